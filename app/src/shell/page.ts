@@ -1,0 +1,7 @@
+import type { RouteParams } from './router';
+
+export type Cleanup = () => void;
+
+/** A screen: markup from its parameters, then wiring that may hand back a clean-up. */
+export type PageRender<P = RouteParams> = (params: P) => string;
+export type PageInit<P = RouteParams> = (params: P) => Cleanup | undefined | void;

@@ -1,0 +1,48 @@
+import { setActiveNav, setShellVisible } from './chrome';
+import { initLoginPage, renderLoginPage } from './login-page';
+import { mountPage } from './mount';
+import type { PageInit, PageRender } from './page';
+import { sectionPage } from './placeholder-page';
+import type { RouteHandler, RouteParams } from './router';
+
+interface PageModule<P> {
+  render: PageRender<P>;
+  init: PageInit<P>;
+}
+
+const dashboardPage = sectionPage({ key: 'nav.dashboard', fallback: 'Inicio', icon: 'home' });
+const inventoryPage = sectionPage({ key: 'nav.inventory', fallback: 'Inventario', icon: 'package' });
+const posPage = sectionPage({ key: 'nav.pos', fallback: 'Punto de venta', icon: 'shopping-cart' });
+const servicePage = sectionPage({ key: 'nav.service', fallback: 'Servicio técnico', icon: 'wrench' });
+const orderDetailPage: PageModule<string> = {
+  render: () => servicePage.render({}),
+  init: () => undefined,
+};
+const reportsPage = sectionPage({ key: 'nav.reports', fallback: 'Reportes', icon: 'bar-chart-2' });
+const settingsPage = sectionPage({ key: 'nav.settings', fallback: 'Configuración', icon: 'settings' });
+
+function protectedRoute(navKey: string, page: PageModule<RouteParams>): RouteHandler {
+  return (params) => {
+    setShellVisible(true);
+    setActiveNav(navKey);
+    mountPage(page.render, page.init, true, params);
+  };
+}
+
+export const ROUTES: Record<string, RouteHandler> = {
+  '/login': (params) => {
+    setShellVisible(false);
+    mountPage(renderLoginPage, initLoginPage, false, params);
+  },
+  '/': protectedRoute('dashboard', dashboardPage),
+  '/inventory': protectedRoute('inventory', inventoryPage),
+  '/pos': protectedRoute('pos', posPage),
+  '/service': protectedRoute('service', servicePage),
+  '/service/:id': (params) => {
+    setShellVisible(true);
+    setActiveNav('service');
+    mountPage(orderDetailPage.render, orderDetailPage.init, true, params.id ?? '');
+  },
+  '/reports': protectedRoute('reports', reportsPage),
+  '/settings': protectedRoute('settings', settingsPage),
+};
