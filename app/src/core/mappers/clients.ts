@@ -1,0 +1,55 @@
+import {
+  type ApiRecord,
+  asFlag,
+  asOptionalText,
+  asText,
+  type Id,
+  pick,
+  writeFields,
+} from './convert';
+
+export interface Client {
+  [apiField: string]: unknown;
+  id?: Id;
+  name: string;
+  phone: string;
+  email?: unknown;
+  address: string;
+  notes: string;
+  /** Written only: on reading, the backend's `numero_documento` stays beside. */
+  document?: string;
+  /** Written only: on reading, the backend's `tipo_documento` stays beside. */
+  documentType?: string;
+  active: boolean;
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+const WRITTEN: ReadonlyArray<readonly [keyof Client & string, string]> = [
+  ['name', 'nombres'],
+  ['phone', 'telefono'],
+  ['email', 'email'],
+  ['address', 'direccion'],
+  ['notes', 'notas'],
+  ['document', 'numero_documento'],
+  ['documentType', 'tipo_documento'],
+  ['active', 'activo'],
+];
+
+export function clientFromApi(record: ApiRecord): Client {
+  return {
+    ...record,
+    // Companies carry a business name; people their given names.
+    name: asText(pick(record, 'name', 'razon_social', 'nombres')),
+    phone: asText(pick(record, 'phone', 'telefono')),
+    address: asText(pick(record, 'address', 'direccion')),
+    notes: asText(pick(record, 'notes', 'notas')),
+    active: asFlag(pick(record, 'active', 'activo'), true),
+    createdAt: asOptionalText(pick(record, 'createdAt', 'creado')),
+    updatedAt: asOptionalText(pick(record, 'updatedAt', 'actualizado')),
+  };
+}
+
+export function clientToApi(changes: Partial<Client>): ApiRecord {
+  return writeFields(changes, WRITTEN);
+}

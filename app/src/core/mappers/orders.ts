@@ -1,0 +1,206 @@
+import {
+  type ApiRecord,
+  asId,
+  asOptionalText,
+  asText,
+  type Id,
+  isMissing,
+  isRecord,
+  listOf,
+  pick,
+  toNumber,
+  writeFields,
+} from './convert';
+import { type DeviceType, guessDeviceType, isDeviceType } from './devices';
+import { type OrderStatus, statusFromApi } from './vocabularies';
+
+export interface TimelineEntry {
+  action: unknown;
+  note: string;
+  timestamp: unknown;
+  userName: string;
+}
+
+export interface OrderPart {
+  id: unknown;
+  productId: unknown;
+  name: string;
+  quantity: number;
+  unitPrice: number;
+  subtotal: number;
+}
+
+export interface OrderPayment {
+  id: unknown;
+  /** The backend's payment type word (advance, partial payment, balance…). */
+  type: unknown;
+  typeLabel: unknown;
+  amount: number;
+  /** Kept in the backend's words ("efectivo", "yape_plin", …), unlike a sale's method. */
+  method: unknown;
+  methodLabel: unknown;
+  note: string;
+  date: unknown;
+}
+
+export interface Order {
+  [apiField: string]: unknown;
+  id?: Id;
+  orderNumber: string;
+  clientId: Id | null;
+  clientName: string;
+  equipmentId: Id | null;
+  deviceType: DeviceType;
+  deviceTypeLabel: string;
+  deviceLabel: string;
+  brand: string;
+  model: string;
+  imei: string;
+  serial: string;
+  /** An app status, or the backend's own word when it is one the program does not know. */
+  status: OrderStatus | string;
+  faultDescription: string;
+  diagnosis: string;
+  solution: string;
+  /** Written only: on reading, the backend's `observaciones` stays beside. */
+  notes?: string;
+  technicianId: Id | null;
+  technicianName: string;
+  estimatedCost: number;
+  laborCost: number;
+  total: number;
+  amountDue: number;
+  paid: number;
+  balance: number;
+  /** Written only: on reading, the backend's `prioridad` stays beside. */
+  priority?: string;
+  /** Written only: on reading, the backend's `fecha_estimada` stays beside. */
+  estimatedDate?: string;
+  portalUrl: string | null;
+  createdAt?: string;
+  updatedAt?: string;
+  timeline: TimelineEntry[];
+  parts: OrderPart[];
+  payments: OrderPayment[];
+}
+
+// The status is changed only through the order's own status action, never by a field write.
+const WRITTEN: ReadonlyArray<readonly [keyof Order & string, string]> = [
+  ['clientId', 'cliente'],
+  ['equipmentId', 'equipo'],
+  ['faultDescription', 'falla_reportada'],
+  ['diagnosis', 'diagnostico'],
+  ['solution', 'solucion'],
+  ['notes', 'observaciones'],
+  ['technicianId', 'tecnico'],
+  ['estimatedCost', 'costo_estimado'],
+  ['laborCost', 'costo_mano_obra'],
+  ['priority', 'prioridad'],
+  ['estimatedDate', 'fecha_estimada'],
+];
+
+/** The intake form keeps the IMEI inside the equipment description as "IMEI: {imei}". */
+const IMEI_IN_DESCRIPTION = /imei:\s*([\w-]+)/i;
+
+export function imeiFromDescription(description: unknown): string {
+  if (typeof description !== 'string') return '';
+  return IMEI_IN_DESCRIPTION.exec(description)?.[1] ?? '';
+}
+
+function nonEmptyText(value: unknown, fallback: string): string {
+  const text = asText(value);
+  return text === '' ? fallback : text;
+}
+
+function timelineEntry(entry: unknown): TimelineEntry {
+  const row = isRecord(entry) ? entry : {};
+  return {
+    action: statusFromApi(row.estado),
+    note: nonEmptyText(row.comentario, asText(row.estado)),
+    timestamp: row.fecha,
+    userName: nonEmptyText(row.usuario_nombre, 'Sistema'),
+  };
+}
+
+function partEntry(entry: unknown): OrderPart {
+  const row = isRecord(entry) ? entry : {};
+  return {
+    id: row.id,
+    productId: row.producto,
+    name: nonEmptyText(row.producto_nombre, 'Producto'),
+    quantity: toNumber(row.cantidad, 1),
+    unitPrice: toNumber(row.precio_unitario),
+    subtotal: toNumber(row.subtotal),
+  };
+}
+
+function paymentEntry(entry: unknown): OrderPayment {
+  const row = isRecord(entry) ? entry : {};
+  return {
+    id: row.id,
+    type: row.tipo,
+    typeLabel: row.tipo_display,
+    amount: toNumber(row.monto),
+    method: row.metodo_pago,
+    methodLabel: row.metodo_pago_display,
+    note: asText(row.nota),
+    date: row.fecha,
+  };
+}
+
+function entries<T>(already: unknown, apiList: unknown, build: (entry: unknown) => T): T[] {
+  // Entries already in app form are kept as they are, so reading twice changes nothing.
+  return Array.isArray(already) ? (already as T[]) : listOf(apiList).map(build);
+}
+
+export function orderFromApi(record: ApiRecord): Order {
+  const deviceLabel = asText(pick(record, 'deviceLabel', 'equipo_nombre'));
+  const ownImei = pick(record, 'imei');
+  const imei = isMissing(ownImei)
+    ? imeiFromDescription(record.equipo_descripcion)
+    : asText(ownImei);
+  const serial = asText(pick(record, 'serial', 'equipo_serie'));
+  const status = pick(record, 'status', 'estado');
+  return {
+    ...record,
+    orderNumber: asText(pick(record, 'orderNumber', 'numero')),
+    clientId: asId(pick(record, 'clientId', 'cliente')),
+    clientName: asText(pick(record, 'clientName', 'cliente_nombre')),
+    equipmentId: asId(pick(record, 'equipmentId', 'equipo')),
+    deviceType: isDeviceType(record.deviceType)
+      ? record.deviceType
+      : guessDeviceType(record.equipo_tipo),
+    deviceTypeLabel: asText(pick(record, 'deviceTypeLabel', 'equipo_tipo')),
+    deviceLabel,
+    brand: asText(pick(record, 'brand', 'equipo_marca'), deviceLabel),
+    model: asText(pick(record, 'model', 'equipo_modelo')),
+    imei,
+    // The intake form uses the IMEI as the serial when none is given; that is not a serial.
+    serial: serial === imei ? '' : serial,
+    status: isMissing(status) ? 'received' : asText(statusFromApi(status), 'received'),
+    faultDescription: asText(pick(record, 'faultDescription', 'falla_reportada')),
+    diagnosis: asText(pick(record, 'diagnosis', 'diagnostico')),
+    solution: asText(pick(record, 'solution', 'solucion')),
+    technicianId: asId(pick(record, 'technicianId', 'tecnico')),
+    technicianName: asText(pick(record, 'technicianName', 'tecnico_nombre')),
+    estimatedCost: toNumber(pick(record, 'estimatedCost', 'costo_estimado')),
+    laborCost: toNumber(pick(record, 'laborCost', 'costo_mano_obra')),
+    total: toNumber(pick(record, 'total')),
+    amountDue: toNumber(pick(record, 'amountDue', 'monto_a_cobrar')),
+    paid: toNumber(pick(record, 'paid', 'total_pagado')),
+    balance: toNumber(pick(record, 'balance', 'saldo')),
+    portalUrl: asOptionalText(pick(record, 'portalUrl', 'portal_url')) ?? null,
+    createdAt: asOptionalText(pick(record, 'createdAt', 'creado', 'fecha_ingreso')),
+    updatedAt: asOptionalText(pick(record, 'updatedAt', 'actualizado')),
+    timeline: entries(record.timeline, record.seguimientos, timelineEntry),
+    parts: entries(record.parts, record.repuestos_usados, partEntry),
+    payments: entries(record.payments, record.pagos, paymentEntry),
+  };
+}
+
+export function orderToApi(changes: Partial<Order>): ApiRecord {
+  const body = writeFields(changes, WRITTEN);
+  // A cleared technician choice in a form is the empty text; the backend wants null.
+  if (body.tecnico === '') body.tecnico = null;
+  return body;
+}

@@ -1,0 +1,49 @@
+import { type ApiRecord, asText, type Id, isMissing, pick, toNumber, writeFields } from './convert';
+import { currencyFromSymbol, currencyToSymbol, DEFAULT_CURRENCY } from './vocabularies';
+
+export interface StoreSettings {
+  [apiField: string]: unknown;
+  id?: Id;
+  storeName: string;
+  storePhone: string;
+  storeAddress: string;
+  /** ISO 4217 code; the backend keeps the symbol. */
+  currency: string;
+  /** Percent. */
+  taxRate: number;
+  /** Written only: on reading, the backend's `mensaje_ticket` stays beside. */
+  ticketMessage?: string;
+}
+
+export const DEFAULT_STORE_NAME = 'Mi Taller';
+export const DEFAULT_TAX_RATE = 18;
+
+const WRITTEN: ReadonlyArray<readonly [keyof StoreSettings & string, string]> = [
+  ['storeName', 'nombre'],
+  ['storePhone', 'telefono'],
+  ['storeAddress', 'direccion'],
+  ['currency', 'moneda'],
+  ['taxRate', 'impuesto_porcentaje'],
+  ['ticketMessage', 'mensaje_ticket'],
+];
+
+export function settingsFromApi(record: ApiRecord): StoreSettings {
+  // Only a known symbol names a currency: a stored "USD" is not one, so it reads as the default.
+  const currency = isMissing(record.currency)
+    ? (currencyFromSymbol(record.moneda) ?? DEFAULT_CURRENCY)
+    : asText(record.currency, DEFAULT_CURRENCY);
+  return {
+    ...record,
+    storeName: asText(pick(record, 'storeName', 'nombre'), DEFAULT_STORE_NAME),
+    storePhone: asText(pick(record, 'storePhone', 'telefono')),
+    storeAddress: asText(pick(record, 'storeAddress', 'direccion')),
+    currency,
+    taxRate: toNumber(pick(record, 'taxRate', 'impuesto_porcentaje'), DEFAULT_TAX_RATE),
+  };
+}
+
+export function settingsToApi(changes: Partial<StoreSettings>): ApiRecord {
+  const body = writeFields(changes, WRITTEN);
+  if (body.moneda !== undefined) body.moneda = currencyToSymbol(body.moneda);
+  return body;
+}

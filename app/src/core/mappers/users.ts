@@ -1,0 +1,47 @@
+import { type ApiRecord, asFlag, type Id, isMissing, pick, writeFields } from './convert';
+import { roleFromApi, roleToApi } from './vocabularies';
+
+export interface User {
+  [apiField: string]: unknown;
+  id?: Id;
+  username?: unknown;
+  email?: unknown;
+  /** Written only, when an administrator sets one; never read back. */
+  password?: string;
+  role: string;
+  name?: unknown;
+  active: boolean;
+  extras: string[];
+}
+
+const WRITTEN: ReadonlyArray<readonly [keyof User & string, string]> = [
+  ['username', 'username'],
+  ['email', 'email'],
+  ['password', 'password'],
+  ['role', 'rol'],
+  ['active', 'is_active'],
+  ['extras', 'funciones_extra'],
+];
+
+export function userFromApi(record: ApiRecord): User {
+  const extras = pick(record, 'extras', 'funciones_extra');
+  return {
+    ...record,
+    role: roleFromApi(pick(record, 'role', 'rol')),
+    active: asFlag(pick(record, 'active', 'is_active'), true),
+    extras: Array.isArray(extras) ? extras.map(String) : [],
+  };
+}
+
+/** A full name as first word and the rest, blanks around and between words collapsed. */
+export function splitName(name: unknown): { first_name: string; last_name: string } {
+  const words = (isMissing(name) ? '' : String(name)).trim().split(/\s+/).filter(Boolean);
+  return { first_name: words[0] ?? '', last_name: words.slice(1).join(' ') };
+}
+
+export function userToApi(changes: Partial<User>): ApiRecord {
+  const body = writeFields(changes, WRITTEN);
+  if (typeof body.rol === 'string') body.rol = roleToApi(body.rol);
+  if (changes.name !== undefined) Object.assign(body, splitName(changes.name));
+  return body;
+}

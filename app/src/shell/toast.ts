@@ -1,0 +1,115 @@
+import { translate } from './text-services';
+
+type ToastLook = 'success' | 'error' | 'warning' | 'info';
+
+/** Glyph of each look; the background colours live in toast.css under `data-look`. */
+const GLYPHS: Readonly<Record<ToastLook, string>> = {
+  success: '✓',
+  error: '✕',
+  warning: '⚠',
+  info: 'ℹ',
+};
+
+const LEAVE_MS = 160;
+
+/** Pending automatic dismissals, so a closed toast is not dismissed again when its time ends. */
+const autoDismiss = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+const leaving = new WeakSet<HTMLElement>();
+
+function lookOf(type: string): ToastLook {
+  return Object.hasOwn(GLYPHS, type) ? (type as ToastLook) : 'info';
+}
+
+function toastContainer(): HTMLElement {
+  const existing = document.getElementById('toast-container');
+  if (existing) return existing;
+  const container = document.createElement('div');
+  container.id = 'toast-container';
+  container.className = 'toast-container';
+  container.setAttribute('aria-live', 'polite');
+  document.body.appendChild(container);
+  return container;
+}
+
+function buildToast(message: string, type: string, look: ToastLook): HTMLElement {
+  const toast = document.createElement('div');
+  // Set as a property, not markup: whatever the caller passes as a type stays a class name.
+  toast.className = `toast toast-${type}`;
+  toast.dataset.look = look;
+  toast.setAttribute('role', look === 'error' ? 'alert' : 'status');
+
+  const glyph = document.createElement('span');
+  glyph.className = 'toast-icon';
+  glyph.setAttribute('aria-hidden', 'true');
+  glyph.textContent = GLYPHS[look];
+
+  const text = document.createElement('div');
+  text.className = 'toast-message';
+  text.textContent = String(message);
+
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'toast-close';
+  close.setAttribute('aria-label', translate('common.close') || 'Cerrar');
+  close.textContent = '×';
+  close.addEventListener('click', () => dismissToast(toast));
+
+  const progress = document.createElement('div');
+  progress.className = 'toast-progress';
+  progress.setAttribute('aria-hidden', 'true');
+
+  toast.append(glyph, text, close, progress);
+  return toast;
+}
+
+/** Shows a notice that leaves by itself after `ms`; returns the toast element. */
+export function showToast(message: string, type = 'info', ms = 3000): HTMLElement {
+  const look = lookOf(type);
+  const toast = buildToast(message, type, look);
+  toastContainer().appendChild(toast);
+
+  requestAnimationFrame(() => {
+    toast.classList.add('visible');
+    // One frame later, so the bar's full width has been drawn before it starts to shrink.
+    requestAnimationFrame(() => {
+      const bar = toast.querySelector<HTMLElement>('.toast-progress');
+      if (!bar) return;
+      bar.style.transition = `transform ${ms}ms linear`;
+      bar.style.transform = 'scaleX(0)';
+    });
+  });
+
+  autoDismiss.set(
+    toast,
+    setTimeout(() => dismissToast(toast), ms),
+  );
+  return toast;
+}
+
+/** Lets a toast leave; a toast already gone (or going) is left alone. */
+export function dismissToast(toast: HTMLElement): void {
+  if (!toast.isConnected || leaving.has(toast)) return;
+  const pending = autoDismiss.get(toast);
+  if (pending !== undefined) clearTimeout(pending);
+  autoDismiss.delete(toast);
+  leaving.add(toast);
+  toast.classList.remove('visible');
+  toast.classList.add('leaving');
+  setTimeout(() => toast.remove(), LEAVE_MS);
+}
+
+export function showSuccess(message: string): HTMLElement {
+  return showToast(message, 'success', 3000);
+}
+
+export function showError(message: string): HTMLElement {
+  return showToast(message, 'error', 4000);
+}
+
+export function showWarning(message: string): HTMLElement {
+  return showToast(message, 'warning', 3500);
+}
+
+export function showInfo(message: string): HTMLElement {
+  return showToast(message, 'info', 3000);
+}

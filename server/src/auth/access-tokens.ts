@@ -1,0 +1,58 @@
+import { createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+
+export interface AccessClaims {
+  /** User id. */
+  sub: number;
+  /** Token family: revoking it (logout, reuse) ends this access token too. */
+  fam: string;
+  /** Expiry, Unix seconds. */
+  exp: number;
+  jti: string;
+}
+
+export interface AccessTokenCodec {
+  sign(claims: Omit<AccessClaims, 'jti'>): string;
+  /** The claims of a well-signed, unexpired token; null for anything else. */
+  verify(token: string, nowSeconds: number): AccessClaims | null;
+}
+
+function isClaims(value: unknown): value is AccessClaims {
+  if (typeof value !== 'object' || value === null) return false;
+  const c = value as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(c.sub) &&
+    typeof c.fam === 'string' &&
+    Number.isSafeInteger(c.exp) &&
+    typeof c.jti === 'string'
+  );
+}
+
+export function accessTokenCodec(secretKey: Buffer): AccessTokenCodec {
+  // A key of its own, so a signature made for one purpose never validates another.
+  const key = Buffer.from(hkdfSync('sha256', secretKey, Buffer.alloc(0), 'quelvo access token v1', 32));
+  const mac = (payload: string) => createHmac('sha256', key).update(payload).digest();
+
+  return {
+    sign(claims) {
+      const body: AccessClaims = { ...claims, jti: randomBytes(12).toString('base64url') };
+      const payload = Buffer.from(JSON.stringify(body), 'utf8').toString('base64url');
+      return `${payload}.${mac(payload).toString('base64url')}`;
+    },
+    verify(token, nowSeconds) {
+      const parts = token.split('.');
+      if (parts.length !== 2) return null;
+      const [payload = '', signature = ''] = parts;
+      const given = Buffer.from(signature, 'base64url');
+      const expected = mac(payload);
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+      let claims: unknown;
+      try {
+        claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+      } catch {
+        return null;
+      }
+      if (!isClaims(claims) || claims.exp <= nowSeconds) return null;
+      return claims;
+    },
+  };
+}

@@ -1,0 +1,150 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** SQLite file; ':memory:' keeps a test database off the disk. */
+  databaseFile: string;
+  /** The built front end (Vite's output), served under /app/. */
+  distDir: string;
+  adminUser: string;
+  /** Null: a random password is generated when the first admin is created. */
+  adminPassword: string | null;
+  secretKey: Buffer;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  demo: boolean;
+  demoPassword: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DEFAULT_DIST_DIR = join(REPO_ROOT, 'dist', 'app');
+export const SECRET_KEY_FILE = 'secret.key';
+export const DATABASE_FILE = 'quelvo.sqlite3';
+export const DEMO_USERNAME = 'demo@quelvo.demo';
+
+const MIN_SECRET_LENGTH = 32;
+const MIN_ADMIN_PASSWORD_LENGTH = 8;
+const THIRTY_DAYS = 30 * 24 * 3600;
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === '' ? undefined : value;
+}
+
+function integerSetting(env: Env, name: string, fallback: number, min: number, max: number) {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} debe ser un número entero (recibido "${raw}")`);
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new ConfigError(`${name} debe estar entre ${min} y ${max} (recibido ${value})`);
+  }
+  return value;
+}
+
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = setting(env, name);
+  if (raw === undefined) return fallback;
+  if (raw === '1') return true;
+  if (raw === '0') return false;
+  throw new ConfigError(`${name} debe ser 1 o 0 (recibido "${raw}")`);
+}
+
+/**
+ * The key either comes from the environment or lives in the data folder, readable by the
+ * owner only, so restarts keep every issued token valid.
+ */
+function resolveSecretKey(env: Env, dataDir: string): Buffer {
+  const fromEnv = setting(env, 'QUELVO_SECRET_KEY');
+  if (fromEnv !== undefined) {
+    if (fromEnv.length < MIN_SECRET_LENGTH) {
+      throw new ConfigError(`QUELVO_SECRET_KEY debe tener al menos ${MIN_SECRET_LENGTH} caracteres`);
+    }
+    return Buffer.from(fromEnv, 'utf8');
+  }
+  const file = join(dataDir, SECRET_KEY_FILE);
+  if (existsSync(file)) {
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length < MIN_SECRET_LENGTH) {
+      throw new ConfigError(`El archivo de clave ${file} está dañado o es demasiado corto`);
+    }
+    return Buffer.from(stored, 'utf8');
+  }
+  const created = randomBytes(48).toString('base64url');
+  writeFileSync(file, `${created}\n`, { mode: 0o600, flag: 'wx' });
+  return Buffer.from(created, 'utf8');
+}
+
+/** Stable for a given key, so the demo credentials survive restarts without living in code. */
+export function deriveDemoPassword(secretKey: Buffer): string {
+  return createHmac('sha256', secretKey).update('quelvo demo password').digest('base64url').slice(0, 16);
+}
+
+export interface ConfigOverrides {
+  distDir?: string;
+  databaseFile?: string;
+}
+
+export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = {}): Config {
+  const port = integerSetting(env, 'PORT', 8000, 0, 65535);
+  const host = setting(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = resolve(setting(env, 'QUELVO_DATA_DIR') ?? './data');
+  const adminUser = setting(env, 'QUELVO_ADMIN_USER') ?? 'admin';
+  if (adminUser.length > 150) throw new ConfigError('QUELVO_ADMIN_USER admite hasta 150 caracteres');
+  if (adminUser.toLowerCase() === DEMO_USERNAME) {
+    throw new ConfigError(`QUELVO_ADMIN_USER no puede ser el usuario de la demo (${DEMO_USERNAME})`);
+  }
+  // Passwords are taken as given: blanks around them may be intended.
+  const rawAdminPassword = env.QUELVO_ADMIN_PASSWORD;
+  const adminPassword = rawAdminPassword === undefined || rawAdminPassword === '' ? null : rawAdminPassword;
+  if (adminPassword !== null && adminPassword.length < MIN_ADMIN_PASSWORD_LENGTH) {
+    throw new ConfigError(
+      `QUELVO_ADMIN_PASSWORD debe tener al menos ${MIN_ADMIN_PASSWORD_LENGTH} caracteres`,
+    );
+  }
+  const accessTokenTtl = integerSetting(env, 'QUELVO_ACCESS_TOKEN_TTL', 900, 30, 24 * 3600);
+  const refreshTokenTtl = integerSetting(env, 'QUELVO_REFRESH_TOKEN_TTL', THIRTY_DAYS, 60, 10 * 365 * 24 * 3600);
+  if (refreshTokenTtl < accessTokenTtl) {
+    throw new ConfigError('QUELVO_REFRESH_TOKEN_TTL no puede ser menor que QUELVO_ACCESS_TOKEN_TTL');
+  }
+  const demo = flagSetting(env, 'QUELVO_DEMO', true);
+  const rawDemoPassword = env.QUELVO_DEMO_PASSWORD;
+
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new ConfigError(`No se puede crear QUELVO_DATA_DIR (${dataDir}): ${(error as Error).message}`);
+  }
+  const secretKey = resolveSecretKey(env, dataDir);
+  const demoPassword =
+    rawDemoPassword === undefined || rawDemoPassword === ''
+      ? deriveDemoPassword(secretKey)
+      : rawDemoPassword;
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseFile: overrides.databaseFile ?? join(dataDir, DATABASE_FILE),
+    distDir: resolve(overrides.distDir ?? DEFAULT_DIST_DIR),
+    adminUser,
+    adminPassword,
+    secretKey,
+    accessTokenTtl,
+    refreshTokenTtl,
+    demo,
+    demoPassword,
+  };
+}

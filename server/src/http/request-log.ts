@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+export function pathOf(url: string): string {
+  const cut = url.indexOf('?');
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+/**
+ * Fastify's logger with nothing secret in it: no headers, cookies or bodies, and no query
+ * strings (a path is enough to follow a request).
+ */
+export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.headers["x-csrftoken"]',
+        'req.body',
+        'res.headers["set-cookie"]',
+        'body',
+      ],
+      censor: '[oculto]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, path: pathOf(req.url) }),
+      res: (res: { statusCode: number }) => ({ status: res.statusCode }),
+    },
+  };
+}
+
+export function installRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = { method: request.method, path: pathOf(request.url), status: reply.statusCode };
+    if (reply.statusCode === 401 || reply.statusCode === 403) {
+      app.log.warn(entry, 'Acceso rechazado');
+    } else {
+      request.log.info({ ...entry, ms: Math.round(reply.elapsedTime) }, 'Solicitud atendida');
+    }
+  });
+}
