@@ -27,7 +27,9 @@ describe('gen-icons', () => {
   });
 
   it('reduces an icon file to its drawing elements on one line', () => {
-    const svg = wrap('  <path d="M18 6 6 18" />\n  <circle cx="7.5" cy="7.5" r=".5" fill="currentColor" />');
+    const svg = wrap(
+      '  <path d="M18 6 6 18" />\n  <circle cx="7.5" cy="7.5" r=".5" fill="currentColor" />',
+    );
     expect(extractShape(svg, 't.svg')).toBe(
       '<path d="M18 6 6 18"/><circle cx="7.5" cy="7.5" r=".5"/>',
     );

@@ -19,7 +19,9 @@ export const OUTPUT_FILE = join(ROOT, 'app/src/shell/icon-shapes.ts');
 const HAND_DRAWN: Readonly<Record<string, string>> = {
   // A pattern lock: 3×3 dots and the first stroke of a pattern through the centre.
   'grid-dots': [
-    ...[5, 12, 19].flatMap((cy) => [5, 12, 19].map((cx) => `<circle cx="${cx}" cy="${cy}" r="1.6"/>`)),
+    ...[5, 12, 19].flatMap((cy) =>
+      [5, 12, 19].map((cx) => `<circle cx="${cx}" cy="${cy}" r="1.6"/>`),
+    ),
     '<polyline points="5 5 12 12 19 5"/>',
   ].join(''),
   // Three finder squares and a block of data modules in the remaining corner.
@@ -159,7 +161,9 @@ export function buildIconShapes(
 
 /** The text of icon-shapes.ts; `licence` is the icon package's LICENSE file, kept with the shapes. */
 export function renderIconModule(shapes: Array<[string, string]>, licence: string): string {
-  const lines = shapes.map(([name, shape]) => `  '${name}': '${shape.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}',`);
+  const lines = shapes.map(
+    ([name, shape]) => `  '${name}': '${shape.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}',`,
+  );
   const licenceLines = licence
     .replace(/\*\//g, '* /')
     .trim()

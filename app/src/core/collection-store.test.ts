@@ -59,13 +59,21 @@ beforeEach(() => {
 
 describe('nextPagePath', () => {
   it.each([
-    ['an absolute link on another host', 'https://evil.example.com/api/tienda/productos/?page=2&page_size=100', '/tienda/productos/?page=2&page_size=100'],
+    [
+      'an absolute link on another host',
+      'https://evil.example.com/api/tienda/productos/?page=2&page_size=100',
+      '/tienda/productos/?page=2&page_size=100',
+    ],
     ['a link relative to the origin', '/api/clientes/?page=3', '/clientes/?page=3'],
     ['a protocol-relative link', '//evil.example/api/ordenes/?page=2', '/ordenes/?page=2'],
     ['a base below a prefix', 'http://h/quelvo/api/usuarios/?page=2', '/usuarios/?page=2'],
     ['only the first /api segment is cut', 'http://h/api/x/api/y/?p=1', '/x/api/y/?p=1'],
     ['"/api" must be a whole segment', 'http://h/apis/api/ventas/?page=2', '/ventas/?page=2'],
-    ['a path without /api is used whole', 'http://h/tienda/productos/?page=2', '/tienda/productos/?page=2'],
+    [
+      'a path without /api is used whole',
+      'http://h/tienda/productos/?page=2',
+      '/tienda/productos/?page=2',
+    ],
   ])('turns %s into a path on the API base', (_label, next, expected) => {
     expect(nextPagePath(next)).toBe(expected);
   });
@@ -79,7 +87,11 @@ describe('loadCollection', () => {
         next: 'https://other.example.net/api/tienda/productos/?page=2&page_size=100',
         results: products(1, 100),
       },
-      '/tienda/productos/?page=2&page_size=100': { count: 120, next: null, results: products(101, 20) },
+      '/tienda/productos/?page=2&page_size=100': {
+        count: 120,
+        next: null,
+        results: products(101, 20),
+      },
     });
 
     const list = await loadCollection('products');
@@ -136,7 +148,10 @@ describe('loadCollection', () => {
   });
 
   it(`stops after ${MAX_PAGES} pages even when the server always offers another`, async () => {
-    get.mockImplementation(async () => ({ next: 'http://h/api/clientes/?page=n', results: [{ id: 1 }] }));
+    get.mockImplementation(async () => ({
+      next: 'http://h/api/clientes/?page=n',
+      results: [{ id: 1 }],
+    }));
     const list = await loadCollection('clients');
     expect(get).toHaveBeenCalledTimes(MAX_PAGES);
     expect(list).toHaveLength(MAX_PAGES);
@@ -223,7 +238,10 @@ describe('writing', () => {
     post.mockResolvedValue({ id: 3, nombre: 'Cargador', precio_venta: '35.00' });
     const created = await createRecord('products', { name: 'Cargador', salePrice: 35, brand: 'X' });
 
-    expect(post).toHaveBeenCalledWith('/tienda/productos/', { nombre: 'Cargador', precio_venta: 35 });
+    expect(post).toHaveBeenCalledWith('/tienda/productos/', {
+      nombre: 'Cargador',
+      precio_venta: 35,
+    });
     expect(created).toMatchObject({ id: 3, name: 'Cargador', salePrice: 35 });
     expect(listRecords('products').map((p) => p.id)).toEqual([3, 1, 2]);
   });
@@ -266,20 +284,35 @@ describe('writing', () => {
   });
 
   it.each([
-    ['create', () => post.mockResolvedValue(failure('Código duplicado')), () => createRecord('products', { name: 'x' })],
-    ['update', () => patch.mockResolvedValue(failure('Código duplicado')), () => updateRecord('products', 1, { stock: 1 })],
-    ['delete', () => remove.mockResolvedValue(failure('Código duplicado')), () => deleteRecord('products', 1)],
-  ])('a refused %s raises StoreError with the API text and leaves the cache', async (_label, arrange, act) => {
-    arrange();
-    const before = listRecords('products').map((p) => ({ ...p }));
-    const error = await act().then(
-      () => null,
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(StoreError);
-    expect((error as StoreError).message).toBe('Código duplicado');
-    expect(listRecords('products')).toEqual(before);
-  });
+    [
+      'create',
+      () => post.mockResolvedValue(failure('Código duplicado')),
+      () => createRecord('products', { name: 'x' }),
+    ],
+    [
+      'update',
+      () => patch.mockResolvedValue(failure('Código duplicado')),
+      () => updateRecord('products', 1, { stock: 1 }),
+    ],
+    [
+      'delete',
+      () => remove.mockResolvedValue(failure('Código duplicado')),
+      () => deleteRecord('products', 1),
+    ],
+  ])(
+    'a refused %s raises StoreError with the API text and leaves the cache',
+    async (_label, arrange, act) => {
+      arrange();
+      const before = listRecords('products').map((p) => ({ ...p }));
+      const error = await act().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(StoreError);
+      expect((error as StoreError).message).toBe('Código duplicado');
+      expect(listRecords('products')).toEqual(before);
+    },
+  );
 
   it('refuses to cache a change answered with something other than a record', async () => {
     post.mockResolvedValue(null);
@@ -301,7 +334,10 @@ describe('store settings', () => {
     });
     expect(saved).toMatchObject({ id: 4, currency: 'USD', taxRate: 0 });
     expect(listRecords('settings')).toEqual([saved]);
-    expect(JSON.parse(store.get(SETTINGS_MIRROR_KEY) ?? 'null')).toEqual({ currency: 'USD', taxRate: 0 });
+    expect(JSON.parse(store.get(SETTINGS_MIRROR_KEY) ?? 'null')).toEqual({
+      currency: 'USD',
+      taxRate: 0,
+    });
   });
 
   it('saves to the loaded record id', async () => {
@@ -314,7 +350,9 @@ describe('store settings', () => {
 
   it('keeps the cache and the mirror when the save is refused', async () => {
     patch.mockResolvedValue(failure('Moneda no válida'));
-    await expect(saveSettings({ currency: 'XXX' })).rejects.toThrow(new StoreError('Moneda no válida'));
+    await expect(saveSettings({ currency: 'XXX' })).rejects.toThrow(
+      new StoreError('Moneda no válida'),
+    );
     expect(listRecords('settings')).toEqual([]);
     expect(store.get(SETTINGS_MIRROR_KEY)).toBeNull();
   });
@@ -330,7 +368,10 @@ describe('store settings', () => {
   });
 
   it('mirrors currency and tax rate while the other members stay', () => {
-    store.set(SETTINGS_MIRROR_KEY, JSON.stringify({ storeName: 'Sol', currency: 'PEN', taxRate: 18 }));
+    store.set(
+      SETTINGS_MIRROR_KEY,
+      JSON.stringify({ storeName: 'Sol', currency: 'PEN', taxRate: 18 }),
+    );
     mirrorSettings({ currency: 'USD', taxRate: 0 });
     expect(JSON.parse(store.get(SETTINGS_MIRROR_KEY) ?? 'null')).toEqual({
       storeName: 'Sol',

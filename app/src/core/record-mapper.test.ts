@@ -79,7 +79,12 @@ describe('fromApiRecord', () => {
       'without a brand the device name is the brand',
       'orders',
       { equipo_nombre: 'Galaxy A12', equipo_tipo: 'Celular' },
-      { brand: 'Galaxy A12', deviceLabel: 'Galaxy A12', deviceType: 'phone', deviceTypeLabel: 'Celular' },
+      {
+        brand: 'Galaxy A12',
+        deviceLabel: 'Galaxy A12',
+        deviceType: 'phone',
+        deviceTypeLabel: 'Celular',
+      },
     ],
     [
       'order money texts become numbers',
@@ -110,7 +115,12 @@ describe('fromApiRecord', () => {
     [
       'derived sale totals are kept to the cent',
       'sales',
-      { detalles: [{ precio_unitario: 0.1, cantidad: 1 }, { precio_unitario: 0.2, cantidad: 1 }] },
+      {
+        detalles: [
+          { precio_unitario: 0.1, cantidad: 1 },
+          { precio_unitario: 0.2, cantidad: 1 },
+        ],
+      },
       { subtotal: 0.3, total: 0.3 },
     ],
     [
@@ -119,7 +129,12 @@ describe('fromApiRecord', () => {
       { rol: 'tecnico', is_active: false, funciones_extra: ['caja'] },
       { role: 'technician', active: false, extras: ['caja'] },
     ],
-    ['a user without a role is a seller', 'users', {}, { role: 'seller', active: true, extras: [] }],
+    [
+      'a user without a role is a seller',
+      'users',
+      {},
+      { role: 'seller', active: true, extras: [] },
+    ],
   ];
 
   it.each(cases)('%s', (_label, collection, api, expected) => {
@@ -137,8 +152,22 @@ describe('fromApiRecord', () => {
         { estado: 'recibido', comentario: 'Ingreso', usuario_nombre: 'Eva', fecha: 'f2' },
       ],
       repuestos_usados: [
-        { id: 9, producto: 3, producto_nombre: '', cantidad: null, precio_unitario: '20', subtotal: '20' },
-        { id: 10, producto: 4, producto_nombre: 'Pantalla', precio_unitario: 80, subtotal: 160, cantidad: 2 },
+        {
+          id: 9,
+          producto: 3,
+          producto_nombre: '',
+          cantidad: null,
+          precio_unitario: '20',
+          subtotal: '20',
+        },
+        {
+          id: 10,
+          producto: 4,
+          producto_nombre: 'Pantalla',
+          precio_unitario: 80,
+          subtotal: 160,
+          cantidad: 2,
+        },
       ],
       pagos: [{ id: 1, tipo: 'adelanto', monto: '50.00', metodo_pago: 'yape_plin', fecha: 'f3' }],
     });
@@ -229,7 +258,14 @@ describe('toApiRecord', () => {
         active: true,
         createdAt: 'c',
       },
-      { codigo: 'P1', nombre: 'Mica', categoria: 2, precio_venta: 9.9, stock_minimo: 1, activo: true },
+      {
+        codigo: 'P1',
+        nombre: 'Mica',
+        categoria: 2,
+        precio_venta: 9.9,
+        stock_minimo: 1,
+        activo: true,
+      },
     ],
     ['a cleared category is sent as null', 'products', { categoryId: null }, { categoria: null }],
     [
@@ -282,7 +318,12 @@ describe('toApiRecord', () => {
   });
 
   it('round-trips a settings record read from the backend', () => {
-    const read = fromApiRecord('settings', { id: 1, nombre: 'T', moneda: '$', mensaje_ticket: 'Gracias' });
+    const read = fromApiRecord('settings', {
+      id: 1,
+      nombre: 'T',
+      moneda: '$',
+      mensaje_ticket: 'Gracias',
+    });
     expect(toApiRecord('settings', { ...read, ticketMessage: 'Gracias' })).toStrictEqual({
       nombre: 'T',
       telefono: '',

@@ -66,7 +66,7 @@ function toolbar<Row extends object>(state: DrawState<Row>): string {
   const clear =
     state.query === ''
       ? ''
-      : `<button type="button" class="btn btn-ghost btn-sm btn-icon dt-search-clear" data-dt="clear" aria-label="${escapeHtml(text('common.clear', 'Limpiar búsqueda'))}">${icon('x', 16)}</button>`;
+      : `<button type="button" class="input-action dt-search-clear" data-dt="clear" aria-label="${escapeHtml(text('common.clear', 'Limpiar búsqueda'))}">${icon('x', 16)}</button>`;
   return `<div class="dt-toolbar">
 <div class="dt-search input-with-icon">${icon('search', 18)}<input type="search" class="form-input dt-search-input" data-dt="search" placeholder="${escapeHtml(`${searchLabel}...`)}" value="${escapeHtml(state.query)}" enterkeyhint="search" autocomplete="off" spellcheck="false" aria-label="${escapeHtml(searchLabel)}">${clear}</div>
 <span class="dt-count">${escapeHtml(`${count} ${noun}`)}</span>
@@ -142,7 +142,8 @@ function body<Row extends object>(state: DrawState<Row>): string {
   if (shown <= start) {
     const span =
       state.columns.length + (state.actions.length > 0 ? 1 : 0) + (state.selectable ? 1 : 0);
-    const message = state.emptyMessage || translate('messages.noResults');
+    const message =
+      state.emptyMessage || text('messages.noResults', 'No se encontraron resultados');
     return `<tbody><tr class="dt-empty-row"><td class="dt-empty" colspan="${span}"><div class="dt-empty-body">${icon('inbox', 48)}<p>${escapeHtml(message)}</p></div></td></tr></tbody>`;
   }
   const actionsLabel = escapeHtml(text('common.actions', 'Acciones'));

@@ -325,6 +325,19 @@ describe('search', () => {
     expect([after.selectionStart, after.selectionEnd]).toEqual([2, 2]);
     expect(ids()[0]).toBe('2');
   });
+
+  it('waits for a composition (dead key, IME) to end before redrawing', () => {
+    make({ data: items(30) });
+    const box = searchBox();
+    box.value = 'item 2';
+    box.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    expect(searchBox()).toBe(box);
+    expect(ids()).toHaveLength(10);
+    box.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
+    expect(searchBox()).not.toBe(box);
+    expect(ids()[0]).toBe('2');
+    expect(count()).toBe('11 resultados');
+  });
 });
 
 describe('refresh and lifecycle', () => {

@@ -326,6 +326,15 @@ export function createDataTable<Row extends object>(
 
   function onInput(event: Event): void {
     const target = event.target;
+    if (!(target instanceof HTMLInputElement) || target.dataset.dt !== 'search') return;
+    // Redrawing mid-composition (a dead key for "í", an IME) would drop the pending letter;
+    // the search runs once the composition ends.
+    if (event instanceof InputEvent && event.isComposing) return;
+    search(target.value);
+  }
+
+  function onCompositionEnd(event: Event): void {
+    const target = event.target;
     if (target instanceof HTMLInputElement && target.dataset.dt === 'search') search(target.value);
   }
 
@@ -357,6 +366,7 @@ export function createDataTable<Row extends object>(
     el.addEventListener('click', onClick);
     el.addEventListener('keydown', onKeyDown);
     el.addEventListener('input', onInput);
+    el.addEventListener('compositionend', onCompositionEnd);
     el.addEventListener('change', onChange);
     owners.set(el, self);
     wired = el;
@@ -368,6 +378,7 @@ export function createDataTable<Row extends object>(
     el.removeEventListener('click', onClick);
     el.removeEventListener('keydown', onKeyDown);
     el.removeEventListener('input', onInput);
+    el.removeEventListener('compositionend', onCompositionEnd);
     el.removeEventListener('change', onChange);
     if (owners.get(el) === self) owners.delete(el);
     wired = null;

@@ -1,17 +1,17 @@
-// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
 import { ICONS, icon } from './icons';
 
-const NAMES = `home, package, shopping-cart, wrench, users, bar-chart-2, settings, search, plus, edit,
+const NAMES =
+  `home, package, shopping-cart, wrench, users, bar-chart-2, settings, search, plus, edit,
 trash-2, x, check, chevron-down, chevron-up, chevron-right, chevron-left, menu, log-out, sun, moon,
 globe, bell, filter, download, upload, printer, eye, eye-off, calendar, clock, phone, mail, map-pin,
 tag, dollar-sign, alert-triangle, info, camera, image, hash, monitor, smartphone, tablet, cpu,
 hard-drive, more-vertical, arrow-left, arrow-right, refresh-cw, copy, save, file-text, trending-up,
 trending-down, user, user-plus, shield, lock, unlock, key, grid-dots, delete-left, zap, qr-code,
 inbox, check-circle, x-circle, minus, external-link, columns, credit-card, list`
-  .split(',')
-  .map((name) => name.trim());
+    .split(',')
+    .map((name) => name.trim());
 
 const DRAWING_TAGS = new Set(['path', 'line', 'polyline', 'polygon', 'circle', 'rect']);
 

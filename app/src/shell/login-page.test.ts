@@ -90,7 +90,7 @@ afterEach(() => {
 describe('sign-in page markup', () => {
   it('uses dictionary texts when present and Spanish fallbacks otherwise', () => {
     byId('page-content').innerHTML = renderLoginPage({});
-    expect(byId('login-btn').textContent).toContain('Entrar');
+    expect(byId('login-btn').textContent).toContain('Ingresar');
     expect(byId<HTMLInputElement>('login-username').placeholder).toBe('Usuario');
     expect(document.querySelector('.login-subtitle')?.textContent).toBe('Sistema de Gestión');
 

@@ -57,7 +57,7 @@ export function renderLoginPage(_params: RouteParams = {}): string {
         <span>${translate('login.rememberMe') || 'Recordarme'}</span>
       </label>
       <button type="submit" id="login-btn" class="btn btn-primary btn-lg btn-block login-submit">
-        <span class="login-btn-text">${translate('login.enter') || 'Entrar'}</span>
+        <span class="login-btn-text">${translate('login.enter') || 'Ingresar'}</span>
         <span class="login-btn-busy hidden">${icon('refresh-cw', 18, 'animate-spin')}</span>
       </button>
     </form>

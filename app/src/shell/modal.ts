@@ -292,7 +292,8 @@ export function confirmDialog(
 
     const cancelButton = dialog.querySelector<HTMLButtonElement>('.modal-cancel-btn');
     const confirmButton = dialog.querySelector<HTMLButtonElement>('.modal-confirm-btn');
-    if (cancelButton) cancelButton.textContent = cancelText || translate('common.cancel') || 'Cancelar';
+    if (cancelButton)
+      cancelButton.textContent = cancelText || translate('common.cancel') || 'Cancelar';
     if (confirmButton) {
       confirmButton.textContent = confirmText || translate('common.confirm') || 'Confirmar';
     }

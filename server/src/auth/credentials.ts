@@ -1,7 +1,7 @@
-import { findUserByUsername, markLogin, type UserRow } from '../db/accounts.ts';
-import type { Db } from '../db/database.ts';
-import type { LoginLimiter } from './login-limiter.ts';
-import { decoyHash, verifyPassword } from './passwords.ts';
+import { findUserByUsername, markLogin, type UserRow } from '../db/accounts';
+import type { Db } from '../db/database';
+import type { LoginLimiter } from './login-limiter';
+import { decoyHash, verifyPassword } from './passwords';
 
 export type CredentialCheck =
   | { ok: true; user: UserRow }

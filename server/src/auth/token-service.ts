@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database.ts';
-import type { AccessClaims, AccessTokenCodec } from './access-tokens.ts';
-import { hashToken, randomToken } from './opaque-tokens.ts';
+import type { Db } from '../db/database';
+import type { AccessClaims, AccessTokenCodec } from './access-tokens';
+import { hashToken, randomToken } from './opaque-tokens';
 
 export interface TokenPair {
   access: string;

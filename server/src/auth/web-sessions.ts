@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.ts';
-import { hashToken, randomToken } from './opaque-tokens.ts';
+import type { Db } from '../db/database';
+import { hashToken, randomToken } from './opaque-tokens';
 
 export const WEB_SESSION_TTL = 7 * 24 * 3600;
 

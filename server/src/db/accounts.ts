@@ -1,5 +1,5 @@
-import { type FuncionExtra, isFuncionExtra, isRol, type Rol } from '../auth/permissions.ts';
-import type { Db } from './database.ts';
+import { type FuncionExtra, isFuncionExtra, isRol, type Rol } from '../auth/permissions';
+import type { Db } from './database';
 
 export interface UserRow {
   id: number;

@@ -1,3 +1,4 @@
+import { chmodSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 
 /** Named (`@name`) or positional (`?`) parameters. */
@@ -30,6 +31,8 @@ function bind(params: SqlParams | undefined): unknown[] {
 
 export function openDatabase(file: string): Db {
   const raw = new BetterSqlite3(file);
+  // Password hashes and customer data live here: owner only, whatever the folder allows.
+  if (file !== ':memory:' && file !== '') chmodSync(file, 0o600);
   raw.pragma('journal_mode = WAL');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');

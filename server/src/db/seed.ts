@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { type Config, DEMO_USERNAME } from '../config.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { type Config, DEMO_USERNAME } from '../config';
 import {
   findUserByUsername,
   insertCompany,
   insertMembership,
   insertUser,
   setCurrentCompany,
-} from './accounts.ts';
-import type { Db } from './database.ts';
+} from './accounts';
+import type { Db } from './database';
 
 export const FIRST_COMPANY_NAME = 'Mi Taller';
 export const DEMO_COMPANY_NAME = 'Taller Demo';

@@ -9,10 +9,14 @@ export function pathOf(url: string): string {
  * Fastify's logger with nothing secret in it: no headers, cookies or bodies, and no query
  * strings (a path is enough to follow a request).
  */
-export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  enabled: boolean,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.authorization',

@@ -198,8 +198,8 @@ describe('quick-create', () => {
   });
 
   it.each([
-    [1990, 1],
-    [1995, 0],
+    [1985, 1], // the last try is at 1990 ms
+    [1991, 0],
   ])('a target appearing at %i ms is clicked %i times', (appearsAt, clicks) => {
     vi.useFakeTimers();
     build();
@@ -256,7 +256,9 @@ describe('touch keyboard watch', () => {
 
   it('marks the body while a text entry has the focus on touch screens', async () => {
     vi.useFakeTimers();
-    const fresh = await freshBar(true);
+    const added = vi.spyOn(document, 'addEventListener');
+    const fresh = await freshBar(true); // wires twice, as two showings would
+    expect(added.mock.calls.filter(([type]) => type === 'focusin')).toHaveLength(1);
     const name = field('<input type="text" />');
     const phone = field('<input type="tel" />');
     const agree = field('<input type="checkbox" />');
@@ -279,10 +281,13 @@ describe('touch keyboard watch', () => {
     fresh.unwireBottomBar();
   });
 
-  it('does nothing with a fine pointer', async () => {
+  it('installs nothing with a fine pointer', async () => {
+    // Listeners of an earlier test's module stay on the shared document, so watch what is added.
+    const added = vi.spyOn(document, 'addEventListener');
     const fresh = await freshBar(false);
-    field('<input type="search" />').focus();
-    expect(document.body.classList).not.toContain('keyboard-open');
+    const types = added.mock.calls.map(([type]) => type);
+    expect(types).not.toContain('focusin');
+    expect(types).not.toContain('focusout');
     fresh.unwireBottomBar();
   });
 

@@ -123,6 +123,7 @@ describe('company selector', () => {
   it.each([
     ['the held company', '3', '3'],
     ['the current one when none is held', null, '2'],
+    ['the current one when the held one is gone', '99', '2'],
   ])('selects %s', async (_case, held, selected) => {
     fakes.companyId = held;
     fakes.apiGet.mockResolvedValue(COMPANIES);

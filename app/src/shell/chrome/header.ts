@@ -120,15 +120,19 @@ export async function loadCompanies(select: HTMLSelectElement): Promise<void> {
     select.disabled = true;
     return;
   }
+  // A held id the list no longer has would leave the selector blank; fall back as if none.
   const held = getCompanyId();
-  const chosen =
-    held || String((companies.find((company) => company.actual) ?? companies[0])?.id ?? '');
+  const heldCompany = companies.find((company) => String(company.id) === held);
+  const chosen = String(
+    (heldCompany ?? companies.find((company) => company.actual) ?? companies[0])?.id ?? '',
+  );
   select.innerHTML = companies
     .map((company) => {
       const id = String(company.id);
       return `<option value="${escapeHtml(id)}"${id === chosen ? ' selected' : ''}>${escapeHtml(company.nombre)}</option>`;
     })
     .join('');
+  select.value = chosen;
   select.disabled = false;
   select.addEventListener('change', () => {
     const company = companies.find((entry) => String(entry.id) === select.value);

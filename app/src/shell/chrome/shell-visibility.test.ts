@@ -3,9 +3,13 @@ import { memoryStorage, setStorage } from '../../platform/storage';
 import { byId, mountSkeleton } from './skeleton.test-helper';
 
 const fakes = vi.hoisted(() => ({
-  session: { userId: '1', username: 'ana', name: 'Ana Ruiz', role: 'admin', permisos: null } as
-    | Record<string, unknown>
-    | null,
+  session: {
+    userId: '1',
+    username: 'ana',
+    name: 'Ana Ruiz',
+    role: 'admin',
+    permisos: null,
+  } as Record<string, unknown> | null,
 }));
 vi.mock('../../core/session', () => ({
   getSession: () => fakes.session,

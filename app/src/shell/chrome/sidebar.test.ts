@@ -39,9 +39,17 @@ beforeEach(() => {
 
 describe('sidebar entries', () => {
   it.each([
-    ['no permissions sent', null, ['dashboard', 'inventory', 'pos', 'service', 'reports', 'settings']],
+    [
+      'no permissions sent',
+      null,
+      ['dashboard', 'inventory', 'pos', 'service', 'reports', 'settings'],
+    ],
     ['only "tienda"', ['tienda'], ['dashboard', 'pos', 'settings']],
-    ['inventory and reports', ['inventario', 'reportes'], ['dashboard', 'inventory', 'reports', 'settings']],
+    [
+      'inventory and reports',
+      ['inventario', 'reportes'],
+      ['dashboard', 'inventory', 'reports', 'settings'],
+    ],
     ['nothing allowed', [], ['dashboard', 'settings']],
   ])('%s', (_case, names, keys) => {
     allowed.names = names === null ? null : new Set(names);
@@ -77,7 +85,9 @@ describe('sidebar entries', () => {
     expect(active[0]?.getAttribute('aria-current')).toBe('page');
     // A rebuild draws the remembered key as active from the start.
     build();
-    expect(document.querySelector('#sidebar [data-route="service"]')?.classList).toContain('active');
+    expect(document.querySelector('#sidebar [data-route="service"]')?.classList).toContain(
+      'active',
+    );
     expect(document.querySelector('#sidebar [data-route="dashboard"]')?.classList).not.toContain(
       'active',
     );
@@ -120,7 +130,9 @@ describe('clicks', () => {
     byId('app').classList.add('sidebar-open');
     document.querySelector<HTMLElement>('#sidebar [data-route="reports"] .nav-label')?.click();
     expect(target).toHaveBeenCalledWith('reports');
-    expect(document.querySelector('#sidebar [data-route="reports"]')?.classList).toContain('active');
+    expect(document.querySelector('#sidebar [data-route="reports"]')?.classList).toContain(
+      'active',
+    );
     expect(byId('app').classList).not.toContain('sidebar-open');
   });
 

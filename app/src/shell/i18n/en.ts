@@ -62,6 +62,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'login.enter': 'Sign in',
   'login.welcomeBack': 'Welcome back, {name}!',
   'login.invalidCredentials': 'Invalid credentials',
+  'login.showPassword': 'Show password',
+  'login.hidePassword': 'Hide password',
 
   // Toasts and confirmations
   'messages.cameraError': 'Could not access the camera',

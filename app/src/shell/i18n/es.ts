@@ -65,6 +65,8 @@ export const es = {
   'login.enter': 'Ingresar',
   'login.welcomeBack': '¡Bienvenido, {name}!',
   'login.invalidCredentials': 'Credenciales inválidas',
+  'login.showPassword': 'Mostrar contraseña',
+  'login.hidePassword': 'Ocultar contraseña',
 
   // Toasts and confirmations
   'messages.cameraError': 'No se pudo acceder a la cámara',

@@ -1,0 +1,81 @@
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { createGuards } from './auth/guards';
+import type { Config } from './config';
+import { type Db, openDatabase } from './db/database';
+import { migrate } from './db/migrations';
+import { installErrorHandler } from './http/errors';
+import { installRequestLog, loggerOptions } from './http/request-log';
+import { installSecurityHeaders } from './http/security-headers';
+import { authRoutes } from './routes/auth';
+import { companyRoutes } from './routes/companies';
+import { demoRoutes } from './routes/demo';
+import { registerStaticFiles } from './routes/static-files';
+import { userRoutes } from './routes/users';
+import { webPanelRoutes } from './routes/web-panel';
+import { createServices, type Services } from './services';
+
+export interface AppOptions {
+  /** An open, migrated database owned by the caller; otherwise the app opens its own. */
+  db?: Db;
+  /** Fastify's request logger (on by default). */
+  logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them back). */
+  logStream?: NodeJS.WritableStream;
+  /** Milliseconds clock, so tests can move time. */
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const ownDb = options.db === undefined;
+  const db = options.db ?? openDatabase(config.databaseFile);
+  if (ownDb) migrate(db);
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? true, options.logStream),
+    // Our own onResponse line replaces Fastify's, which would also log the query string.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  });
+  const services = createServices(config, db, options.now);
+  const guards = createGuards(services);
+  app.decorate('services', services);
+  app.decorateRequest('account', null);
+  app.decorateRequest('membership', null);
+  if (ownDb) app.addHook('onClose', async () => db.close());
+
+  // The app sends a JSON content type even on bodiless requests (GET, DELETE, the cookie
+  // exchange); an empty body is "no body", not a parse error.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  installErrorHandler(app);
+  installSecurityHeaders(app);
+  installRequestLog(app);
+  await app.register(fastifyCookie);
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(services));
+      await api.register(companyRoutes(services, guards));
+      await api.register(userRoutes(guards));
+      await api.register(demoRoutes(services));
+    },
+    { prefix: '/api' },
+  );
+  await app.register(webPanelRoutes(services));
+  await registerStaticFiles(app, config.distDir);
+
+  return app;
+}

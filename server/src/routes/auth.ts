@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { checkCredentials } from '../auth/credentials';
+import { clearSessionCookie, csrfMatches, sessionCookieOf } from '../auth/web-cookies';
+import { ApiError, MESSAGES } from '../http/errors';
+import type { Services } from '../services';
+import { DETAIL, TOKEN_PAIR } from './schemas';
+
+const SESSION_EXPIRED = 'La sesión ha caducado. Vuelve a iniciar sesión.';
+const NO_WEB_SESSION = 'No hay una sesión del panel web activa.';
+const BAD_CSRF = 'Falta la verificación CSRF o no coincide.';
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+export function authRoutes(services: Services) {
+  const { db, tokens, loginLimiter, webSessions } = services;
+
+  return async function routes(app: FastifyInstance) {
+    app.post<{ Body: LoginBody }>(
+      '/auth/login/',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['username', 'password'],
+            properties: {
+              username: { type: 'string', minLength: 1, maxLength: 150 },
+              password: { type: 'string', minLength: 1, maxLength: 1024 },
+            },
+          },
+          response: { 200: TOKEN_PAIR },
+        },
+      },
+      async (request) => {
+        const { username, password } = request.body;
+        const check = await checkCredentials(db, loginLimiter, request.ip, username.trim(), password);
+        if (check.ok) return tokens.issue(check.user.id);
+        if (check.reason === 'limited') {
+          throw new ApiError(429, MESSAGES.tooManyAttempts, { 'retry-after': String(check.retryAfter) });
+        }
+        throw new ApiError(401, MESSAGES.invalidCredentials);
+      },
+    );
+
+    app.post<{ Body: { refresh: string } }>(
+      '/auth/refresh/',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['refresh'],
+            properties: { refresh: { type: 'string', minLength: 1, maxLength: 256 } },
+          },
+          response: { 200: TOKEN_PAIR },
+        },
+      },
+      async (request) => {
+        const outcome = tokens.rotate(request.body.refresh);
+        if (!outcome.ok) throw new ApiError(401, SESSION_EXPIRED);
+        return outcome.tokens;
+      },
+    );
+
+    app.post<{ Body: { refresh?: string } | undefined }>(
+      '/auth/logout/',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { refresh: { type: 'string', maxLength: 256 } },
+          },
+          response: { 200: DETAIL },
+        },
+      },
+      async (request, reply) => {
+        const refresh = request.body?.refresh;
+        if (refresh) tokens.revokeFamilyOf(refresh);
+        // Without this a reload after signing out would walk straight back in through the
+        // cookie exchange.
+        const sessionId = sessionCookieOf(request);
+        if (sessionId !== undefined) {
+          webSessions.end(sessionId);
+          clearSessionCookie(request, reply);
+        }
+        return { detail: 'Sesión cerrada.' };
+      },
+    );
+
+    app.post(
+      '/auth/sesion/',
+      { schema: { response: { 200: TOKEN_PAIR } } },
+      async (request) => {
+        const header = request.headers['x-csrftoken'];
+        const submitted = Array.isArray(header) ? header[0] : header;
+        if (!csrfMatches(request, submitted)) throw new ApiError(403, BAD_CSRF);
+        const userId = webSessions.userOf(sessionCookieOf(request));
+        if (userId === null) throw new ApiError(403, NO_WEB_SESSION);
+        return tokens.issue(userId);
+      },
+    );
+  };
+}

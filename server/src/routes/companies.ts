@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import type { Guards } from '../auth/guards';
+import { accountOf } from '../auth/guards';
+import { activeMemberships, currentMembership, setCurrentCompany } from '../db/accounts';
+import { ApiError, MESSAGES } from '../http/errors';
+import type { Services } from '../services';
+import { COMPANY } from './schemas';
+
+/**
+ * These two routes ignore `X-Empresa-ID`: they are how a client finds a valid company, so a
+ * stale id left in the client must not lock it out of choosing again.
+ */
+export function companyRoutes(services: Services, guards: Guards) {
+  const { db } = services;
+
+  return async function routes(app: FastifyInstance) {
+    app.get(
+      '/empresas/',
+      {
+        preHandler: guards.signedIn,
+        schema: { response: { 200: { type: 'array', items: COMPANY } } },
+      },
+      async (request) => {
+        const user = accountOf(request);
+        const memberships = activeMemberships(db, user.id);
+        const current = currentMembership(user, memberships);
+        return memberships.map((m) => ({
+          id: m.companyId,
+          nombre: m.nombre,
+          actual: m.companyId === current?.companyId,
+        }));
+      },
+    );
+
+    app.post<{ Body: { empresa_id: number } }>(
+      '/empresas/seleccionar/',
+      {
+        preHandler: guards.signedIn,
+        schema: {
+          body: {
+            type: 'object',
+            required: ['empresa_id'],
+            properties: { empresa_id: { type: 'integer', minimum: 1 } },
+          },
+          response: { 200: COMPANY },
+        },
+      },
+      async (request) => {
+        const user = accountOf(request);
+        const chosen = activeMemberships(db, user.id).find(
+          (m) => m.companyId === request.body.empresa_id,
+        );
+        if (chosen === undefined) throw new ApiError(403, MESSAGES.notMember);
+        setCurrentCompany(db, user.id, chosen.companyId);
+        return { id: chosen.companyId, nombre: chosen.nombre, actual: true };
+      },
+    );
+  };
+}

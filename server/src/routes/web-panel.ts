@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkCredentials } from '../auth/credentials';
+import {
+  clearSessionCookie,
+  csrfMatches,
+  ensureCsrfToken,
+  sessionCookieOf,
+  setSessionCookie,
+} from '../auth/web-cookies';
+import { findUserById } from '../db/accounts';
+import { MESSAGES } from '../http/errors';
+import type { Services } from '../services';
+import { NO_INPUT } from './schemas';
+import { homePage, refusalPage, signInPage } from './web-panel-views';
+
+const STYLESHEET = readFileSync(new URL('./web-panel.css', import.meta.url), 'utf8');
+const STALE_FORM = 'El formulario caducó. Recarga la página e inténtalo de nuevo.';
+
+interface PanelForm {
+  csrf_token: string;
+  username: string;
+  password: string;
+}
+
+const FORM_BODY = {
+  type: 'object',
+  properties: {
+    csrf_token: { type: 'string', maxLength: 256, default: '' },
+    username: { type: 'string', maxLength: 150, default: '' },
+    password: { type: 'string', maxLength: 1024, default: '' },
+  },
+} as const;
+
+const HTML = 'text/html; charset=utf-8';
+
+export function webPanelRoutes(services: Services) {
+  const { db, loginLimiter, webSessions } = services;
+
+  const signedInUser = (request: FastifyRequest) => {
+    const userId = webSessions.userOf(sessionCookieOf(request));
+    return userId === null ? undefined : findUserById(db, userId);
+  };
+
+  const refuse = (request: FastifyRequest, reply: FastifyReply) => {
+    ensureCsrfToken(request, reply);
+    return reply.code(403).type(HTML).send(refusalPage(STALE_FORM));
+  };
+
+  return async function routes(app: FastifyInstance) {
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
+
+    app.get('/dashboard', { schema: NO_INPUT }, async (_request, reply) =>
+      reply.redirect('/dashboard/', 302),
+    );
+
+    app.get('/dashboard/panel.css', { schema: NO_INPUT }, async (_request, reply) =>
+      reply.header('cache-control', 'public, max-age=3600').type('text/css; charset=utf-8').send(STYLESHEET),
+    );
+
+    app.get('/dashboard/', { schema: NO_INPUT }, async (request, reply) => {
+      const csrfToken = ensureCsrfToken(request, reply);
+      const user = signedInUser(request);
+      const html = user
+        ? homePage({ name: user.name || user.username, csrfToken })
+        : signInPage({ csrfToken });
+      return reply.type(HTML).send(html);
+    });
+
+    app.post<{ Body: PanelForm }>('/dashboard/', { schema: { body: FORM_BODY } }, async (request, reply) => {
+      const form = request.body;
+      if (!csrfMatches(request, form.csrf_token)) return refuse(request, reply);
+
+      const username = form.username.trim();
+      const check = await checkCredentials(db, loginLimiter, request.ip, username, form.password);
+      if (!check.ok) {
+        const limited = check.reason === 'limited';
+        if (limited) reply.header('retry-after', String(check.retryAfter));
+        const error = limited ? MESSAGES.tooManyAttempts : MESSAGES.invalidCredentials;
+        return reply
+          .code(limited ? 429 : 401)
+          .type(HTML)
+          .send(signInPage({ csrfToken: form.csrf_token, username, error }));
+      }
+
+      // A fresh session id and CSRF token at every sign-in: nothing chosen before it survives.
+      webSessions.end(sessionCookieOf(request));
+      setSessionCookie(request, reply, webSessions.start(check.user.id));
+      ensureCsrfToken(request, reply, true);
+      return reply.redirect('/dashboard/', 303);
+    });
+
+    app.post<{ Body: PanelForm }>(
+      '/dashboard/salir/',
+      { schema: { body: FORM_BODY } },
+      async (request, reply) => {
+        if (!csrfMatches(request, request.body.csrf_token)) return refuse(request, reply);
+        webSessions.end(sessionCookieOf(request));
+        clearSessionCookie(request, reply);
+        return reply.redirect('/dashboard/', 303);
+      },
+    );
+  };
+}
