@@ -292,8 +292,9 @@ export function confirmDialog(
 
     const cancelButton = dialog.querySelector<HTMLButtonElement>('.modal-cancel-btn');
     const confirmButton = dialog.querySelector<HTMLButtonElement>('.modal-confirm-btn');
-    if (cancelButton)
+    if (cancelButton) {
       cancelButton.textContent = cancelText || translate('common.cancel') || 'Cancelar';
+    }
     if (confirmButton) {
       confirmButton.textContent = confirmText || translate('common.confirm') || 'Confirmar';
     }
