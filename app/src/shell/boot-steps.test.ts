@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // The two boot scripts run from the page before the program; here they run against a fake
 // store exactly as written, so the shipped files are what is tested.
-const BOOT_DIR = new URL('../../public/boot/', import.meta.url);
-const themeSource = readFileSync(new URL('theme.js', BOOT_DIR), 'utf8');
-const migrateSource = readFileSync(new URL('migrate.js', BOOT_DIR), 'utf8');
+// The DOM environment may give import.meta.url a non-file scheme, so resolve from the folder.
+const BOOT_DIR = resolve(import.meta.dirname, '../../public/boot');
+const themeSource = readFileSync(resolve(BOOT_DIR, 'theme.js'), 'utf8');
+const migrateSource = readFileSync(resolve(BOOT_DIR, 'migrate.js'), 'utf8');
 
 interface FakeStore {
   getItem(key: string): string | null;

@@ -63,9 +63,13 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { refresh?: string } | undefined }>(
+    app.post<{ Body: { refresh?: string } }>(
       '/auth/logout/',
       {
+        // Signing out must never fail on the client's account: a missing body is an empty one.
+        preValidation: async (request) => {
+          request.body ??= {};
+        },
         schema: {
           body: {
             type: 'object',
@@ -75,7 +79,7 @@ export function authRoutes(services: Services) {
         },
       },
       async (request, reply) => {
-        const refresh = request.body?.refresh;
+        const refresh = request.body.refresh;
         if (refresh) tokens.revokeFamilyOf(refresh);
         // Without this a reload after signing out would walk straight back in through the
         // cookie exchange.
