@@ -25,6 +25,8 @@ export const MESSAGES = {
 
 const BY_STATUS: Record<number, string> = {
   400: 'Solicitud no válida.',
+  401: MESSAGES.notAuthenticated,
+  403: 'Acceso denegado.',
   404: MESSAGES.notFound,
   405: 'Método no permitido.',
   406: 'Formato de respuesta no disponible.',

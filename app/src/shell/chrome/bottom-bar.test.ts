@@ -149,11 +149,18 @@ describe('bar clicks', () => {
     expect(byId('app').classList).toContain('sidebar-open');
   });
 
-  it('a rebuild leaves one set of listeners', () => {
+  it('a rebuild leaves one set of listeners; unwiring drops the page-wide ones', () => {
     build();
     build();
     byId('bottom-nav-create').click();
     expect(bar.isQuickSheetOpen()).toBe(true);
+
+    bar.unwireBottomBar();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    window.location.hash = '#/service';
+    window.dispatchEvent(new Event('hashchange'));
+    expect(bar.isQuickSheetOpen()).toBe(true);
+    expect(activeLabels()).toEqual(['Inicio']);
   });
 });
 
