@@ -2,7 +2,9 @@ import { expect, signInAs, test } from './support/fixtures';
 import { ADMIN_PASSWORD, ADMIN_USER, startServer } from './support/server';
 
 test.describe('signing in and out', () => {
-  test('loading screen, Spanish sign-in, language switch, sign-in, reload, sign-out', async ({ page }) => {
+  test('loading screen, Spanish sign-in, language switch, sign-in, reload, sign-out', async ({
+    page,
+  }) => {
     await page.goto('/app/');
     await expect(page.locator('#login-form')).toBeVisible();
     await expect(page.locator('#app-loader')).toHaveCount(0);
@@ -38,7 +40,9 @@ test.describe('signing in and out', () => {
     await expect(page.locator('#login-form')).toBeVisible();
   });
 
-  test('a wrong password shows the error, re-enables the button and shakes the form', async ({ page }) => {
+  test('a wrong password shows the error, re-enables the button and shakes the form', async ({
+    page,
+  }) => {
     await page.goto('/app/#/login');
     await page.locator('#login-username').fill(ADMIN_USER);
     await page.locator('#login-password').fill('not-the-password');

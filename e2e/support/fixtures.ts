@@ -28,7 +28,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const problems: string[] = [];
       page.on('console', (message) => {
         const text = message.text();
-        if (/Content Security Policy|Refused to (load|execute|apply)/i.test(text)) problems.push(text);
+        if (/Content Security Policy|Refused to (load|execute|apply)/i.test(text))
+          problems.push(text);
       });
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
       await use(problems);

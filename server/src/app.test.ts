@@ -42,7 +42,9 @@ describe('every answer', () => {
   });
 
   it('keeps API answers out of caches', async () => {
-    expect((await t.app.inject({ method: 'GET', url: '/api/demo/' })).headers['cache-control']).toBe('no-store');
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/api/demo/' })).headers['cache-control'],
+    ).toBe('no-store');
   });
 
   it('answers an unknown API path with a JSON 404', async () => {
@@ -91,7 +93,10 @@ describe('errors and bodies', () => {
   it.each([
     ['{bad', 'El cuerpo de la solicitud no es JSON válido.'],
     ['[1, 2]', 'El cuerpo de la solicitud debe ser un objeto JSON.'],
-    ['{"__proto__": {"admin": true}, "username": "a", "password": "b"}', 'El cuerpo de la solicitud no es JSON válido.'],
+    [
+      '{"__proto__": {"admin": true}, "username": "a", "password": "b"}',
+      'El cuerpo de la solicitud no es JSON válido.',
+    ],
   ])('refuses the body %s with a Spanish detail', async (payload, detail) => {
     const response = await app.inject({
       method: 'POST',
@@ -131,7 +136,10 @@ describe('request log', () => {
       await t.app.inject({ method: 'POST', url: '/api/auth/refresh/', payload: { refresh } });
       tokensFor(t.app, userId);
 
-      const lines = written.trim().split('\n').map((line) => JSON.parse(line));
+      const lines = written
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line));
       expect(lines).toContainEqual(
         expect.objectContaining({ method: 'GET', path: '/api/usuarios/me/', status: 403 }),
       );

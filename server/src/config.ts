@@ -45,7 +45,8 @@ function setting(env: Env, name: string): string | undefined {
 function integerSetting(env: Env, name: string, fallback: number, min: number, max: number) {
   const raw = setting(env, name);
   if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} debe ser un número entero (recibido "${raw}")`);
+  if (!/^\d+$/.test(raw))
+    throw new ConfigError(`${name} debe ser un número entero (recibido "${raw}")`);
   const value = Number(raw);
   if (value < min || value > max) {
     throw new ConfigError(`${name} debe estar entre ${min} y ${max} (recibido ${value})`);
@@ -69,7 +70,9 @@ function resolveSecretKey(env: Env, dataDir: string): Buffer {
   const fromEnv = setting(env, 'QUELVO_SECRET_KEY');
   if (fromEnv !== undefined) {
     if (fromEnv.length < MIN_SECRET_LENGTH) {
-      throw new ConfigError(`QUELVO_SECRET_KEY debe tener al menos ${MIN_SECRET_LENGTH} caracteres`);
+      throw new ConfigError(
+        `QUELVO_SECRET_KEY debe tener al menos ${MIN_SECRET_LENGTH} caracteres`,
+      );
     }
     return Buffer.from(fromEnv, 'utf8');
   }
@@ -89,7 +92,10 @@ function resolveSecretKey(env: Env, dataDir: string): Buffer {
 
 /** Stable for a given key, so the demo credentials survive restarts without living in code. */
 export function deriveDemoPassword(secretKey: Buffer): string {
-  return createHmac('sha256', secretKey).update('quelvo demo password').digest('base64url').slice(0, 16);
+  return createHmac('sha256', secretKey)
+    .update('quelvo demo password')
+    .digest('base64url')
+    .slice(0, 16);
 }
 
 export interface ConfigOverrides {
@@ -102,22 +108,34 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
   const host = setting(env, 'HOST') ?? '127.0.0.1';
   const dataDir = resolve(setting(env, 'QUELVO_DATA_DIR') ?? './data');
   const adminUser = setting(env, 'QUELVO_ADMIN_USER') ?? 'admin';
-  if (adminUser.length > 150) throw new ConfigError('QUELVO_ADMIN_USER admite hasta 150 caracteres');
+  if (adminUser.length > 150)
+    throw new ConfigError('QUELVO_ADMIN_USER admite hasta 150 caracteres');
   if (adminUser.toLowerCase() === DEMO_USERNAME) {
-    throw new ConfigError(`QUELVO_ADMIN_USER no puede ser el usuario de la demo (${DEMO_USERNAME})`);
+    throw new ConfigError(
+      `QUELVO_ADMIN_USER no puede ser el usuario de la demo (${DEMO_USERNAME})`,
+    );
   }
   // Passwords are taken as given: blanks around them may be intended.
   const rawAdminPassword = env.QUELVO_ADMIN_PASSWORD;
-  const adminPassword = rawAdminPassword === undefined || rawAdminPassword === '' ? null : rawAdminPassword;
+  const adminPassword =
+    rawAdminPassword === undefined || rawAdminPassword === '' ? null : rawAdminPassword;
   if (adminPassword !== null && adminPassword.length < MIN_ADMIN_PASSWORD_LENGTH) {
     throw new ConfigError(
       `QUELVO_ADMIN_PASSWORD debe tener al menos ${MIN_ADMIN_PASSWORD_LENGTH} caracteres`,
     );
   }
   const accessTokenTtl = integerSetting(env, 'QUELVO_ACCESS_TOKEN_TTL', 900, 30, 24 * 3600);
-  const refreshTokenTtl = integerSetting(env, 'QUELVO_REFRESH_TOKEN_TTL', THIRTY_DAYS, 60, 10 * 365 * 24 * 3600);
+  const refreshTokenTtl = integerSetting(
+    env,
+    'QUELVO_REFRESH_TOKEN_TTL',
+    THIRTY_DAYS,
+    60,
+    10 * 365 * 24 * 3600,
+  );
   if (refreshTokenTtl < accessTokenTtl) {
-    throw new ConfigError('QUELVO_REFRESH_TOKEN_TTL no puede ser menor que QUELVO_ACCESS_TOKEN_TTL');
+    throw new ConfigError(
+      'QUELVO_REFRESH_TOKEN_TTL no puede ser menor que QUELVO_ACCESS_TOKEN_TTL',
+    );
   }
   const demo = flagSetting(env, 'QUELVO_DEMO', true);
   const rawDemoPassword = env.QUELVO_DEMO_PASSWORD;
@@ -125,7 +143,9 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   } catch (error) {
-    throw new ConfigError(`No se puede crear QUELVO_DATA_DIR (${dataDir}): ${(error as Error).message}`);
+    throw new ConfigError(
+      `No se puede crear QUELVO_DATA_DIR (${dataDir}): ${(error as Error).message}`,
+    );
   }
   const secretKey = resolveSecretKey(env, dataDir);
   const demoPassword =

@@ -6,7 +6,8 @@ import { navigate } from './router';
 let pageCleanup: Cleanup | null = null;
 
 function scrollToTop(content: HTMLElement): void {
-  const scroller = content.closest<HTMLElement>('.content') ?? document.querySelector('main.content');
+  const scroller =
+    content.closest<HTMLElement>('.content') ?? document.querySelector('main.content');
   if (scroller instanceof HTMLElement) scroller.scrollTop = 0;
   window.scrollTo(0, 0);
 }

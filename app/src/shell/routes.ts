@@ -11,15 +11,27 @@ interface PageModule<P> {
 }
 
 const dashboardPage = sectionPage({ key: 'nav.dashboard', fallback: 'Inicio', icon: 'home' });
-const inventoryPage = sectionPage({ key: 'nav.inventory', fallback: 'Inventario', icon: 'package' });
+const inventoryPage = sectionPage({
+  key: 'nav.inventory',
+  fallback: 'Inventario',
+  icon: 'package',
+});
 const posPage = sectionPage({ key: 'nav.pos', fallback: 'Punto de venta', icon: 'shopping-cart' });
-const servicePage = sectionPage({ key: 'nav.service', fallback: 'Servicio técnico', icon: 'wrench' });
+const servicePage = sectionPage({
+  key: 'nav.service',
+  fallback: 'Servicio técnico',
+  icon: 'wrench',
+});
 const orderDetailPage: PageModule<string> = {
   render: () => servicePage.render({}),
   init: () => undefined,
 };
 const reportsPage = sectionPage({ key: 'nav.reports', fallback: 'Reportes', icon: 'bar-chart-2' });
-const settingsPage = sectionPage({ key: 'nav.settings', fallback: 'Configuración', icon: 'settings' });
+const settingsPage = sectionPage({
+  key: 'nav.settings',
+  fallback: 'Configuración',
+  icon: 'settings',
+});
 
 function protectedRoute(navKey: string, page: PageModule<RouteParams>): RouteHandler {
   return (params) => {

@@ -5,8 +5,8 @@ import { nativeBridge } from '../platform/native-bridge';
 import { handleBackButton } from './back-button';
 import { setShellVisible } from './chrome';
 import { applyTheme, currentTheme } from './preferences';
-import { ROUTES } from './routes';
 import { dispatchRoute, navigate, registerRoutes, setNotFoundHandler } from './router';
+import { ROUTES } from './routes';
 import { currentLocale, loadStoredLocale } from './text-services';
 
 const LOADER_FADE_MS = 250;

@@ -29,7 +29,9 @@ function isClaims(value: unknown): value is AccessClaims {
 
 export function accessTokenCodec(secretKey: Buffer): AccessTokenCodec {
   // A key of its own, so a signature made for one purpose never validates another.
-  const key = Buffer.from(hkdfSync('sha256', secretKey, Buffer.alloc(0), 'quelvo access token v1', 32));
+  const key = Buffer.from(
+    hkdfSync('sha256', secretKey, Buffer.alloc(0), 'quelvo access token v1', 32),
+  );
   const mac = (payload: string) => createHmac('sha256', key).update(payload).digest();
 
   return {

@@ -20,8 +20,16 @@ interface Grant {
 }
 
 export const ROLE_GRANTS: Readonly<Record<Rol, Grant>> = {
-  admin: { gestionar_ordenes: true, finanzas: true, modulos: ['inventario', 'tienda', 'ordenes', 'reportes'] },
-  supervisor: { gestionar_ordenes: true, finanzas: true, modulos: ['inventario', 'tienda', 'ordenes', 'reportes'] },
+  admin: {
+    gestionar_ordenes: true,
+    finanzas: true,
+    modulos: ['inventario', 'tienda', 'ordenes', 'reportes'],
+  },
+  supervisor: {
+    gestionar_ordenes: true,
+    finanzas: true,
+    modulos: ['inventario', 'tienda', 'ordenes', 'reportes'],
+  },
   tecnico: { gestionar_ordenes: true, finanzas: false, modulos: ['ordenes', 'inventario'] },
   recepcion: { gestionar_ordenes: false, finanzas: false, modulos: ['tienda'] },
 };
@@ -43,7 +51,10 @@ export function isFuncionExtra(value: unknown): value is FuncionExtra {
 
 /** The one place where a role and its extra functions become what the user may do. */
 export function permissionsFor(rol: Rol, funciones: readonly string[]): Permisos {
-  const grants = [ROLE_GRANTS[rol], ...funciones.filter(isFuncionExtra).map((f) => EXTRA_FUNCTION_GRANTS[f])];
+  const grants = [
+    ROLE_GRANTS[rol],
+    ...funciones.filter(isFuncionExtra).map((f) => EXTRA_FUNCTION_GRANTS[f]),
+  ];
   const granted = new Set(grants.flatMap((g) => g.modulos));
   return {
     gestionar_ordenes: grants.some((g) => g.gestionar_ordenes),

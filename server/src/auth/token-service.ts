@@ -9,7 +9,8 @@ export interface TokenPair {
 }
 
 export type RotationRefusal = 'unknown' | 'expired' | 'revoked' | 'reused';
-export type RotationResult = { ok: true; tokens: TokenPair } | { ok: false; reason: RotationRefusal };
+export type RotationResult =
+  { ok: true; tokens: TokenPair } | { ok: false; reason: RotationRefusal };
 
 export interface TokenService {
   /** Starts a new family: one per sign-in or cookie exchange. */

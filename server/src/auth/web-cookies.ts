@@ -18,7 +18,11 @@ export function sessionCookieOf(request: FastifyRequest): string | undefined {
 }
 
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, sessionId: string) {
-  reply.setCookie(SESSION_COOKIE, sessionId, { ...base(request), httpOnly: true, maxAge: WEB_SESSION_TTL });
+  reply.setCookie(SESSION_COOKIE, sessionId, {
+    ...base(request),
+    httpOnly: true,
+    maxAge: WEB_SESSION_TTL,
+  });
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply) {
@@ -26,11 +30,19 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 }
 
 /** The CSRF token of this browser, setting a fresh one when it has none (or a malformed one). */
-export function ensureCsrfToken(request: FastifyRequest, reply: FastifyReply, renew = false): string {
+export function ensureCsrfToken(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  renew = false,
+): string {
   const held = request.cookies[CSRF_COOKIE];
   if (!renew && held !== undefined && CSRF_SHAPE.test(held)) return held;
   const token = randomToken();
-  reply.setCookie(CSRF_COOKIE, token, { ...base(request), httpOnly: false, maxAge: 365 * 24 * 3600 });
+  reply.setCookie(CSRF_COOKIE, token, {
+    ...base(request),
+    httpOnly: false,
+    maxAge: 365 * 24 * 3600,
+  });
   return token;
 }
 

@@ -35,7 +35,8 @@ export function createWebSessions(db: Db, now: () => number): WebSessions {
       return row?.user_id ?? null;
     },
     end(sessionId) {
-      if (sessionId) db.run('DELETE FROM web_sessions WHERE session_hash = ?', [hashToken(sessionId)]);
+      if (sessionId)
+        db.run('DELETE FROM web_sessions WHERE session_hash = ?', [hashToken(sessionId)]);
     },
   };
 }

@@ -26,7 +26,11 @@ async function seedFirstAdmin(db: Db, config: SeedConfig, announce: Announce) {
   const passwordHash = await hashPassword(password);
   db.transaction(() => {
     const companyId = insertCompany(db, FIRST_COMPANY_NAME);
-    const userId = insertUser(db, { username: config.adminUser, name: 'Administrador', passwordHash });
+    const userId = insertUser(db, {
+      username: config.adminUser,
+      name: 'Administrador',
+      passwordHash,
+    });
     insertMembership(db, userId, companyId, 'admin');
     setCurrentCompany(db, userId, companyId);
   });
@@ -45,20 +49,32 @@ async function seedFirstAdmin(db: Db, config: SeedConfig, announce: Announce) {
 async function seedDemo(db: Db, config: SeedConfig) {
   const existing = findUserByUsername(db, DEMO_USERNAME);
   if (!config.demo) {
-    if (existing !== undefined) db.run('UPDATE users SET is_active = 0 WHERE id = ?', [existing.id]);
+    if (existing !== undefined)
+      db.run('UPDATE users SET is_active = 0 WHERE id = ?', [existing.id]);
     return;
   }
   const keepHash =
     existing !== undefined && (await verifyPassword(config.demoPassword, existing.password_hash));
-  const passwordHash = keepHash && existing ? existing.password_hash : await hashPassword(config.demoPassword);
+  const passwordHash =
+    keepHash && existing ? existing.password_hash : await hashPassword(config.demoPassword);
 
   db.transaction(() => {
-    const company = db.first<{ id: number }>('SELECT id FROM companies WHERE is_demo = 1 ORDER BY id');
+    const company = db.first<{ id: number }>(
+      'SELECT id FROM companies WHERE is_demo = 1 ORDER BY id',
+    );
     const companyId = company?.id ?? insertCompany(db, DEMO_COMPANY_NAME, true);
     const userId =
       existing?.id ??
-      insertUser(db, { username: DEMO_USERNAME, name: 'Usuario Demo', email: DEMO_USERNAME, passwordHash });
-    db.run('UPDATE users SET password_hash = ?, is_active = 1 WHERE id = ?', [passwordHash, userId]);
+      insertUser(db, {
+        username: DEMO_USERNAME,
+        name: 'Usuario Demo',
+        email: DEMO_USERNAME,
+        passwordHash,
+      });
+    db.run('UPDATE users SET password_hash = ?, is_active = 1 WHERE id = ?', [
+      passwordHash,
+      userId,
+    ]);
     db.run('DELETE FROM memberships WHERE user_id = ? AND company_id <> ?', [userId, companyId]);
     db.run(
       `INSERT INTO memberships (user_id, company_id, rol, funciones_extra, is_active)

@@ -57,7 +57,9 @@ function issueText(issue: ValidationIssue): string {
     case 'type':
       return 'Tipo de dato no válido.';
     case 'minLength':
-      return limit === 1 ? 'Este campo no puede estar vacío.' : `Debe tener al menos ${limit} caracteres.`;
+      return limit === 1
+        ? 'Este campo no puede estar vacío.'
+        : `Debe tener al menos ${limit} caracteres.`;
     case 'maxLength':
       return `No puede tener más de ${limit} caracteres.`;
     case 'minimum':

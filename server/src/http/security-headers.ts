@@ -31,7 +31,10 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     reply.headers(SECURITY_HEADERS);
     const path = request.url;
     // Answers here hold tokens or personal data: keep them out of every cache.
-    if ((path.startsWith('/api/') || path.startsWith('/dashboard')) && !reply.hasHeader('cache-control')) {
+    if (
+      (path.startsWith('/api/') || path.startsWith('/dashboard')) &&
+      !reply.hasHeader('cache-control')
+    ) {
       reply.header('cache-control', 'no-store');
     }
     return payload;

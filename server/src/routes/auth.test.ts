@@ -42,7 +42,7 @@ describe('sign-in', () => {
       expect(response.statusCode).toBe(200);
       const { access, refresh: refreshToken } = json<{ access: string; refresh: string }>(response);
       expect(refreshToken).toMatch(/^[\w-]{43}$/);
-      expect(json((await me(access)))).toMatchObject({ id: userId, username: 'ana' });
+      expect(json(await me(access))).toMatchObject({ id: userId, username: 'ana' });
     }
   });
 
@@ -151,7 +151,10 @@ describe('sign-out', () => {
     const exchange = await t.app.inject({
       method: 'POST',
       url: '/api/auth/sesion/',
-      headers: { cookie: cookieHeader({ quelvo_panel: sessionId, csrftoken }), 'x-csrftoken': csrftoken },
+      headers: {
+        cookie: cookieHeader({ quelvo_panel: sessionId, csrftoken }),
+        'x-csrftoken': csrftoken,
+      },
     });
     expect(exchange.statusCode).toBe(403);
   });
@@ -175,7 +178,10 @@ describe('cookie exchange', () => {
     t.app.inject({ method: 'POST', url: '/api/auth/sesion/', headers });
 
   it.each([
-    ['no CSRF header', (sid: string) => ({ cookie: cookieHeader({ quelvo_panel: sid, csrftoken: csrf }) })],
+    [
+      'no CSRF header',
+      (sid: string) => ({ cookie: cookieHeader({ quelvo_panel: sid, csrftoken: csrf }) }),
+    ],
     [
       'a CSRF header that differs from the cookie',
       (sid: string) => ({
@@ -183,11 +189,17 @@ describe('cookie exchange', () => {
         'x-csrftoken': 'z'.repeat(43),
       }),
     ],
-    ['a CSRF header but no cookie', (sid: string) => ({ cookie: cookieHeader({ quelvo_panel: sid }), 'x-csrftoken': csrf })],
+    [
+      'a CSRF header but no cookie',
+      (sid: string) => ({ cookie: cookieHeader({ quelvo_panel: sid }), 'x-csrftoken': csrf }),
+    ],
     ['no session', () => ({ cookie: cookieHeader({ csrftoken: csrf }), 'x-csrftoken': csrf })],
     [
       'an unknown session',
-      () => ({ cookie: cookieHeader({ quelvo_panel: 'forged', csrftoken: csrf }), 'x-csrftoken': csrf }),
+      () => ({
+        cookie: cookieHeader({ quelvo_panel: 'forged', csrftoken: csrf }),
+        'x-csrftoken': csrf,
+      }),
     ],
   ])('refuses %s with 403', async (_label, headersFor) => {
     const sid = t.app.services.webSessions.start(userId);

@@ -35,10 +35,18 @@ export function authRoutes(services: Services) {
       },
       async (request) => {
         const { username, password } = request.body;
-        const check = await checkCredentials(db, loginLimiter, request.ip, username.trim(), password);
+        const check = await checkCredentials(
+          db,
+          loginLimiter,
+          request.ip,
+          username.trim(),
+          password,
+        );
         if (check.ok) return tokens.issue(check.user.id);
         if (check.reason === 'limited') {
-          throw new ApiError(429, MESSAGES.tooManyAttempts, { 'retry-after': String(check.retryAfter) });
+          throw new ApiError(429, MESSAGES.tooManyAttempts, {
+            'retry-after': String(check.retryAfter),
+          });
         }
         throw new ApiError(401, MESSAGES.invalidCredentials);
       },
@@ -92,17 +100,13 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post(
-      '/auth/sesion/',
-      { schema: { response: { 200: TOKEN_PAIR } } },
-      async (request) => {
-        const header = request.headers['x-csrftoken'];
-        const submitted = Array.isArray(header) ? header[0] : header;
-        if (!csrfMatches(request, submitted)) throw new ApiError(403, BAD_CSRF);
-        const userId = webSessions.userOf(sessionCookieOf(request));
-        if (userId === null) throw new ApiError(403, NO_WEB_SESSION);
-        return tokens.issue(userId);
-      },
-    );
+    app.post('/auth/sesion/', { schema: { response: { 200: TOKEN_PAIR } } }, async (request) => {
+      const header = request.headers['x-csrftoken'];
+      const submitted = Array.isArray(header) ? header[0] : header;
+      if (!csrfMatches(request, submitted)) throw new ApiError(403, BAD_CSRF);
+      const userId = webSessions.userOf(sessionCookieOf(request));
+      if (userId === null) throw new ApiError(403, NO_WEB_SESSION);
+      return tokens.issue(userId);
+    });
   };
 }

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addCompany, addUser, bearer, json, startTestApp, type TestApp, tokensFor } from '../../test/helpers';
+import {
+  addCompany,
+  addUser,
+  bearer,
+  json,
+  startTestApp,
+  type TestApp,
+  tokensFor,
+} from '../../test/helpers';
 
 let t: TestApp;
 let uno: number;
@@ -36,7 +44,10 @@ const select = (empresa_id: unknown) =>
 
 describe('company of a request', () => {
   it('reads role and extras from the membership of the company named in X-Empresa-ID', async () => {
-    expect(json(await get('/api/usuarios/me/', uno))).toMatchObject({ rol: 'admin', funciones_extra: [] });
+    expect(json(await get('/api/usuarios/me/', uno))).toMatchObject({
+      rol: 'admin',
+      funciones_extra: [],
+    });
     expect(json(await get('/api/usuarios/me/', dos))).toMatchObject({
       rol: 'tecnico',
       funciones_extra: ['vender'],
@@ -85,10 +96,9 @@ describe('company list and selection', () => {
       { id: dos, nombre: 'Taller Dos', actual: false },
     ]);
     await select(String(dos));
-    expect(json<Array<{ actual: boolean }>>(await get('/api/empresas/')).map((c) => c.actual)).toEqual([
-      false,
-      true,
-    ]);
+    expect(
+      json<Array<{ actual: boolean }>>(await get('/api/empresas/')).map((c) => c.actual),
+    ).toEqual([false, true]);
   });
 
   it('still lists companies when the client holds a stale company id', async () => {

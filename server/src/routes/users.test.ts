@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  addCompany,
+  addUser,
+  bearer,
+  json,
+  startTestApp,
+  type TestApp,
+  tokensFor,
+} from '../../test/helpers';
 import type { FuncionExtra, Rol } from '../auth/permissions';
-import { addCompany, addUser, bearer, json, startTestApp, type TestApp, tokensFor } from '../../test/helpers';
 
 let t: TestApp;
 let companyId: number;
@@ -25,35 +33,48 @@ describe('GET /api/usuarios/me/ permisos', () => {
     ['recepcion', ['reportes'], false, true, ['tienda', 'reportes']],
     ['tecnico', ['reportes', 'vender'], true, true, ALL],
     ['admin', ['vender', 'reportes'], true, true, ALL],
-  ])('%s + %j → gestionar_ordenes %s, finanzas %s, modulos %j', async (rol, funciones, gestionar, finanzas, modulos) => {
-    const userId = await addUser(t.db, `u-${rol}-${funciones.join('-')}`, [{ companyId, rol, funciones }], {
-      name: 'Nombre',
-    });
-    const response = await t.app.inject({
-      method: 'GET',
-      url: '/api/usuarios/me/',
-      headers: bearer(tokensFor(t.app, userId).access, companyId),
-    });
-    expect(json(response)).toEqual({
-      id: userId,
-      username: `u-${rol}-${funciones.join('-')}`,
-      name: 'Nombre',
-      email: '',
-      rol,
-      permisos: { gestionar_ordenes: gestionar, finanzas, modulos },
-      funciones_extra: funciones,
-    });
-  });
+  ])(
+    '%s + %j → gestionar_ordenes %s, finanzas %s, modulos %j',
+    async (rol, funciones, gestionar, finanzas, modulos) => {
+      const userId = await addUser(
+        t.db,
+        `u-${rol}-${funciones.join('-')}`,
+        [{ companyId, rol, funciones }],
+        {
+          name: 'Nombre',
+        },
+      );
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/api/usuarios/me/',
+        headers: bearer(tokensFor(t.app, userId).access, companyId),
+      });
+      expect(json(response)).toEqual({
+        id: userId,
+        username: `u-${rol}-${funciones.join('-')}`,
+        name: 'Nombre',
+        email: '',
+        rol,
+        permisos: { gestionar_ordenes: gestionar, finanzas, modulos },
+        funciones_extra: funciones,
+      });
+    },
+  );
 
   it('ignores stored extra functions it does not know', async () => {
     const userId = await addUser(t.db, 'raro', [{ companyId, rol: 'recepcion' }]);
-    t.db.run(`UPDATE memberships SET funciones_extra = '["volar","vender",3]' WHERE user_id = ?`, [userId]);
+    t.db.run(`UPDATE memberships SET funciones_extra = '["volar","vender",3]' WHERE user_id = ?`, [
+      userId,
+    ]);
     const response = await t.app.inject({
       method: 'GET',
       url: '/api/usuarios/me/',
       headers: bearer(tokensFor(t.app, userId).access),
     });
-    expect(json(response)).toMatchObject({ funciones_extra: ['vender'], permisos: { modulos: ['tienda'] } });
+    expect(json(response)).toMatchObject({
+      funciones_extra: ['vender'],
+      permisos: { modulos: ['tienda'] },
+    });
   });
 
   it('refuses a user who belongs to no active company', async () => {

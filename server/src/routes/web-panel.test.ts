@@ -44,7 +44,11 @@ async function openPanel(): Promise<{ csrftoken: string; page: LightMyRequestRes
 
 async function signIn(): Promise<Record<string, string>> {
   const { csrftoken } = await openPanel();
-  const response = await post('/dashboard/', { csrftoken }, { csrf_token: csrftoken, username: 'ana', password: PASSWORD });
+  const response = await post(
+    '/dashboard/',
+    { csrftoken },
+    { csrf_token: csrftoken, username: 'ana', password: PASSWORD },
+  );
   expect(response.statusCode).toBe(303);
   const set = setCookies(response);
   return { quelvo_panel: set.quelvo_panel?.value ?? '', csrftoken: set.csrftoken?.value ?? '' };
@@ -60,7 +64,11 @@ describe('web panel sign-in', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).not.toMatch(/<style|style="/);
 
-    const again = await t.app.inject({ method: 'GET', url: '/dashboard/', headers: { cookie: `csrftoken=${csrftoken}` } });
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/dashboard/',
+      headers: { cookie: `csrftoken=${csrftoken}` },
+    });
     expect(setCookies(again).csrftoken).toBeUndefined();
     expect(formToken(again.body)).toBe(csrftoken);
   });
@@ -72,7 +80,11 @@ describe('web panel sign-in', () => {
       [{}, csrftoken],
       [{ csrftoken }, ''],
     ] as const) {
-      const response = await post('/dashboard/', cookies, { csrf_token: field, username: 'ana', password: PASSWORD });
+      const response = await post('/dashboard/', cookies, {
+        csrf_token: field,
+        username: 'ana',
+        password: PASSWORD,
+      });
       expect(response.statusCode).toBe(403);
       expect(setCookies(response).quelvo_panel).toBeUndefined();
     }
@@ -80,7 +92,11 @@ describe('web panel sign-in', () => {
 
   it('shows the error for wrong credentials without a session', async () => {
     const { csrftoken } = await openPanel();
-    const response = await post('/dashboard/', { csrftoken }, { csrf_token: csrftoken, username: 'ana', password: 'mal' });
+    const response = await post(
+      '/dashboard/',
+      { csrftoken },
+      { csrf_token: csrftoken, username: 'ana', password: 'mal' },
+    );
     expect(response.statusCode).toBe(401);
     expect(response.body).toContain('Usuario o contraseña incorrectos.');
     expect(setCookies(response).quelvo_panel).toBeUndefined();
@@ -90,7 +106,11 @@ describe('web panel sign-in', () => {
     const { csrftoken } = await openPanel();
     const form = { csrf_token: csrftoken, username: 'ana', password: 'mal' };
     for (let i = 0; i < 5; i++) {
-      await t.app.inject({ method: 'POST', url: '/api/auth/login/', payload: { username: 'ana', password: 'mal' } });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login/',
+        payload: { username: 'ana', password: 'mal' },
+      });
       await post('/dashboard/', { csrftoken }, form);
     }
     const limited = await post('/dashboard/', { csrftoken }, { ...form, password: PASSWORD });
@@ -101,15 +121,26 @@ describe('web panel sign-in', () => {
 
   it('signs in with an HttpOnly session cookie, renews the CSRF token and greets by escaped name', async () => {
     const { csrftoken: before } = await openPanel();
-    const response = await post('/dashboard/', { csrftoken: before }, { csrf_token: before, username: 'ana', password: PASSWORD });
+    const response = await post(
+      '/dashboard/',
+      { csrftoken: before },
+      { csrf_token: before, username: 'ana', password: PASSWORD },
+    );
     expect(response.statusCode).toBe(303);
     expect(response.headers.location).toBe('/dashboard/');
     const set = setCookies(response);
     expect(set.quelvo_panel).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
     expect(set.csrftoken?.value).not.toBe(before);
 
-    const cookies = { quelvo_panel: set.quelvo_panel?.value ?? '', csrftoken: set.csrftoken?.value ?? '' };
-    const home = await t.app.inject({ method: 'GET', url: '/dashboard/', headers: { cookie: cookieHeader(cookies) } });
+    const cookies = {
+      quelvo_panel: set.quelvo_panel?.value ?? '',
+      csrftoken: set.csrftoken?.value ?? '',
+    };
+    const home = await t.app.inject({
+      method: 'GET',
+      url: '/dashboard/',
+      headers: { cookie: cookieHeader(cookies) },
+    });
     expect(home.body).toContain('Hola, &lt;b&gt;Ana &amp; &quot;Co&quot;&lt;/b&gt;');
     expect(home.body).not.toContain('<b>Ana');
     expect(home.body).toContain('href="/app/"');
@@ -126,18 +157,28 @@ describe('web panel sign-in', () => {
     });
     expect(exchange.statusCode).toBe(200);
     const { access } = json<{ access: string }>(exchange);
-    const me = await t.app.inject({ method: 'GET', url: '/api/usuarios/me/', headers: bearer(access) });
+    const me = await t.app.inject({
+      method: 'GET',
+      url: '/api/usuarios/me/',
+      headers: bearer(access),
+    });
     expect(json(me)).toMatchObject({ username: 'ana' });
   });
 
   it('signs out only with the CSRF token, then the session is gone', async () => {
     const cookies = await signIn();
-    expect((await post('/dashboard/salir/', cookies, { csrf_token: 'y'.repeat(43) })).statusCode).toBe(403);
+    expect(
+      (await post('/dashboard/salir/', cookies, { csrf_token: 'y'.repeat(43) })).statusCode,
+    ).toBe(403);
 
     const out = await post('/dashboard/salir/', cookies, { csrf_token: cookies.csrftoken ?? '' });
     expect(out.statusCode).toBe(303);
     expect(setCookies(out).quelvo_panel?.value).toBe('');
-    const page = await t.app.inject({ method: 'GET', url: '/dashboard/', headers: { cookie: cookieHeader(cookies) } });
+    const page = await t.app.inject({
+      method: 'GET',
+      url: '/dashboard/',
+      headers: { cookie: cookieHeader(cookies) },
+    });
     expect(page.body).toContain('name="password"');
     expect(page.body).not.toContain('Hola,');
   });

@@ -61,7 +61,10 @@ export function webPanelRoutes(services: Services) {
     );
 
     app.get('/dashboard/panel.css', { schema: NO_INPUT }, async (_request, reply) =>
-      reply.header('cache-control', 'public, max-age=3600').type('text/css; charset=utf-8').send(STYLESHEET),
+      reply
+        .header('cache-control', 'public, max-age=3600')
+        .type('text/css; charset=utf-8')
+        .send(STYLESHEET),
     );
 
     app.get('/dashboard/', { schema: NO_INPUT }, async (request, reply) => {
@@ -73,28 +76,32 @@ export function webPanelRoutes(services: Services) {
       return reply.type(HTML).send(html);
     });
 
-    app.post<{ Body: PanelForm }>('/dashboard/', { schema: { body: FORM_BODY } }, async (request, reply) => {
-      const form = request.body;
-      if (!csrfMatches(request, form.csrf_token)) return refuse(request, reply);
+    app.post<{ Body: PanelForm }>(
+      '/dashboard/',
+      { schema: { body: FORM_BODY } },
+      async (request, reply) => {
+        const form = request.body;
+        if (!csrfMatches(request, form.csrf_token)) return refuse(request, reply);
 
-      const username = form.username.trim();
-      const check = await checkCredentials(db, loginLimiter, request.ip, username, form.password);
-      if (!check.ok) {
-        const limited = check.reason === 'limited';
-        if (limited) reply.header('retry-after', String(check.retryAfter));
-        const error = limited ? MESSAGES.tooManyAttempts : MESSAGES.invalidCredentials;
-        return reply
-          .code(limited ? 429 : 401)
-          .type(HTML)
-          .send(signInPage({ csrfToken: form.csrf_token, username, error }));
-      }
+        const username = form.username.trim();
+        const check = await checkCredentials(db, loginLimiter, request.ip, username, form.password);
+        if (!check.ok) {
+          const limited = check.reason === 'limited';
+          if (limited) reply.header('retry-after', String(check.retryAfter));
+          const error = limited ? MESSAGES.tooManyAttempts : MESSAGES.invalidCredentials;
+          return reply
+            .code(limited ? 429 : 401)
+            .type(HTML)
+            .send(signInPage({ csrfToken: form.csrf_token, username, error }));
+        }
 
-      // A fresh session id and CSRF token at every sign-in: nothing chosen before it survives.
-      webSessions.end(sessionCookieOf(request));
-      setSessionCookie(request, reply, webSessions.start(check.user.id));
-      ensureCsrfToken(request, reply, true);
-      return reply.redirect('/dashboard/', 303);
-    });
+        // A fresh session id and CSRF token at every sign-in: nothing chosen before it survives.
+        webSessions.end(sessionCookieOf(request));
+        setSessionCookie(request, reply, webSessions.start(check.user.id));
+        ensureCsrfToken(request, reply, true);
+        return reply.redirect('/dashboard/', 303);
+      },
+    );
 
     app.post<{ Body: PanelForm }>(
       '/dashboard/salir/',

@@ -1,0 +1,112 @@
+import { statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../test/helpers';
+import { ConfigError, deriveDemoPassword, loadConfig, SECRET_KEY_FILE } from './config';
+
+let dir: ReturnType<typeof tempDir>;
+beforeEach(() => {
+  dir = tempDir();
+});
+afterEach(() => dir.remove());
+
+const load = (env: Record<string, string> = {}) =>
+  loadConfig({ QUELVO_DATA_DIR: dir.path, ...env });
+
+describe('settings', () => {
+  it('has safe defaults', () => {
+    const config = load();
+    expect(config).toMatchObject({
+      port: 8000,
+      host: '127.0.0.1',
+      dataDir: dir.path,
+      databaseFile: join(dir.path, 'quelvo.sqlite3'),
+      adminUser: 'admin',
+      adminPassword: null,
+      accessTokenTtl: 900,
+      refreshTokenTtl: 30 * 24 * 3600,
+      demo: true,
+    });
+  });
+
+  it('reads every named variable', () => {
+    const config = load({
+      PORT: '9100',
+      HOST: '0.0.0.0',
+      QUELVO_ADMIN_USER: 'jefa',
+      QUELVO_ADMIN_PASSWORD: ' con espacios ',
+      QUELVO_SECRET_KEY: 'k'.repeat(40),
+      QUELVO_ACCESS_TOKEN_TTL: '60',
+      QUELVO_REFRESH_TOKEN_TTL: '3600',
+      QUELVO_DEMO: '0',
+      QUELVO_DEMO_PASSWORD: 'mirar123',
+    });
+    expect(config).toMatchObject({
+      port: 9100,
+      host: '0.0.0.0',
+      adminUser: 'jefa',
+      adminPassword: ' con espacios ',
+      accessTokenTtl: 60,
+      refreshTokenTtl: 3600,
+      demo: false,
+      demoPassword: 'mirar123',
+    });
+    expect(config.secretKey.toString()).toBe('k'.repeat(40));
+  });
+
+  it.each([
+    ['PORT', 'ocho mil'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['QUELVO_ACCESS_TOKEN_TTL', '0'],
+    ['QUELVO_ACCESS_TOKEN_TTL', '1.5'],
+    ['QUELVO_REFRESH_TOKEN_TTL', '10'],
+    ['QUELVO_DEMO', 'yes'],
+    ['QUELVO_SECRET_KEY', 'corta'],
+    ['QUELVO_ADMIN_PASSWORD', '1234'],
+    ['QUELVO_ADMIN_USER', 'demo@quelvo.demo'],
+  ])('refuses %s=%s with an error that names it', (name, value) => {
+    expect(() => load({ [name]: value })).toThrow(ConfigError);
+    expect(() => load({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses a refresh lifetime shorter than the access lifetime', () => {
+    expect(() =>
+      load({ QUELVO_ACCESS_TOKEN_TTL: '7200', QUELVO_REFRESH_TOKEN_TTL: '3600' }),
+    ).toThrow(/QUELVO_REFRESH_TOKEN_TTL/);
+  });
+});
+
+describe('secret key file', () => {
+  it('is created owner-only on first start and reused afterwards', () => {
+    const first = load();
+    const file = join(dir.path, SECRET_KEY_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(load().secretKey.equals(first.secretKey)).toBe(true);
+    expect(first.secretKey.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it('is tightened to owner-only when found readable by others', () => {
+    load();
+    const file = join(dir.path, SECRET_KEY_FILE);
+    writeFileSync(file, `${'a'.repeat(64)}\n`, { mode: 0o644 });
+    expect(load().secretKey.toString()).toBe('a'.repeat(64));
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('is not created when the key comes from the environment', () => {
+    load({ QUELVO_SECRET_KEY: 's'.repeat(32) });
+    expect(() => statSync(join(dir.path, SECRET_KEY_FILE))).toThrow();
+  });
+});
+
+describe('demo password', () => {
+  it('is derived from the key: stable for one key, different for another, never the key', () => {
+    const a = Buffer.from('a'.repeat(40));
+    const b = Buffer.from('b'.repeat(40));
+    expect(deriveDemoPassword(a)).toBe(deriveDemoPassword(a));
+    expect(deriveDemoPassword(a)).not.toBe(deriveDemoPassword(b));
+    expect(a.toString()).not.toContain(deriveDemoPassword(a));
+    expect(load({ QUELVO_SECRET_KEY: 'a'.repeat(40) }).demoPassword).toBe(deriveDemoPassword(a));
+  });
+});

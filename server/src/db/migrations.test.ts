@@ -1,0 +1,67 @@
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../../test/helpers';
+import { openDatabase } from './database';
+import { MIGRATIONS, migrate, schemaVersion } from './migrations';
+
+const dirs: Array<ReturnType<typeof tempDir>> = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) dir.remove();
+});
+
+function fileDb() {
+  const dir = tempDir();
+  dirs.push(dir);
+  return join(dir.path, 'q.sqlite3');
+}
+
+describe('migrations', () => {
+  it('bring a new file to the latest version once, and a reopened file stays there', () => {
+    const file = fileDb();
+    const db = openDatabase(file);
+    const latest = Math.max(...MIGRATIONS.map((m) => m.version));
+    expect(migrate(db)).toBe(latest);
+    db.close();
+    const again = openDatabase(file);
+    expect(migrate(again)).toBe(latest);
+    expect(again.pragma('journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    again.close();
+  });
+
+  it('roll a failing migration back whole, version mark included', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    const broken = [
+      ...MIGRATIONS,
+      { version: 99, sql: 'CREATE TABLE extra (id INTEGER); SELECT * FROM nowhere;' },
+    ];
+    expect(() => migrate(db, broken)).toThrow();
+    expect(schemaVersion(db)).toBe(1);
+    expect(db.first("SELECT name FROM sqlite_master WHERE name = 'extra'")).toBeUndefined();
+    db.close();
+  });
+
+  it('refuse a file written by a newer program', () => {
+    const db = openDatabase(':memory:');
+    db.pragma('user_version = 50');
+    expect(() => migrate(db)).toThrow(/más nueva/);
+    db.close();
+  });
+
+  it('enforce foreign keys and the role vocabulary', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    expect(() =>
+      db.run("INSERT INTO memberships (user_id, company_id, rol) VALUES (1, 1, 'admin')"),
+    ).toThrow(/FOREIGN KEY/);
+    db.run("INSERT INTO companies (nombre) VALUES ('T')");
+    db.run("INSERT INTO users (username, password_hash) VALUES ('u', 'x')");
+    expect(() =>
+      db.run("INSERT INTO memberships (user_id, company_id, rol) VALUES (1, 1, 'jefe')"),
+    ).toThrow(/CHECK/);
+    expect(() => db.run("INSERT INTO users (username, password_hash) VALUES ('U', 'x')")).toThrow(
+      /UNIQUE/,
+    );
+    db.close();
+  });
+});
