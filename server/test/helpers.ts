@@ -84,7 +84,7 @@ export async function startTestApp(
   };
 }
 
-export interface MemberSpec {
+export interface MembershipInput {
   companyId: number;
   rol: Rol;
   funciones?: FuncionExtra[];
@@ -94,7 +94,7 @@ export interface MemberSpec {
 export async function addUser(
   db: Db,
   username: string,
-  memberships: MemberSpec[],
+  memberships: MembershipInput[],
   options: { password?: string; name?: string } = {},
 ): Promise<number> {
   sharedHash ??= hashPassword(PASSWORD);

@@ -56,11 +56,8 @@ describe('sign-in', () => {
     ]);
     for (const answer of answers) {
       expect(answer.statusCode).toBe(401);
-      expect(answer.body).toBe(answers[0]?.body);
+      expect(json(answer)).toEqual({ detail: 'Usuario o contraseña incorrectos.' });
     }
-    expect(json(answers[0] ?? (await login('x', 'y')))).toEqual({
-      detail: 'Usuario o contraseña incorrectos.',
-    });
   });
 
   it('sends the password as typed: blanks around it are part of it', async () => {
