@@ -124,7 +124,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
       `QUELVO_ADMIN_PASSWORD debe tener al menos ${MIN_ADMIN_PASSWORD_LENGTH} caracteres`,
     );
   }
-  const accessTokenTtl = integerSetting(env, 'QUELVO_ACCESS_TOKEN_TTL', 900, 30, 24 * 3600);
+  const accessTokenTtl = integerSetting(env, 'QUELVO_ACCESS_TOKEN_TTL', 900, 1, 24 * 3600);
   const refreshTokenTtl = integerSetting(
     env,
     'QUELVO_REFRESH_TOKEN_TTL',

@@ -42,6 +42,9 @@ let signInGeneration = 0;
 function adoptTokens(answer: Record<string, unknown>): void {
   signInGeneration += 1;
   setTokens(String(answer.access), typeof answer.refresh === 'string' ? answer.refresh : null);
+  // A company held from an earlier user of this device is not this user's: the backend
+  // refuses it, and the company list chooses again (it remembers the user's last choice).
+  setCompany(null);
 }
 
 type Json = Record<string, unknown>;
