@@ -1,3 +1,4 @@
+import { initServicePage, renderServicePage } from '../orders/service-page';
 import { setActiveNav, setShellVisible } from './chrome';
 import { initLoginPage, renderLoginPage } from './login-page';
 import { mountPage } from './mount';

@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { SHOP_SCHEMA } from './shop-schema';
 
 export interface Migration {
   version: number;
@@ -73,6 +74,7 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  { version: 2, sql: SHOP_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

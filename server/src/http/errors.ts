@@ -12,6 +12,19 @@ export class ApiError extends Error {
   }
 }
 
+/** Per-field refusals, answered as `{field: [text, ...]}` like the schema's own. */
+export class FieldErrors extends Error {
+  constructor(readonly fields: Readonly<Record<string, readonly string[]>>) {
+    super('Datos no válidos');
+    this.name = 'FieldErrors';
+  }
+
+  /** One field, one text. */
+  static of(field: string, message: string): FieldErrors {
+    return new FieldErrors({ [field]: [message] });
+  }
+}
+
 export const MESSAGES = {
   notAuthenticated: 'Las credenciales de autenticación no son válidas o han caducado.',
   notFound: 'No encontrado.',
@@ -21,6 +34,7 @@ export const MESSAGES = {
   badCompanyHeader: 'La cabecera X-Empresa-ID no es válida.',
   tooManyAttempts: 'Demasiados intentos fallidos. Vuelve a intentarlo en unos minutos.',
   invalidCredentials: 'Usuario o contraseña incorrectos.',
+  badPage: 'Página no válida.',
 } as const;
 
 const BY_STATUS: Record<number, string> = {
@@ -93,6 +107,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   if (error instanceof ApiError) {
     return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
   }
+  if (error instanceof FieldErrors) return reply.code(400).send(error.fields);
   if (error.validation) {
     return reply.code(400).send(validationBody(error.validation as ValidationIssue[]));
   }

@@ -210,4 +210,27 @@ export const en: Readonly<Record<TextKey, string>> = {
   'settings.resetConfirm': 'Are you sure? All data will be removed.',
   'settings.about': 'About',
   'settings.aboutDesc': 'Your workshop under control: repairs, sales, inventory and customers',
+  'settings.restore.title': 'Backup contents',
+  'settings.restore.file': 'File',
+  'settings.restore.store': 'Store',
+  'settings.restore.exportedAt': 'Exported',
+  'settings.restore.version': 'Version',
+  'settings.restore.collection': 'Data',
+  'settings.restore.records': 'Records',
+  'settings.restore.products': 'Products',
+  'settings.restore.sales': 'Sales',
+  'settings.restore.clients': 'Customers',
+  'settings.restore.orders': 'Orders',
+  'settings.restore.users': 'Users',
+  'settings.restore.settings': 'Store settings',
+  'settings.restore.otherCompany':
+    'This backup belongs to another company, not the one you have open.',
+  'settings.restore.notApplied':
+    'Your data lives on the server. This backup is for keeping or reviewing: the app does not load it back or change any data.',
+  'settings.restore.notJson': 'The file is not valid JSON.',
+  'settings.restore.wrongShape': 'The file is not a Quelvo backup.',
+  'settings.restore.otherVersion':
+    'The backup is from another version ({version}) and cannot be read.',
+  'settings.restore.tooLarge': 'The file is too large.',
+  'settings.restore.unreadable': 'The file could not be read.',
 };

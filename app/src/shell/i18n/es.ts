@@ -214,6 +214,27 @@ export const es = {
   'settings.resetConfirm': '¿Está seguro? Se eliminarán todos los datos.',
   'settings.about': 'Acerca de',
   'settings.aboutDesc': 'Tu taller bajo control: reparaciones, ventas, inventario y clientes',
+  'settings.restore.title': 'Contenido de la copia',
+  'settings.restore.file': 'Archivo',
+  'settings.restore.store': 'Tienda',
+  'settings.restore.exportedAt': 'Exportada',
+  'settings.restore.version': 'Versión',
+  'settings.restore.collection': 'Datos',
+  'settings.restore.records': 'Registros',
+  'settings.restore.products': 'Productos',
+  'settings.restore.sales': 'Ventas',
+  'settings.restore.clients': 'Clientes',
+  'settings.restore.orders': 'Órdenes',
+  'settings.restore.users': 'Usuarios',
+  'settings.restore.settings': 'Configuración de la tienda',
+  'settings.restore.otherCompany': 'Esta copia es de otra empresa, no de la que tienes abierta.',
+  'settings.restore.notApplied':
+    'Los datos viven en el servidor. Esta copia sirve para guardarla o revisarla: la app no la vuelve a cargar ni cambia ningún dato.',
+  'settings.restore.notJson': 'El archivo no es un JSON válido.',
+  'settings.restore.wrongShape': 'El archivo no es una copia de seguridad de Quelvo.',
+  'settings.restore.otherVersion': 'La copia es de otra versión ({version}) y no se puede leer.',
+  'settings.restore.tooLarge': 'El archivo es demasiado grande.',
+  'settings.restore.unreadable': 'No se pudo leer el archivo.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof es;

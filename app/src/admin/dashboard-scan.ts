@@ -1,0 +1,59 @@
+/**
+ * The dashboard's scan action: reads a label with the camera and opens what it names. The
+ * scanner and the payload reader are loaded on first use, so the camera code stays out of the
+ * home page's download.
+ */
+import { log } from '../platform/log';
+import { navigate } from '../shell/router';
+
+export interface ScannedCode {
+  type: string;
+  id?: unknown;
+}
+
+export interface QrScanning {
+  openScanner(onResult: (text: string) => void, onError?: (error: unknown) => void): unknown;
+  parseQRData(text: string): ScannedCode;
+}
+
+async function loadQrScanning(): Promise<QrScanning> {
+  const [scanner, payload] = await Promise.all([
+    import('../sales/qr/qr-scanner'),
+    import('../sales/qr/qr-payload'),
+  ]);
+  return { openScanner: scanner.openScanner, parseQRData: payload.parseQRData };
+}
+
+let loader: () => Promise<QrScanning> = loadQrScanning;
+
+/** Tests swap in a fake scanner; `null` restores the real one. */
+export function setQrScanningLoader(fake: (() => Promise<QrScanning>) | null): void {
+  loader = fake ?? loadQrScanning;
+}
+
+function hasId(id: unknown): boolean {
+  return id !== undefined && id !== null && String(id) !== '';
+}
+
+/** Where a scanned text leads: a product to the point of sale, an order to its page. */
+export function scanTarget(code: ScannedCode): string | null {
+  if (!hasId(code.id)) return null;
+  const id = encodeURIComponent(String(code.id));
+  if (code.type === 'product') return `/pos?productId=${id}`;
+  if (code.type === 'order') return `/service/${id}`;
+  return null;
+}
+
+export async function scanFromDashboard(): Promise<void> {
+  let scanning: QrScanning;
+  try {
+    scanning = await loader();
+  } catch (error) {
+    log.error('QR Scanner error:', error instanceof Error ? error.message : error);
+    return;
+  }
+  await scanning.openScanner((text) => {
+    const target = scanTarget(scanning.parseQRData(text));
+    if (target) navigate(target);
+  });
+}

@@ -1,0 +1,86 @@
+/**
+ * The reports page's figures that do not come from the backend: the period's date range and
+ * the best-selling products.
+ */
+import { queryRecords } from '../core/collection-store';
+import { toNumber } from '../core/record-mapper';
+
+export type ReportPeriod = 'today' | 'week' | 'month' | 'year';
+
+export const REPORT_PERIODS: readonly ReportPeriod[] = Object.freeze([
+  'today',
+  'week',
+  'month',
+  'year',
+]);
+
+export function isReportPeriod(value: unknown): value is ReportPeriod {
+  return typeof value === 'string' && (REPORT_PERIODS as readonly string[]).includes(value);
+}
+
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
+/**
+ * From the period's start to now. Months and years are moved on the calendar, keeping the day
+ * number and time of day; a day the earlier month lacks rolls into the next one (31 March gives
+ * 3 March in a common year), which is how the engine's own date arithmetic behaves.
+ */
+export function dateRange(period: string, now: Date = new Date()): DateRange {
+  const end = new Date(now.getTime());
+  const start = new Date(now.getTime());
+  switch (period) {
+    case 'today':
+      start.setHours(0, 0, 0, 0);
+      break;
+    case 'week':
+      start.setDate(start.getDate() - 7);
+      break;
+    case 'year':
+      start.setFullYear(start.getFullYear() - 1);
+      break;
+    default:
+      start.setMonth(start.getMonth() - 1);
+  }
+  return { start, end };
+}
+
+export interface TopProduct {
+  productId: unknown;
+  name: string;
+  totalQuantity: number;
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * Units sold per product over every sale in the store, largest first; ties keep the order in
+ * which the products were first met. Items without a product id are grouped by name.
+ */
+export function topProducts(limit: number): TopProduct[] {
+  const entries = new Map<string, TopProduct>();
+  for (const sale of queryRecords('sales')) {
+    if (!Array.isArray(sale.items)) continue;
+    for (const item of sale.items) {
+      if (typeof item !== 'object' || item === null) continue;
+      const id = hasValue(item.productId) ? item.productId : null;
+      // Ids are compared as text; the prefix keeps an id "7" apart from a product named "7".
+      const key = id !== null ? `id:${String(id)}` : hasValue(item.name) ? `name:${item.name}` : null;
+      if (key === null) continue;
+      let entry = entries.get(key);
+      if (!entry) {
+        entry = { productId: id, name: typeof item.name === 'string' ? item.name : '', totalQuantity: 0 };
+        entries.set(key, entry);
+      }
+      entry.totalQuantity += toNumber(item.quantity);
+    }
+  }
+  // Array sort is stable, so equal quantities stay in first-met order.
+  return [...entries.values()]
+    .sort((a, b) => b.totalQuantity - a.totalQuantity)
+    .slice(0, Math.max(0, limit));
+}

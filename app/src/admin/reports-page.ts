@@ -1,0 +1,297 @@
+/**
+ * The reports page: the figures of a chosen period, four charts and the CSV export of the
+ * period's sales. Shop-sales figures come from the store; the income and the repair payments
+ * are asked of the backend and written in when they arrive.
+ */
+import { apiGet, isFailure } from '../core/api-client';
+import type { Sale } from '../core/record-mapper';
+import { toNumber } from '../core/record-mapper';
+import { hasAccess } from '../core/session';
+import { listOrders } from '../orders/order-queries';
+import { log } from '../platform/log';
+import { icon } from '../shell/icons';
+import { escapeHtml, pluralize } from '../shell/markup';
+import type { Cleanup } from '../shell/page';
+import { formatDate, formatMoney, translate, translateOr } from '../shell/text-services';
+import { destroyChart, drawBarChart, drawDoughnutChart, drawLineChart } from './charts';
+import { type CsvRow, exportCsv } from './csv';
+import { dateRange, isReportPeriod, REPORT_PERIODS, type ReportPeriod, topProducts } from './report-figures';
+import { dailySales, dayKey, salesInRange } from './sales-figures';
+import { statCard } from './stat-card';
+
+export { dateRange, type ReportPeriod, REPORT_PERIODS, type TopProduct, topProducts } from './report-figures';
+export { statCard } from './stat-card';
+
+const ROOT_ID = 'reports-page';
+const INCOME_ID = 'report-income';
+const SERVICES_ID = 'report-services';
+const EXPORT_ID = 'btn-export-csv';
+
+export const REPORT_CHART_IDS = Object.freeze([
+  'report-sales-chart',
+  'report-payment-chart',
+  'report-top-chart',
+  'report-orders-chart',
+] as const);
+
+const CHART_DAYS: Readonly<Record<ReportPeriod, number>> = { today: 1, week: 7, month: 30, year: 365 };
+
+const PAYMENT_SLICES = [
+  { method: 'cash', labelKey: 'pos.cash', color: '#10b981' },
+  { method: 'card', labelKey: 'pos.card', color: '#6366f1' },
+  { method: 'transfer', labelKey: 'pos.transfer', color: '#22d3ee' },
+] as const;
+
+const STATUS_COLORS = ['#3b82f6', '#8b5cf6', '#f59e0b', '#f97316', '#10b981', '#94a3b8'];
+
+const TOP_PRODUCTS_SHOWN = 8;
+const TOP_LABEL_LENGTH = 12;
+
+export const SALES_CSV_COLUMNS = Object.freeze([
+  'Fecha',
+  'Cliente',
+  'Items',
+  'Subtotal',
+  'Descuento',
+  'Impuesto',
+  'Total',
+  'Pago',
+]);
+
+// Kept for the whole run, so coming back to the page shows the period last chosen.
+let selectedPeriod: ReportPeriod = 'month';
+// Every draw of the page takes a new number; an income answer carrying an older one belongs
+// to a period (or a visit) no longer on screen and is dropped.
+let incomeTicket = 0;
+
+export function reportPeriod(): ReportPeriod {
+  return selectedPeriod;
+}
+
+export function setReportPeriod(period: ReportPeriod): void {
+  selectedPeriod = period;
+}
+
+function sumTotals(sales: readonly Sale[]): number {
+  return sales.reduce((sum, sale) => sum + toNumber(sale.total), 0);
+}
+
+function noAccessNotice(): string {
+  return `<div class="reports-page section-page">
+    <div class="card empty-state reports-locked">
+      ${icon('bar-chart-2', 48)}
+      <p>Los reportes los ve administración.</p>
+      <p class="text-muted">El administrador puede activártelos en Usuarios ("Ver reportes e ingresos").</p>
+    </div>
+  </div>`;
+}
+
+function periodButtons(): string {
+  return REPORT_PERIODS.map((period) => {
+    const selected = period === selectedPeriod;
+    return `<button type="button" class="btn btn-sm ${selected ? 'btn-primary' : 'btn-ghost'}" data-period="${period}" aria-pressed="${selected}">${translate(`reports.${period}`)}</button>`;
+  }).join('');
+}
+
+function chartCard(title: string, canvasId: string): string {
+  return `<div class="card report-chart-card">
+    <div class="card-header"><h2 class="card-title">${title}</h2></div>
+    <div class="card-body"><div class="report-chart-area"><canvas id="${canvasId}"></canvas></div></div>
+  </div>`;
+}
+
+export function renderReportsPage(): string {
+  if (!hasAccess('reportes')) return noAccessNotice();
+
+  const { start, end } = dateRange(selectedPeriod);
+  const sales = salesInRange(start, end);
+  const total = sumTotals(sales);
+  const average = sales.length > 0 ? total / sales.length : 0;
+  const money = escapeHtml(formatMoney(total));
+
+  const stats = [
+    statCard(
+      'Ingresos',
+      `<span id="${INCOME_ID}">${money}</span>`,
+      'trending-up',
+      'success',
+      'Ventas + servicios',
+    ),
+    statCard(
+      'Ventas de la tienda',
+      money,
+      'shopping-cart',
+      'primary',
+      escapeHtml(pluralize(sales.length, 'venta', 'ventas')),
+    ),
+    statCard(
+      'Servicios cobrados',
+      `<span id="${SERVICES_ID}">—</span>`,
+      'wrench',
+      'warning',
+      'Anticipos y saldos de reparaciones',
+    ),
+    statCard(
+      translateOr('reports.avgTicket', 'Ticket promedio'),
+      escapeHtml(formatMoney(average)),
+      'tag',
+      'cyan',
+    ),
+  ].join('');
+
+  return `<div class="reports-page section-page" id="${ROOT_ID}">
+    <div class="page-header">
+      <h1 class="page-title">${translate('nav.reports')}</h1>
+      <div class="page-actions">
+        <button type="button" id="${EXPORT_ID}" class="btn btn-secondary">${icon('download', 16)}<span>${translate('reports.exportCSV')}</span></button>
+      </div>
+    </div>
+    <div class="reports-periods" role="group" aria-label="Periodo">${periodButtons()}</div>
+    <div class="reports-stats">${stats}</div>
+    <div class="reports-charts">
+      ${chartCard(translateOr('reports.salesOverTime', 'Ventas en el tiempo'), 'report-sales-chart')}
+      ${chartCard(translateOr('reports.byPayment', 'Por método de pago'), 'report-payment-chart')}
+      ${chartCard(translateOr('reports.topProducts', 'Top Productos'), 'report-top-chart')}
+      ${chartCard(translateOr('reports.ordersByStatus', 'Órdenes por Estado'), 'report-orders-chart')}
+    </div>
+  </div>`;
+}
+
+function answerRecord(answer: unknown): Record<string, unknown> | null {
+  if (isFailure(answer) || typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    return null;
+  }
+  return answer as Record<string, unknown>;
+}
+
+async function loadIncome(period: ReportPeriod, ticket: number): Promise<void> {
+  const { start, end } = dateRange(period);
+  const answer = answerRecord(await apiGet('/ingresos/', { desde: dayKey(start), hasta: dayKey(end) }));
+  if (!answer || ticket !== incomeTicket) return;
+  const income = document.getElementById(INCOME_ID);
+  if (income) income.textContent = formatMoney(toNumber(answer.total));
+  const services = document.getElementById(SERVICES_ID);
+  if (services) services.textContent = formatMoney(toNumber(answer.servicios));
+}
+
+function saleCsvRow(sale: Sale): CsvRow {
+  return {
+    Fecha: formatDate(sale.createdAt ?? '', 'short'),
+    Cliente: sale.clientName || 'General',
+    Items: Array.isArray(sale.items) ? sale.items.length : 0,
+    Subtotal: toNumber(sale.subtotal),
+    Descuento: toNumber(sale.discount),
+    Impuesto: toNumber(sale.tax),
+    Total: toNumber(sale.total),
+    Pago: String(sale.paymentMethod ?? ''),
+  };
+}
+
+function exportPeriodSales(): void {
+  const period = selectedPeriod;
+  const { start, end } = dateRange(period);
+  exportCsv(salesInRange(start, end).map(saleCsvRow), `ventas-${period}`, SALES_CSV_COLUMNS);
+}
+
+function drawSalesChart(period: ReportPeriod): void {
+  const days = dailySales(CHART_DAYS[period]);
+  drawLineChart(
+    'report-sales-chart',
+    days.map((day) => day.date),
+    [{ label: translateOr('reports.revenue', 'Ingresos'), data: days.map((day) => day.total) }],
+  );
+}
+
+function drawPaymentChart(sales: readonly Sale[]): void {
+  const counts = PAYMENT_SLICES.map(
+    (slice) => sales.filter((sale) => sale.paymentMethod === slice.method).length,
+  );
+  drawDoughnutChart(
+    'report-payment-chart',
+    PAYMENT_SLICES.map((slice) => translate(slice.labelKey)),
+    counts,
+    PAYMENT_SLICES.map((slice) => slice.color),
+  );
+}
+
+function drawTopChart(): void {
+  const top = topProducts(TOP_PRODUCTS_SHOWN);
+  if (top.length === 0) return;
+  drawBarChart(
+    'report-top-chart',
+    top.map((entry) => entry.name.slice(0, TOP_LABEL_LENGTH)),
+    [
+      {
+        label: translateOr('reports.unitsSold', 'Unidades'),
+        data: top.map((entry) => entry.totalQuantity),
+      },
+    ],
+    { indexAxis: 'y' },
+  );
+}
+
+function drawOrdersChart(): void {
+  const counts = new Map<string, number>();
+  for (const order of listOrders()) {
+    const status = String(order.status);
+    counts.set(status, (counts.get(status) ?? 0) + 1);
+  }
+  const statuses = [...counts.keys()];
+  drawDoughnutChart(
+    'report-orders-chart',
+    statuses.map((status) => translate(`service.statuses.${status}`) || status),
+    statuses.map((status) => counts.get(status) ?? 0),
+    STATUS_COLORS,
+  );
+}
+
+function drawCharts(period: ReportPeriod): void {
+  try {
+    const { start, end } = dateRange(period);
+    drawSalesChart(period);
+    drawPaymentChart(salesInRange(start, end));
+    drawTopChart();
+    drawOrdersChart();
+  } catch (error) {
+    log.error('Reports chart error:', error instanceof Error ? error.message : error);
+  }
+}
+
+/** Redraws the page where it stands for another period; the route stays as it is. */
+function showPeriod(root: HTMLElement, period: ReportPeriod): void {
+  selectedPeriod = period;
+  const area = root.parentElement;
+  if (!area) return;
+  area.innerHTML = renderReportsPage();
+  initReportsPage();
+}
+
+export function initReportsPage(): Cleanup | undefined {
+  const root = document.getElementById(ROOT_ID);
+  if (!root) return undefined;
+
+  incomeTicket += 1;
+  loadIncome(selectedPeriod, incomeTicket).catch((error: unknown) =>
+    log.warn('Reports income error:', error instanceof Error ? error.message : error),
+  );
+
+  root.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const periodButton = target?.closest<HTMLElement>('[data-period]');
+    if (periodButton && root.contains(periodButton)) {
+      const period = periodButton.dataset.period;
+      if (isReportPeriod(period)) showPeriod(root, period);
+      return;
+    }
+    if (target?.closest(`#${EXPORT_ID}`)) exportPeriodSales();
+  });
+
+  drawCharts(selectedPeriod);
+
+  return () => {
+    incomeTicket += 1;
+    for (const id of REPORT_CHART_IDS) destroyChart(id);
+  };
+}
+
+export { initReportsPage as initReports, renderReportsPage as renderReports };

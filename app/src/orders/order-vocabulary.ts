@@ -1,0 +1,132 @@
+/**
+ * The fixed words of repair orders: the visible statuses and their flow, the badge that shows
+ * a status, the payment and photo vocabularies of the order sub-resources, and the dashboard's
+ * pending-work hints. Payment and photo values are the backend's own words and go out unchanged.
+ */
+import type { OrderStatus } from '../core/record-mapper';
+import { icon } from '../shell/icons';
+import { escapeHtml } from '../shell/markup';
+import { translate } from '../shell/text-services';
+
+/** The statuses a screen offers; `cancelled` exists on records but is never offered. */
+export type FlowStatus = Exclude<OrderStatus, 'cancelled'>;
+
+export type BadgeColour =
+  'default' | 'info' | 'success' | 'warning' | 'danger' | 'purple' | 'accent';
+
+export interface OrderStatusRow {
+  readonly status: FlowStatus;
+  readonly badge: BadgeColour;
+  readonly icon: string;
+  readonly labelKey: string;
+}
+
+export const ORDER_STATUSES: readonly OrderStatusRow[] = Object.freeze([
+  { status: 'received', badge: 'info', icon: 'inbox', labelKey: 'service.statuses.received' },
+  {
+    status: 'diagnosing',
+    badge: 'purple',
+    icon: 'search',
+    labelKey: 'service.statuses.diagnosing',
+  },
+  { status: 'quoted', badge: 'warning', icon: 'dollar-sign', labelKey: 'service.statuses.quoted' },
+  { status: 'repairing', badge: 'warning', icon: 'wrench', labelKey: 'service.statuses.repairing' },
+  { status: 'ready', badge: 'success', icon: 'check', labelKey: 'service.statuses.ready' },
+  {
+    status: 'delivered',
+    badge: 'default',
+    icon: 'package',
+    labelKey: 'service.statuses.delivered',
+  },
+]);
+
+export const STATUS_FLOW: readonly FlowStatus[] = Object.freeze(
+  ORDER_STATUSES.map((row) => row.status),
+);
+
+export function isFlowStatus(value: unknown): value is FlowStatus {
+  return typeof value === 'string' && (STATUS_FLOW as readonly string[]).includes(value);
+}
+
+// The flow is never empty, so its first row is always there.
+const RECEIVED_ROW = ORDER_STATUSES[0] as OrderStatusRow;
+
+/** The row of a status; a status outside the flow (such as `cancelled`) looks like `received`. */
+export function statusRow(status: unknown): OrderStatusRow {
+  return ORDER_STATUSES.find((row) => row.status === status) ?? RECEIVED_ROW;
+}
+
+/** Index in the flow, 0 for a status outside it: a cancelled order counts as step 1. */
+export function flowPosition(status: unknown): number {
+  return Math.max(0, STATUS_FLOW.indexOf(status as FlowStatus));
+}
+
+/** The status after this one in the flow; none after `delivered`. */
+export function nextStatus(status: unknown): FlowStatus | null {
+  return STATUS_FLOW[flowPosition(status) + 1] ?? null;
+}
+
+/** The translated label of a flow status, or the status word when no translation exists. */
+export function statusLabel(status: unknown): string {
+  const row = statusRow(status);
+  return translate(row.labelKey) || row.status;
+}
+
+export function statusBadge(status: unknown): string {
+  const row = statusRow(status);
+  return `<span class="badge badge-${row.badge}">${icon(row.icon, 14)} ${escapeHtml(statusLabel(row.status))}</span>`;
+}
+
+export interface Choice<V extends string> {
+  readonly value: V;
+  readonly label: string;
+}
+
+export type OrderPaymentType = 'anticipo' | 'abono' | 'saldo';
+
+export const ORDER_PAYMENT_TYPES: readonly Choice<OrderPaymentType>[] = Object.freeze([
+  { value: 'anticipo', label: 'Anticipo' },
+  { value: 'abono', label: 'Abono' },
+  { value: 'saldo', label: 'Saldo al entregar' },
+]);
+
+export type OrderPaymentMethod = 'efectivo' | 'yape_plin' | 'tarjeta' | 'transferencia';
+
+/** The first entry is the one preselected wherever a method is preselected. */
+export const ORDER_PAYMENT_METHODS: readonly Choice<OrderPaymentMethod>[] = Object.freeze([
+  { value: 'efectivo', label: 'Efectivo' },
+  { value: 'yape_plin', label: 'Yape / Plin' },
+  { value: 'tarjeta', label: 'Tarjeta' },
+  { value: 'transferencia', label: 'Transferencia' },
+]);
+
+export type PhotoType = 'recepcion' | 'diagnostico' | 'reparacion' | 'entrega';
+
+export const PHOTO_TYPES: readonly Choice<PhotoType>[] = Object.freeze([
+  { value: 'recepcion', label: 'Recepción' },
+  { value: 'diagnostico', label: 'Diagnóstico' },
+  { value: 'reparacion', label: 'Reparación' },
+  { value: 'entrega', label: 'Entrega' },
+]);
+
+/** The label of a vocabulary value, or '' for a value outside it. */
+export function choiceLabel<V extends string>(
+  choices: readonly Choice<V>[],
+  value: unknown,
+): string {
+  return choices.find((choice) => choice.value === value)?.label ?? '';
+}
+
+export interface PendingOrderHint {
+  readonly status: FlowStatus;
+  readonly hint: string;
+}
+
+/** The dashboard's to-do rows, in the order it shows them. */
+export const PENDING_ORDER_HINTS: readonly PendingOrderHint[] = Object.freeze([
+  { status: 'ready', hint: 'Avisa al cliente para que pase a recoger' },
+  { status: 'quoted', hint: 'Esperando que el cliente apruebe' },
+  { status: 'received', hint: 'Falta revisar' },
+  { status: 'diagnosing', hint: 'En revisión' },
+  { status: 'repairing', hint: 'En el banco de trabajo' },
+]);

@@ -1,0 +1,129 @@
+/**
+ * The chart renderer: draws line, bar and doughnut charts on a canvas. The browser one is
+ * Chart.js, kept in a chunk of its own that is fetched after start-up; tests put a fake in its
+ * place with `setChartRenderer`.
+ */
+import type { ChartConfiguration } from 'chart.js';
+import { log } from './log';
+
+export type ChartKind = 'line' | 'bar' | 'doughnut';
+
+/** A free-form settings tree; the chart module decides its shape. */
+export interface OptionTree {
+  [setting: string]: unknown;
+}
+
+export interface ChartData {
+  labels: string[];
+  datasets: OptionTree[];
+}
+
+export interface ChartConfig {
+  type: ChartKind;
+  data: ChartData;
+  options: OptionTree;
+}
+
+/** A chart on screen; `destroy` removes it and frees its canvas. */
+export interface ChartHandle {
+  destroy(): void;
+}
+
+export interface ChartRenderer {
+  draw(canvas: HTMLCanvasElement, config: ChartConfig): ChartHandle;
+}
+
+/** What Chart.js paints an element with when no colour is given for it. */
+export const RENDERER_DEFAULT_COLOUR = 'rgba(0,0,0,0.1)';
+
+type ChartLibrary = typeof import('./chart-library');
+
+let library: ChartLibrary | null = null;
+let loading: Promise<ChartLibrary> | null = null;
+
+function loadLibrary(): Promise<ChartLibrary> {
+  loading ??= import('./chart-library').then(
+    (loaded) => {
+      loaded.registerChartParts();
+      library = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // A chunk that failed to arrive (a dropped connection) may be asked for again later.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A chart that may have to wait for the library. Once it has arrived, drawing is synchronous
+ * and the renderer's errors reach the caller; a chart drawn before that is created when the
+ * chunk lands, unless it was destroyed or its canvas left the page meanwhile.
+ */
+class BrowserChart implements ChartHandle {
+  private chart: { destroy(): void } | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly config: ChartConfig,
+  ) {
+    if (library) {
+      this.create(library);
+      return;
+    }
+    loadLibrary()
+      .then((loaded) => {
+        if (!this.destroyed && this.canvas.isConnected) this.create(loaded);
+      })
+      .catch((error: unknown) => log.error('Chart renderer error:', errorText(error)));
+  }
+
+  private create(loaded: ChartLibrary): void {
+    const surface = this.canvas.getContext('2d');
+    if (!surface) throw new Error('The canvas has no 2D drawing surface');
+    // The chart module builds its settings in Chart.js's own shape; the types only differ in
+    // how loosely the tree is typed on our side.
+    this.chart = new loaded.Chart(surface, this.config as unknown as ChartConfiguration);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.chart?.destroy();
+    this.chart = null;
+  }
+}
+
+export const browserChartRenderer: ChartRenderer = {
+  draw: (canvas, config) => new BrowserChart(canvas, config),
+};
+
+let current: ChartRenderer = browserChartRenderer;
+
+export function chartRenderer(): ChartRenderer {
+  return current;
+}
+
+/** Tests swap in a fake; `null` restores the browser's own. */
+export function setChartRenderer(renderer: ChartRenderer | null): void {
+  current = renderer ?? browserChartRenderer;
+}
+
+/**
+ * Registers the chart kinds Quelvo uses, once, fetching the library's chunk in the background.
+ * Called at start-up so the home page's chart is usually ready to draw at once; it never
+ * rejects, a failure is logged and the next chart tries again.
+ */
+export async function registerChartKinds(): Promise<void> {
+  try {
+    await loadLibrary();
+  } catch (error) {
+    log.error('Chart renderer error:', errorText(error));
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * Seeds the data folder with the large company through the server's own seed tool, before
+ * the server opens the folder. The tool migrates the folder itself.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { REPO_ROOT } from '../server/src/config';
+import { runTsx, stopTsx } from './child-process';
+import { withTimeout } from './cleanup';
+import { redact } from './secrets';
+import { parseSeedOutput, type SeededCompany } from './seed-output';
+
+export const SEED_TOOL = 'server/src/db/seed-large-cli.ts';
+const SEED_TIMEOUT_MS = 5 * 60_000;
+
+/**
+ * Null when the seed tool is not in the tree; a failing tool is an error. The password goes
+ * through the environment only, never the command line that other users can list.
+ */
+export async function seedLargeCompany(
+  dataDir: string,
+  password: string,
+  tool = SEED_TOOL,
+): Promise<SeededCompany | null> {
+  const script = resolve(REPO_ROOT, tool);
+  if (!existsSync(script)) return null;
+  const run = runTsx(script, [dataDir], {
+    ...process.env,
+    QUELVO_DATA_DIR: dataDir,
+    QUELVO_BENCH_PASSWORD: password,
+  });
+  let code: number | null;
+  try {
+    code = await withTimeout(run.exited, SEED_TIMEOUT_MS, 'seeding the large company');
+  } catch (error) {
+    await stopTsx(run);
+    throw error;
+  }
+  if (code !== 0) {
+    throw new Error(`the seed tool failed (exit ${code}):\n${redact(run.output(), [password])}`);
+  }
+  return parseSeedOutput(run.output());
+}

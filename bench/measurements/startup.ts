@@ -1,0 +1,121 @@
+/**
+ * Start-up of a returning user: signed in once, then each run loads /app/ afresh with the
+ * stored session and times navigation start → first screen, that is the loading screen
+ * dismissed (start-up adds `hidden` to it, then removes it after its fade) and the page
+ * content drawn. Start-up only gets there once all six collections are loaded.
+ */
+import type { Page, Response } from '@playwright/test';
+import { COLLECTIONS } from '../../app/src/core/collection-store';
+import { DESKTOP } from '../browser';
+import type { BenchContext, Measurement, Samples } from '../measurement';
+import { watchProblems } from '../page-problems';
+import { signIn } from '../sign-in';
+import { FIRST_SCREEN_KEY, FIRST_SCREEN_PROBE } from './first-screen-probe';
+
+export const LARGE_COLLECTION_SIZE = 5000;
+
+function collectionOf(response: Response): string | null {
+  const path = new URL(response.url()).pathname;
+  const found = COLLECTIONS.find((info) => path === `/api${info.path}`);
+  return found?.key ?? null;
+}
+
+function recordsIn(body: unknown): number {
+  if (typeof body !== 'object' || body === null) return 0;
+  const { results } = body as { results?: unknown };
+  if (Array.isArray(results)) return results.length;
+  return Array.isArray(body) ? body.length : 1;
+}
+
+/** Records per collection received while the page signs in. */
+async function signInCounting(page: Page, context: BenchContext): Promise<Map<string, number>> {
+  const counts = new Map<string, number>(COLLECTIONS.map((info) => [info.key, 0]));
+  const reads: Promise<void>[] = [];
+  const onResponse = (response: Response) => {
+    const key = collectionOf(response);
+    if (key === null || !response.ok()) return;
+    reads.push(
+      response.json().then(
+        (body: unknown) => {
+          counts.set(key, (counts.get(key) ?? 0) + recordsIn(body));
+        },
+        () => undefined,
+      ),
+    );
+  };
+  page.on('response', onResponse);
+  await signIn(page, context.appUrl, context.credentials);
+  await Promise.all(reads);
+  page.off('response', onResponse);
+  return counts;
+}
+
+/** The company the app signed in to, as the token store keeps it. */
+function activeCompany(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('quelvo_empresa_id'));
+}
+
+async function timeOneStart(page: Page, appUrl: string): Promise<number> {
+  await page.goto('about:blank');
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (key) => (window as unknown as Record<string, unknown>)[key],
+    FIRST_SCREEN_KEY,
+    { timeout: 120_000, polling: 50 },
+  );
+  const shownAt = Number(await handle.jsonValue());
+  const hash = await page.evaluate(() => window.location.hash);
+  if (hash.startsWith('#/login')) throw new Error('the stored session was not resumed');
+  return shownAt;
+}
+
+export const startup: Measurement = {
+  name: 'Start-up to first screen',
+  unit: 'ms',
+  goal: 1000,
+  async collect(context): Promise<Samples> {
+    const browserContext = await context.browser.newContext(DESKTOP);
+    try {
+      const page = await browserContext.newPage();
+      const check = watchProblems(page);
+      const counts = await signInCounting(page, context);
+      const company = await activeCompany(page);
+      await page.addInitScript({ content: FIRST_SCREEN_PROBE });
+
+      let failedAnswers = 0;
+      let collectionPages = 0;
+      page.on('response', (response) => {
+        if (collectionOf(response) !== null) collectionPages += 1;
+        if (new URL(response.url()).pathname.startsWith('/api/') && response.status() >= 400)
+          failedAnswers += 1;
+      });
+      const values: number[] = [];
+      for (let run = 0; run < context.runs; run += 1) {
+        values.push(await timeOneStart(page, context.appUrl));
+      }
+      check();
+
+      const loaded = [...counts].map(([key, n]) => `${key} ${n}`).join(', ');
+      const full = [...counts].every(
+        ([key, n]) => key === 'settings' || n >= LARGE_COLLECTION_SIZE,
+      );
+      const notes = [
+        `records loaded at sign-in: ${loaded}`,
+        `${collectionPages / context.runs} collection pages per start`,
+      ];
+      const wrongCompany =
+        context.largeCompanyId !== null && company !== null && company !== context.largeCompanyId;
+      if (wrongCompany) notes.push(`signed in to company ${company}, not the large one`);
+      if (context.largeCompanyId === null) notes.push('no large company: the seed tool is missing');
+      if (failedAnswers > 0) notes.push(`${failedAnswers} failed API answers`);
+      if (!full) notes.push(`no verdict: not every collection held ${LARGE_COLLECTION_SIZE}`);
+      return {
+        values,
+        note: notes.join('; '),
+        comparable: context.largeCompanyId !== null && !wrongCompany && full && failedAnswers === 0,
+      };
+    } finally {
+      await browserContext.close();
+    }
+  },
+};

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// The repository's config only collects app/, server/ and scripts/ tests; until it names
+// bench/ too, these run with `npx vitest run -c bench/vitest.config.ts`.
+export default defineConfig({
+  test: {
+    root: import.meta.dirname,
+    include: ['**/*.test.ts'],
+    environment: 'node',
+  },
+});
