@@ -34,14 +34,16 @@ describe('CleanupStack', () => {
     expect(failures[0]?.message).toMatch(/gave up/);
   });
 
-  it('runs each task once, however often it is called', async () => {
-    let runs = 0;
+  it('runs each task once and in order when called again while running', async () => {
+    const done: string[] = [];
     const stack = new CleanupStack();
-    stack.add('server', () => {
-      runs += 1;
+    stack.add('folder', () => done.push('folder'));
+    stack.add('server', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      done.push('server');
     });
     await Promise.all([stack.runAll(), stack.runAll()]);
     await stack.runAll();
-    expect(runs).toBe(1);
+    expect(done).toEqual(['server', 'folder']);
   });
 });

@@ -15,6 +15,7 @@ interface Task {
 
 export class CleanupStack {
   private tasks: Task[] = [];
+  private running: Promise<CleanupFailure[]> | null = null;
 
   add(label: string, run: () => unknown): void {
     this.tasks.push({ label, run });
@@ -22,9 +23,19 @@ export class CleanupStack {
 
   /**
    * Runs every task, newest first; a task that throws or outlasts `timeoutMs` is reported
-   * and the rest still run. Safe to call twice: the second call finds nothing left.
+   * and the rest still run. A call made while a clean-up runs (an interrupt during the
+   * normal end) waits for that one instead of tearing down beside it, out of order.
    */
-  async runAll(timeoutMs = 15_000): Promise<CleanupFailure[]> {
+  runAll(timeoutMs = 15_000): Promise<CleanupFailure[]> {
+    if (this.running === null) {
+      this.running = this.drain(timeoutMs).finally(() => {
+        this.running = null;
+      });
+    }
+    return this.running;
+  }
+
+  private async drain(timeoutMs: number): Promise<CleanupFailure[]> {
     const failures: CleanupFailure[] = [];
     while (this.tasks.length > 0) {
       const task = this.tasks.pop();

@@ -90,7 +90,7 @@ describe('the backup file', () => {
   it('is saved as a JSON download under its name', async () => {
     await seedShop();
     const saved: { blob: Blob; filename: string }[] = [];
-    setFileSaver({ saveBlob: (blob, filename) => saved.push({ blob, filename }) });
+    setFileSaver({ save: (blob, filename) => saved.push({ blob, filename }) });
     exportBackup(NOW);
     expect(saved).toHaveLength(1);
     const [file] = saved;

@@ -5,7 +5,7 @@
  */
 import { COLLECTIONS, getSettings, listRecords } from '../core/collection-store';
 import { type AppRecords, type CollectionKey, sameId } from '../core/record-mapper';
-import { saveBlob } from '../platform/file-saving';
+import { downloadBlob } from './download-blob';
 
 export const BACKUP_VERSION = '1.0';
 /**
@@ -67,7 +67,7 @@ export function backupText(backup: Backup): string {
 /** Saves the backup of the loaded data as a download. */
 export function exportBackup(now: Date = new Date()): void {
   const blob = new Blob([backupText(buildBackup(now))], { type: BACKUP_CONTENT_TYPE });
-  saveBlob(blob, BACKUP_FILE_NAME);
+  downloadBlob(blob, BACKUP_FILE_NAME);
 }
 
 // --- Reading a backup back ---------------------------------------------------------------

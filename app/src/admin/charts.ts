@@ -39,7 +39,12 @@ type Theme = 'light' | 'dark';
 /** Used when a token cannot be read (the style sheet not applied yet, or a test document). */
 const FALLBACK_COLORS: Readonly<Record<Theme, ChartThemeColors>> = {
   light: { text: '#64748b', grid: 'rgba(15,23,42,0.07)', background: '#ffffff', brand: '#4f46e5' },
-  dark: { text: '#b4b4bb', grid: 'rgba(255,255,255,0.08)', background: '#18181b', brand: '#818cf8' },
+  dark: {
+    text: '#b4b4bb',
+    grid: 'rgba(255,255,255,0.08)',
+    background: '#18181b',
+    brand: '#818cf8',
+  },
 };
 
 // Charts follow the style sheet's tokens so they match the cards they sit on in both themes.
@@ -144,7 +149,13 @@ export function baseChartOptions(colors = chartThemeColors()): BaseOptions {
     },
     scales: {
       x: {
-        ticks: { color: colors.text, font: tickFont, maxRotation: 0, autoSkip: true, maxTicksLimit: 7 },
+        ticks: {
+          color: colors.text,
+          font: tickFont,
+          maxRotation: 0,
+          autoSkip: true,
+          maxTicksLimit: 7,
+        },
         grid: { display: false },
         border: { display: false },
       },
@@ -239,7 +250,8 @@ export function drawLineChart(
 ): ChartHandle | undefined {
   const colors = chartThemeColors();
   const datasets = series.map((one, index) => {
-    const color = typeof one.borderColor === 'string' ? one.borderColor : seriesColor(index, colors);
+    const color =
+      typeof one.borderColor === 'string' ? one.borderColor : seriesColor(index, colors);
     return {
       borderColor: color,
       backgroundColor: color,

@@ -38,7 +38,11 @@ export function toCsv(rows: readonly CsvRow[], columns?: readonly string[]): str
 }
 
 /** Saves the rows as a CSV file; with no rows nothing is saved and the user is told nothing. */
-export function exportCsv(rows: readonly CsvRow[], filename: string, columns?: readonly string[]): void {
+export function exportCsv(
+  rows: readonly CsvRow[],
+  filename: string,
+  columns?: readonly string[],
+): void {
   if (rows.length === 0) {
     log.warn('exportCSV: No data to export.');
     return;

@@ -83,10 +83,18 @@ function titleRow(figures: DashboardFigures, company: string, today: string): st
   </div>`;
 }
 
-function figureLink(href: string, label: string, value: string, line = '', ids = { value: '', line: '' }): string {
+function figureLink(
+  href: string,
+  label: string,
+  value: string,
+  line = '',
+  ids = { value: '', line: '' },
+): string {
   const valueId = ids.value ? ` id="${ids.value}"` : '';
   const lineId = ids.line ? ` id="${ids.line}"` : '';
-  const lineMarkup = line ? `<span class="dashboard-figure-line"${lineId}>${escapeHtml(line)}</span>` : '';
+  const lineMarkup = line
+    ? `<span class="dashboard-figure-line"${lineId}>${escapeHtml(line)}</span>`
+    : '';
   return `<a class="card dashboard-figure" href="${href}">
     <span class="dashboard-figure-label">${escapeHtml(label)}</span>
     <span class="dashboard-figure-value"${valueId}>${escapeHtml(value)}</span>
@@ -107,16 +115,28 @@ function figureStrip(figures: DashboardFigures): string {
   ];
   if (hasAccess('finances')) {
     links.push(
-      figureLink('#/reports', 'Ingresos del mes', formatMoney(figures.monthIncome), 'Ventas + servicios', {
-        value: MONTH_INCOME_ID,
-        line: MONTH_INCOME_LINE_ID,
-      }),
+      figureLink(
+        '#/reports',
+        'Ingresos del mes',
+        formatMoney(figures.monthIncome),
+        'Ventas + servicios',
+        {
+          value: MONTH_INCOME_ID,
+          line: MONTH_INCOME_LINE_ID,
+        },
+      ),
     );
   }
   return `<div class="dashboard-strip">${links.join('')}</div>`;
 }
 
-function todoRow(href: string, title: string, line: string, count: number, warning = false): string {
+function todoRow(
+  href: string,
+  title: string,
+  line: string,
+  count: number,
+  warning = false,
+): string {
   return `<a class="dashboard-todo-row${warning ? ' is-warning' : ''}" href="${href}">
     ${warning ? icon('alert-triangle', 18, 'dashboard-todo-icon') : ''}
     <span class="dashboard-todo-text">
@@ -168,7 +188,11 @@ function orderDevice(order: Order): string {
 }
 
 function recentRow(order: Order): string {
-  const details = [order.clientName || 'Sin cliente', order.orderNumber, formatDate(order.createdAt ?? '', 'relative')]
+  const details = [
+    order.clientName || 'Sin cliente',
+    order.orderNumber,
+    formatDate(order.createdAt ?? '', 'relative'),
+  ]
     .filter((part) => part)
     .join(' · ');
   return `<a class="dashboard-recent-row" href="#/service/${escapeHtml(encodeURIComponent(String(order.id ?? '')))}">
@@ -269,7 +293,12 @@ function drawSalesChart(): void {
     drawLineChart(
       DASHBOARD_CHART_ID,
       days.map((day) => dayLabel(day.date)),
-      [{ label: translateOr('dashboard.todaySales', 'Ventas'), data: days.map((day) => day.total) }],
+      [
+        {
+          label: translateOr('dashboard.todaySales', 'Ventas'),
+          data: days.map((day) => day.total),
+        },
+      ],
       { plugins: { legend: { display: false }, tooltip: tooltipValue(formatMoney) } },
     );
   } catch (error) {

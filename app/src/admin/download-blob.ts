@@ -3,8 +3,8 @@
  * type travels with the blob. The save is started and not waited for; the file-saving adapter
  * owns the temporary address it hands to the browser and releases it shortly after.
  */
-import { saveBlob } from '../platform/file-saving';
+import { saveFile } from '../platform/file-saving';
 
 export function downloadBlob(blob: Blob, filename: string): void {
-  saveBlob(blob, filename);
+  saveFile(blob, filename);
 }

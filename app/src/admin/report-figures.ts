@@ -69,11 +69,16 @@ export function topProducts(limit: number): TopProduct[] {
       if (typeof item !== 'object' || item === null) continue;
       const id = hasValue(item.productId) ? item.productId : null;
       // Ids are compared as text; the prefix keeps an id "7" apart from a product named "7".
-      const key = id !== null ? `id:${String(id)}` : hasValue(item.name) ? `name:${item.name}` : null;
+      const key =
+        id !== null ? `id:${String(id)}` : hasValue(item.name) ? `name:${item.name}` : null;
       if (key === null) continue;
       let entry = entries.get(key);
       if (!entry) {
-        entry = { productId: id, name: typeof item.name === 'string' ? item.name : '', totalQuantity: 0 };
+        entry = {
+          productId: id,
+          name: typeof item.name === 'string' ? item.name : '',
+          totalQuantity: 0,
+        };
         entries.set(key, entry);
       }
       entry.totalQuantity += toNumber(item.quantity);

@@ -15,11 +15,23 @@ import type { Cleanup } from '../shell/page';
 import { formatDate, formatMoney, translate, translateOr } from '../shell/text-services';
 import { destroyChart, drawBarChart, drawDoughnutChart, drawLineChart } from './charts';
 import { type CsvRow, exportCsv } from './csv';
-import { dateRange, isReportPeriod, REPORT_PERIODS, type ReportPeriod, topProducts } from './report-figures';
+import {
+  dateRange,
+  isReportPeriod,
+  REPORT_PERIODS,
+  type ReportPeriod,
+  topProducts,
+} from './report-figures';
 import { dailySales, dayKey, salesInRange } from './sales-figures';
 import { statCard } from './stat-card';
 
-export { dateRange, type ReportPeriod, REPORT_PERIODS, type TopProduct, topProducts } from './report-figures';
+export {
+  dateRange,
+  REPORT_PERIODS,
+  type ReportPeriod,
+  type TopProduct,
+  topProducts,
+} from './report-figures';
 export { statCard } from './stat-card';
 
 const ROOT_ID = 'reports-page';
@@ -34,7 +46,12 @@ export const REPORT_CHART_IDS = Object.freeze([
   'report-orders-chart',
 ] as const);
 
-const CHART_DAYS: Readonly<Record<ReportPeriod, number>> = { today: 1, week: 7, month: 30, year: 365 };
+const CHART_DAYS: Readonly<Record<ReportPeriod, number>> = {
+  today: 1,
+  week: 7,
+  month: 30,
+  year: 365,
+};
 
 const PAYMENT_SLICES = [
   { method: 'cash', labelKey: 'pos.cash', color: '#10b981' },
@@ -166,7 +183,9 @@ function answerRecord(answer: unknown): Record<string, unknown> | null {
 
 async function loadIncome(period: ReportPeriod, ticket: number): Promise<void> {
   const { start, end } = dateRange(period);
-  const answer = answerRecord(await apiGet('/ingresos/', { desde: dayKey(start), hasta: dayKey(end) }));
+  const answer = answerRecord(
+    await apiGet('/ingresos/', { desde: dayKey(start), hasta: dayKey(end) }),
+  );
   if (!answer || ticket !== incomeTicket) return;
   const income = document.getElementById(INCOME_ID);
   if (income) income.textContent = formatMoney(toNumber(answer.total));

@@ -47,7 +47,10 @@ function jsonFile(text: string, name = 'quelvo-backup.json'): File {
 }
 
 async function backupOfOtherShop(): Promise<string> {
-  await seed('products', [{ id: 1, nombre: 'A' }, { id: 2, nombre: 'B' }]);
+  await seed('products', [
+    { id: 1, nombre: 'A' },
+    { id: 2, nombre: 'B' },
+  ]);
   await seed('settings', [{ id: 77, nombre: 'Taller Norte' }]);
   const text = backupText(buildBackup(new Date('2024-03-04T05:06:07Z')));
   // Back to this shop's own data before the file is read.

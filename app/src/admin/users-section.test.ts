@@ -145,7 +145,9 @@ describe('users table', () => {
   });
 
   it('escapes what users typed into their names', async () => {
-    await seed('users', [{ id: 9, username: 'x', name: '<img src=x onerror=alert(1)>', rol: 'admin' }]);
+    await seed('users', [
+      { id: 9, username: 'x', name: '<img src=x onerror=alert(1)>', rol: 'admin' },
+    ]);
     renderUsersTable();
     expect(byId('users-table').querySelector('img')).toBeNull();
     expect(rowOf(9).querySelector('strong')?.textContent).toBe('<img src=x onerror=alert(1)>');

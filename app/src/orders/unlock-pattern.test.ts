@@ -92,7 +92,7 @@ describe('stored form', () => {
 describe('dotUnderPoint', () => {
   // A 300 px area: dot centres at 50, 150 and 250 on each axis, each dot 64 px wide.
   const targets = Array.from({ length: 9 }, (_, i) => ({
-    x: 50 + ((i % 3) * 100),
+    x: 50 + (i % 3) * 100,
     y: 50 + Math.floor(i / 3) * 100,
     width: 64,
   }));

@@ -14,7 +14,8 @@ describe('defaultLockType', () => {
   };
 
   it('covers every device type', () => {
-    for (const { value } of DEVICE_TYPES) expect(defaultLockType(value), value).toBe(expected[value]);
+    for (const { value } of DEVICE_TYPES)
+      expect(defaultLockType(value), value).toBe(expected[value]);
   });
 
   it('treats an unknown device type as having no lock', () => {

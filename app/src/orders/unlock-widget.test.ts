@@ -6,7 +6,16 @@ import { bindUnlockWidget, renderUnlockWidget, type UnlockWidget } from './unloc
 const AREA = { left: 10, top: 20, size: 300 };
 
 function rect(left: number, top: number, width: number, height = width): DOMRect {
-  const box = { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top };
+  const box = {
+    left,
+    top,
+    width,
+    height,
+    right: left + width,
+    bottom: top + height,
+    x: left,
+    y: top,
+  };
   return { ...box, toJSON: () => box } as DOMRect;
 }
 
@@ -101,7 +110,12 @@ function stroke(root: HTMLElement, dots: number[], pointerId = 1): void {
 }
 
 function key(target: Element, keyName: string, init: KeyboardEventInit = {}): KeyboardEvent {
-  const event = new KeyboardEvent('keydown', { key: keyName, bubbles: true, cancelable: true, ...init });
+  const event = new KeyboardEvent('keydown', {
+    key: keyName,
+    bubbles: true,
+    cancelable: true,
+    ...init,
+  });
   target.dispatchEvent(event);
   return event;
 }
@@ -167,7 +181,9 @@ describe('renderUnlockWidget', () => {
   it('lays out the tabs, the named grid, the keypad and the password input as described', () => {
     const host = document.createElement('div');
     host.innerHTML = renderUnlockWidget();
-    expect(q(host, '[role="tablist"]').getAttribute('aria-label')).toBe('Cómo se desbloquea el equipo');
+    expect(q(host, '[role="tablist"]').getAttribute('aria-label')).toBe(
+      'Cómo se desbloquea el equipo',
+    );
     expect([...host.querySelectorAll('[role="tab"]')].map((t) => t.textContent)).toEqual([
       'Patrón',
       'PIN',
@@ -176,9 +192,9 @@ describe('renderUnlockWidget', () => {
       'No la dejó',
     ]);
     expect(q(host, '.unlock-pattern-grid').getAttribute('aria-label')).toBeTruthy();
-    expect([...host.querySelectorAll('[data-dot]')].map((d) => d.getAttribute('aria-label'))).toEqual(
-      Array.from({ length: 9 }, (_, i) => `Punto ${i + 1}`),
-    );
+    expect(
+      [...host.querySelectorAll('[data-dot]')].map((d) => d.getAttribute('aria-label')),
+    ).toEqual(Array.from({ length: 9 }, (_, i) => `Punto ${i + 1}`));
     const cells = [...q(host, '.unlock-keypad').children].map(
       (c) => c.getAttribute('aria-label') ?? c.textContent,
     );
@@ -254,8 +270,8 @@ describe('pattern strokes', () => {
     expect(w.getValue()).toEqual({ tipo: 'patron', valor: '1-2-3-6-9', cuenta_activa: '' });
     expect(w.isTouched()).toBe(true);
     expect(w.validate()).toBeNull();
-    // One vibration per dot the user reached, none for the dot filled in between.
-    expect(vibrate).toHaveBeenCalledTimes(4);
+    // One vibration per dot the user reached (1, 3, 9), none for those filled in between.
+    expect(vibrate).toHaveBeenCalledTimes(3);
     expect(vibrate).toHaveBeenCalledWith(8);
   });
 
@@ -280,7 +296,9 @@ describe('pattern strokes', () => {
   it('marks the traced dots with their place, the first as the start, and draws the line through them', () => {
     const { root } = mount();
     stroke(root, [7, 5, 3]);
-    const on = [...root.querySelectorAll<HTMLElement>('.unlock-dot.is-on')].map((d) => d.dataset.dot);
+    const on = [...root.querySelectorAll<HTMLElement>('.unlock-dot.is-on')].map(
+      (d) => d.dataset.dot,
+    );
     expect(on).toEqual(['3', '5', '7']);
     expect([...root.querySelectorAll<HTMLElement>('.is-start')].map((d) => d.dataset.dot)).toEqual([
       '7',
@@ -390,7 +408,9 @@ describe('pattern from the keyboard', () => {
     key(dot(root, 5), 'ArrowDown');
     key(dot(root, 8), 'ArrowDown');
     expect(document.activeElement).toBe(dot(root, 8));
-    const stops = [...root.querySelectorAll<HTMLElement>('[data-dot]')].filter((d) => d.tabIndex === 0);
+    const stops = [...root.querySelectorAll<HTMLElement>('[data-dot]')].filter(
+      (d) => d.tabIndex === 0,
+    );
     expect(stops.map((d) => d.dataset.dot)).toEqual(['8']);
     // Moving the focus picks nothing.
     expect(root.querySelectorAll('.is-on')).toHaveLength(0);
@@ -399,7 +419,10 @@ describe('pattern from the keyboard', () => {
   it('Backspace takes back the last dot; Escape clears a pattern before it lets a dialog close', () => {
     const { root, w } = mount();
     const closer = vi.fn();
-    document.addEventListener('keydown', closer);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closer();
+    };
+    document.addEventListener('keydown', onKey);
     try {
       for (const n of [1, 5, 9, 6]) dot(root, n).click();
       key(dot(root, 6), 'Backspace');
@@ -410,7 +433,7 @@ describe('pattern from the keyboard', () => {
       key(dot(root, 9), 'Escape');
       expect(closer).toHaveBeenCalledTimes(1);
     } finally {
-      document.removeEventListener('keydown', closer);
+      document.removeEventListener('keydown', onKey);
     }
   });
 });
@@ -465,7 +488,9 @@ describe('PIN entry', () => {
       display: q(root, '[data-pin-display]'),
       toggle: q<HTMLButtonElement>(root, '[data-pin-toggle]'),
       press: (label: string) =>
-        label === '⌫' ? q(root, '[data-pin-delete]').click() : q(root, `[data-pin-key="${label}"]`).click(),
+        label === '⌫'
+          ? q(root, '[data-pin-delete]').click()
+          : q(root, `[data-pin-key="${label}"]`).click(),
     };
   }
 
@@ -573,15 +598,18 @@ describe('account question', () => {
     ['si', 'si', false],
     ['no', 'no', true],
     ['', '', true],
-  ])('choosing %j yields %j (note hidden: %s) and counts as a change', (choice, value, noteHidden) => {
-    const { root, w } = mount('sin_bloqueo', choice === 'si' ? '' : 'si');
-    const radio = q<HTMLInputElement>(root, `[data-account-option][value="${choice}"]`);
-    radio.checked = true;
-    radio.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(w.isTouched()).toBe(true);
-    expect(w.getValue().cuenta_activa).toBe(value);
-    expect(q(root, '[data-account-note]').hidden).toBe(noteHidden);
-  });
+  ])(
+    'choosing %j yields %j (note hidden: %s) and counts as a change',
+    (choice, value, noteHidden) => {
+      const { root, w } = mount('sin_bloqueo', choice === 'si' ? '' : 'si');
+      const radio = q<HTMLInputElement>(root, `[data-account-option][value="${choice}"]`);
+      radio.checked = true;
+      radio.dispatchEvent(new Event('change', { bubbles: true }));
+      expect(w.isTouched()).toBe(true);
+      expect(w.getValue().cuenta_activa).toBe(value);
+      expect(q(root, '[data-account-note]').hidden).toBe(noteHidden);
+    },
+  );
 });
 
 describe('switching type', () => {

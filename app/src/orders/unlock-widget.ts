@@ -17,6 +17,17 @@ import {
   type UnlockRecord,
 } from './unlock-types';
 
+export { renderPatternReplay } from './pattern-replay';
+export {
+  ACCOUNT_OPTIONS,
+  type AccountAnswer,
+  defaultLockType,
+  LOCK_TYPES,
+  type LockType,
+  lockTypeNeedsValue,
+  lockTypeRow,
+  type UnlockRecord,
+} from './unlock-types';
 export { renderUnlockWidget } from './unlock-widget-markup';
 
 export interface UnlockWidget {

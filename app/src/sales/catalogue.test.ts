@@ -3,7 +3,6 @@ import { apiDelete, apiGet, apiPatch, apiPost } from '../core/api-client';
 import { listRecords, loadCollection, resetCollectionStore } from '../core/collection-store';
 import { StoreError } from '../core/store-error';
 import { memoryStorage, setStorage } from '../platform/storage';
-import { resetCategories } from './categories';
 import {
   createProduct,
   deleteProduct,
@@ -16,6 +15,7 @@ import {
   stockBadge,
   updateProduct,
 } from './catalogue';
+import { resetCategories } from './categories';
 
 vi.mock('../core/api-client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../core/api-client')>();
@@ -103,7 +103,13 @@ describe('productsByCategory and findProduct', () => {
 
 describe('foldBrandAndModel', () => {
   it.each<[string, unknown, unknown, string | undefined, string | undefined]>([
-    ['brand, model and description', 'Samsung', 'A10', 'Caja abierta', 'Marca: Samsung · Modelo: A10\nCaja abierta'],
+    [
+      'brand, model and description',
+      'Samsung',
+      'A10',
+      'Caja abierta',
+      'Marca: Samsung · Modelo: A10\nCaja abierta',
+    ],
     ['only a model', '', 'A10', '', 'Modelo: A10'],
     ['only a brand, trimmed', '  Xiaomi ', undefined, undefined, 'Marca: Xiaomi'],
     ['a brand of spaces counts as none', '   ', '', 'Usado', 'Usado'],
@@ -176,7 +182,10 @@ describe('createProduct', () => {
       path === '/tienda/categorias/' ? failure('Error') : { id: 2, ...(body as object) },
     );
     const created = await createProduct({ name: 'X', category: 'Drones' });
-    expect(post).toHaveBeenLastCalledWith('/tienda/productos/', expect.objectContaining({ categoria: null }));
+    expect(post).toHaveBeenLastCalledWith(
+      '/tienda/productos/',
+      expect.objectContaining({ categoria: null }),
+    );
     expect(created.categoryId).toBeNull();
   });
 
@@ -198,9 +207,17 @@ describe('generateProductCode', () => {
 describe('updateProduct and deleteProduct', () => {
   it('patches the folded fields without a new code and replaces the cached record', async () => {
     await seedProducts([{ id: 8, nombre: 'Funda', codigo: 'F-1' }]);
-    patch.mockImplementation(async (_path, id, body) => ({ id, codigo: 'F-1', ...(body as object) }));
+    patch.mockImplementation(async (_path, id, body) => ({
+      id,
+      codigo: 'F-1',
+      ...(body as object),
+    }));
 
-    const updated = await updateProduct(8, { name: 'Funda azul', brand: 'Spigen', description: '' });
+    const updated = await updateProduct(8, {
+      name: 'Funda azul',
+      brand: 'Spigen',
+      description: '',
+    });
 
     expect(patch).toHaveBeenCalledWith('/tienda/productos/', 8, {
       nombre: 'Funda azul',

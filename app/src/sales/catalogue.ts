@@ -73,7 +73,9 @@ export function filterProducts(options: ProductFilter = {}): Product[] {
     list = list.filter((product) => matchesSearch(product, needle));
   }
   if (lowStock) {
-    const limit = Number.isFinite(options.threshold) ? Number(options.threshold) : LOW_STOCK_THRESHOLD;
+    const limit = Number.isFinite(options.threshold)
+      ? Number(options.threshold)
+      : LOW_STOCK_THRESHOLD;
     list = list.filter((product) => stockOf(product) <= limit);
   }
   if (outOfStock) list = list.filter((product) => stockOf(product) === 0);

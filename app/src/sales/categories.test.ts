@@ -56,10 +56,9 @@ afterEach(async () => {
 
 describe('uniqueCategories', () => {
   it('drops empty names and repeats by trimmed lower-case key, keeping the first form', () => {
-    expect(uniqueCategories(['Audio', '  audio ', '', 'Redes', null, undefined, '  ', 'REDES'])).toEqual([
-      'Audio',
-      'Redes',
-    ]);
+    expect(
+      uniqueCategories(['Audio', '  audio ', '', 'Redes', null, undefined, '  ', 'REDES']),
+    ).toEqual(['Audio', 'Redes']);
   });
 
   it('keeps the first spelling unchanged, spaces included', () => {
@@ -143,7 +142,13 @@ describe('loadCustomCategories', () => {
         };
       }
       if (path === '/tienda/categorias/?page=2') {
-        return { next: null, results: [{ id: 3, nombre: 'Tintas' }, { id: 4, nombre: 'drones' }] };
+        return {
+          next: null,
+          results: [
+            { id: 3, nombre: 'Tintas' },
+            { id: 4, nombre: 'drones' },
+          ],
+        };
       }
       return failure(`unexpected ${path}`);
     });
@@ -185,7 +190,12 @@ describe('resolveCategoryId', () => {
   });
 
   it.each<[string, unknown, unknown, string | number | null]>([
-    ['no match: creates it', { results: [{ id: 3, nombre: 'Dron' }] }, { id: 12, nombre: 'Drones' }, 12],
+    [
+      'no match: creates it',
+      { results: [{ id: 3, nombre: 'Dron' }] },
+      { id: 12, nombre: 'Drones' },
+      12,
+    ],
     ['failed lookup: creates it', failure('Error del servidor'), { id: '12' }, '12'],
     ['answer without results: creates it', { detail: 'x' }, { id: 12 }, 12],
     ['failed creation: null', { results: [] }, failure('Ya existe'), null],

@@ -52,7 +52,9 @@ function scannedId(value: unknown): Id | null {
 }
 
 function member(data: unknown, key: string): unknown {
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[key] : undefined;
+  return typeof data === 'object' && data !== null
+    ? (data as Record<string, unknown>)[key]
+    : undefined;
 }
 
 /** Reads a scanned text back into a record reference; never raises. */

@@ -149,6 +149,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   // Point of sale
   'pos.searchProduct': 'Search product',
   'pos.scanCode': 'Scan QR',
+  'pos.startingCamera': 'Starting camera...',
   'pos.cart': 'Cart',
   'pos.clearCart': 'Clear',
   'pos.emptyCart': 'Cart is empty',

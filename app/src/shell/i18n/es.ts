@@ -153,6 +153,7 @@ export const es = {
   // Point of sale
   'pos.searchProduct': 'Buscar producto',
   'pos.scanCode': 'Escanear QR',
+  'pos.startingCamera': 'Iniciando cámara...',
   'pos.cart': 'Carrito',
   'pos.clearCart': 'Vaciar',
   'pos.emptyCart': 'Carrito vacío',

@@ -1,0 +1,174 @@
+import { centsToAmount } from '../domain/money';
+import { formatNumber, takeNumber } from '../domain/numbering';
+import { moveStock } from '../domain/stock-moves';
+import { PAYMENT_METHOD_DISPLAY, type PaymentMethod } from '../domain/vocabulary';
+import type { Db } from './database';
+
+export interface SaleLineFields {
+  productId: number;
+  /** The name as sold; it stays on the sale if the product is renamed later. */
+  productName: string;
+  cantidad: number;
+  precioUnitarioCents: number;
+}
+
+export interface SaleFields {
+  clienteId: number | null;
+  metodoPago: PaymentMethod;
+  descuentoCents: number;
+  impuestoCents: number;
+  usuarioId: number | null;
+  lines: readonly SaleLineFields[];
+}
+
+/**
+ * The sale, its lines, its number and its stock moves in one transaction: short stock on
+ * any line refuses the whole sale.
+ */
+export function insertSale(db: Db, companyId: number, sale: SaleFields, at: string): number {
+  return db.transaction(() => {
+    const subtotal = sale.lines.reduce((acc, l) => acc + l.cantidad * l.precioUnitarioCents, 0);
+    const total = Math.max(0, subtotal - sale.descuentoCents) + sale.impuestoCents;
+    const numero = takeNumber(db, companyId, 'venta');
+    const saleId = db.run(
+      `INSERT INTO sales (company_id, numero, cliente_id, metodo_pago, subtotal_cents,
+         descuento_cents, impuesto_cents, total_cents, fecha, usuario_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        companyId,
+        numero,
+        sale.clienteId,
+        sale.metodoPago,
+        subtotal,
+        sale.descuentoCents,
+        sale.impuestoCents,
+        total,
+        at,
+        sale.usuarioId,
+      ],
+    ).lastInsertRowid;
+    for (const line of sale.lines) {
+      moveStock(db, {
+        companyId,
+        productId: line.productId,
+        quantity: -line.cantidad,
+        reason: 'venta',
+        saleId,
+        at,
+      });
+      db.run(
+        `INSERT INTO sale_lines (company_id, venta_id, producto_id, producto_nombre, cantidad,
+           precio_unitario_cents, subtotal_cents)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          companyId,
+          saleId,
+          line.productId,
+          line.productName,
+          line.cantidad,
+          line.precioUnitarioCents,
+          line.cantidad * line.precioUnitarioCents,
+        ],
+      );
+    }
+    return saleId;
+  });
+}
+
+interface SaleRow {
+  id: number;
+  numero: number;
+  cliente_id: number | null;
+  cliente_nombre: string | null;
+  metodo_pago: PaymentMethod;
+  subtotal_cents: number;
+  descuento_cents: number;
+  impuesto_cents: number;
+  total_cents: number;
+  fecha: string;
+  usuario_id: number | null;
+  usuario_nombre: string | null;
+}
+
+interface LineRow {
+  id: number;
+  venta_id: number;
+  producto_id: number | null;
+  producto_nombre: string;
+  cantidad: number;
+  precio_unitario_cents: number;
+  subtotal_cents: number;
+}
+
+const SELECT = `
+  SELECT s.id, s.numero, s.cliente_id,
+         CASE WHEN c.id IS NULL THEN NULL
+              WHEN c.razon_social <> '' THEN c.razon_social ELSE c.nombres END AS cliente_nombre,
+         s.metodo_pago, s.subtotal_cents, s.descuento_cents, s.impuesto_cents, s.total_cents,
+         s.fecha, s.usuario_id,
+         CASE WHEN u.id IS NULL THEN NULL
+              WHEN trim(u.name) <> '' THEN u.name ELSE u.username END AS usuario_nombre
+    FROM sales s
+    LEFT JOIN clients c ON c.id = s.cliente_id
+    LEFT JOIN users u ON u.id = s.usuario_id`;
+
+function toAnswer(sale: SaleRow, lines: LineRow[]) {
+  return {
+    id: sale.id,
+    numero: formatNumber('venta', sale.numero),
+    cliente: sale.cliente_id,
+    cliente_nombre: sale.cliente_nombre ?? '',
+    metodo_pago: sale.metodo_pago,
+    metodo_pago_display: PAYMENT_METHOD_DISPLAY[sale.metodo_pago],
+    detalles: lines.map((l) => ({
+      id: l.id,
+      producto: l.producto_id,
+      producto_nombre: l.producto_nombre,
+      cantidad: l.cantidad,
+      precio_unitario: centsToAmount(l.precio_unitario_cents),
+      subtotal: centsToAmount(l.subtotal_cents),
+    })),
+    subtotal: centsToAmount(sale.subtotal_cents),
+    descuento: centsToAmount(sale.descuento_cents),
+    impuesto: centsToAmount(sale.impuesto_cents),
+    total: centsToAmount(sale.total_cents),
+    fecha: sale.fecha,
+    usuario: sale.usuario_id,
+    usuario_nombre: sale.usuario_nombre ?? '',
+  };
+}
+export type SaleAnswer = ReturnType<typeof toAnswer>;
+
+function withLines(db: Db, companyId: number, sales: SaleRow[]): SaleAnswer[] {
+  const lines = db.all<LineRow>(
+    `SELECT id, venta_id, producto_id, producto_nombre, cantidad, precio_unitario_cents,
+            subtotal_cents
+       FROM sale_lines
+      WHERE company_id = ? AND venta_id IN (SELECT value FROM json_each(?))
+      ORDER BY id`,
+    [companyId, JSON.stringify(sales.map((s) => s.id))],
+  );
+  const bySale = new Map<number, LineRow[]>();
+  for (const line of lines) bySale.set(line.venta_id, [...(bySale.get(line.venta_id) ?? []), line]);
+  return sales.map((sale) => toAnswer(sale, bySale.get(sale.id) ?? []));
+}
+
+export function countSales(db: Db, companyId: number): number {
+  return (
+    db.first<{ n: number }>('SELECT count(*) AS n FROM sales WHERE company_id = ?', [companyId])
+      ?.n ?? 0
+  );
+}
+
+export function listSales(db: Db, companyId: number, limit: number, offset: number) {
+  const rows = db.all<SaleRow>(
+    `${SELECT} WHERE s.company_id = ? ORDER BY s.fecha DESC, s.id DESC LIMIT ? OFFSET ?`,
+    [companyId, limit, offset],
+  );
+  return withLines(db, companyId, rows);
+}
+
+export function findSale(db: Db, companyId: number, id: number): SaleAnswer | undefined {
+  const row = db.first<SaleRow>(`${SELECT} WHERE s.company_id = ? AND s.id = ?`, [companyId, id]);
+  return row && withLines(db, companyId, [row])[0];
+}

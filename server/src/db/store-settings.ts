@@ -1,0 +1,69 @@
+import type { Db } from './database';
+
+export interface SettingsAnswer {
+  id: number;
+  nombre: string;
+  telefono: string;
+  direccion: string;
+  moneda: string;
+  impuesto_porcentaje: number;
+  mensaje_ticket: string;
+  actualizado: string;
+}
+
+export interface SettingsFields {
+  nombre: string;
+  telefono: string;
+  direccion: string;
+  moneda: string;
+  impuestoPorcentaje: number;
+  mensajeTicket: string;
+}
+
+const COLUMNS = `id, nombre, telefono, direccion, moneda, impuesto_porcentaje, mensaje_ticket,
+  actualizado`;
+
+/** A company's settings row, made with the defaults the first time anyone asks. */
+export function companySettings(db: Db, companyId: number): SettingsAnswer {
+  const existing = db.first<SettingsAnswer>(
+    `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
+    [companyId],
+  );
+  if (existing !== undefined) return existing;
+  db.run('INSERT OR IGNORE INTO store_settings (company_id) VALUES (?)', [companyId]);
+  const created = db.first<SettingsAnswer>(
+    `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
+    [companyId],
+  );
+  if (created === undefined) throw new Error('No se pudo crear la configuración de la tienda');
+  return created;
+}
+
+const FIELD_COLUMNS: Readonly<Record<keyof SettingsFields, string>> = {
+  nombre: 'nombre',
+  telefono: 'telefono',
+  direccion: 'direccion',
+  moneda: 'moneda',
+  impuestoPorcentaje: 'impuesto_porcentaje',
+  mensajeTicket: 'mensaje_ticket',
+};
+
+export function updateSettings(
+  db: Db,
+  companyId: number,
+  changes: Partial<SettingsFields>,
+  at: string,
+): SettingsAnswer {
+  companySettings(db, companyId);
+  const params: Record<string, unknown> = { companyId, at };
+  const sets = ['actualizado = @at'];
+  for (const [field, column] of Object.entries(FIELD_COLUMNS) as Array<
+    [keyof SettingsFields, string]
+  >) {
+    if (changes[field] === undefined) continue;
+    sets.push(`${column} = @${field}`);
+    params[field] = changes[field];
+  }
+  db.run(`UPDATE store_settings SET ${sets.join(', ')} WHERE company_id = @companyId`, params);
+  return companySettings(db, companyId);
+}

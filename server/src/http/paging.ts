@@ -1,0 +1,92 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError, MESSAGES } from './errors';
+
+export const DEFAULT_PAGE_SIZE = 20;
+export const MAX_PAGE_SIZE = 100;
+
+export interface Page<T> {
+  count: number;
+  next: string | null;
+  previous: string | null;
+  results: T[];
+}
+
+/** The JSON schema of a page answer around one record schema. */
+export function pageSchema(record: object) {
+  return {
+    type: 'object',
+    required: ['count', 'next', 'previous', 'results'],
+    properties: {
+      count: { type: 'integer' },
+      next: { type: ['string', 'null'] },
+      previous: { type: ['string', 'null'] },
+      results: { type: 'array', items: record },
+    },
+  } as const;
+}
+
+/** Collections read their own filters besides these; unknown parameters are ignored. */
+export const PAGE_QUERY = {
+  type: 'object',
+  properties: {
+    page: { type: 'string', maxLength: 20 },
+    page_size: { type: 'string', maxLength: 20 },
+  },
+} as const;
+
+function whole(value: unknown): number | null {
+  return typeof value === 'string' && /^\d{1,9}$/.test(value.trim()) ? Number(value) : null;
+}
+
+/** A page size that is not a positive number falls back to the default; too large is cut. */
+function pageSizeOf(query: Record<string, unknown>): number {
+  const size = whole(query.page_size);
+  if (size === null || size < 1) return DEFAULT_PAGE_SIZE;
+  return Math.min(size, MAX_PAGE_SIZE);
+}
+
+function pageNumberOf(query: Record<string, unknown>): number {
+  if (query.page === undefined) return 1;
+  const page = whole(query.page);
+  if (page === null || page < 1) throw new ApiError(404, MESSAGES.badPage);
+  return page;
+}
+
+/**
+ * The same address with another page number, absolute, as the request reached us: a client
+ * behind another host name follows it back to the same place.
+ */
+function pageUrl(request: FastifyRequest, page: number): string {
+  try {
+    const url = new URL(request.url, `${request.protocol}://${request.host}`);
+    url.searchParams.set('page', String(page));
+    return url.href;
+  } catch {
+    const [path = '', query = ''] = request.url.split('?');
+    const params = new URLSearchParams(query);
+    params.set('page', String(page));
+    return `${path}?${params}`;
+  }
+}
+
+/**
+ * Counts first, so a page past the end is refused before anything is read; `fetch` reads
+ * one page of rows (LIMIT, OFFSET).
+ */
+export function paginate<T>(
+  request: FastifyRequest,
+  count: number,
+  fetch: (limit: number, offset: number) => T[],
+): Page<T> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const size = pageSizeOf(query);
+  const page = pageNumberOf(query);
+  const lastPage = Math.max(1, Math.ceil(count / size));
+  if (page > lastPage) throw new ApiError(404, MESSAGES.badPage);
+  return {
+    count,
+    next: page < lastPage ? pageUrl(request, page + 1) : null,
+    previous: page > 1 ? pageUrl(request, page - 1) : null,
+    results: fetch(size, (page - 1) * size),
+  };
+}
