@@ -265,17 +265,25 @@ function fieldValue(form: HTMLFormElement, name: string): string {
     : '';
 }
 
-/** The form's record; an empty tax rate is sent as null so the backend clears it. */
-function readStoreForm(form: HTMLFormElement): SettingsRecord {
+/** What the store form holds; an empty tax rate is null, which the backend takes as cleared. */
+interface StoreForm {
+  storeName: string;
+  storePhone: string;
+  storeAddress: string;
+  currency: string;
+  taxRate: number | null;
+}
+
+function readStoreForm(form: HTMLFormElement): StoreForm {
   const rawTax = fieldValue(form, 'taxRate').trim();
-  const tax = rawTax === '' ? null : Number.parseFloat(rawTax);
+  const tax = rawTax === '' ? Number.NaN : Number.parseFloat(rawTax);
   return {
     storeName: fieldValue(form, 'storeName'),
     storePhone: fieldValue(form, 'storePhone'),
     storeAddress: fieldValue(form, 'storeAddress'),
     currency: fieldValue(form, 'currency'),
-    taxRate: tax !== null && Number.isFinite(tax) ? tax : null,
-  } as SettingsRecord;
+    taxRate: Number.isFinite(tax) ? tax : null,
+  };
 }
 
 async function submitStoreForm(form: HTMLFormElement, button: HTMLButtonElement): Promise<void> {
@@ -283,8 +291,8 @@ async function submitStoreForm(form: HTMLFormElement, button: HTMLButtonElement)
   button.disabled = true;
   button.setAttribute('aria-busy', 'true');
   try {
-    // The record's null tax rate is meant: it reaches the backend as a cleared value.
-    await saveSettings(record as Partial<StoreSettings>);
+    // The settings type knows no null tax rate; the mapper passes it through as a clearing.
+    await saveSettings(record as unknown as Partial<StoreSettings>);
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     showError(message || translate('messages.saveError') || 'Error al guardar');

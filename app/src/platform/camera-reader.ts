@@ -199,15 +199,17 @@ export function createCameraReader(
           aspectRatio: { ideal: settings.aspectRatio },
         },
       });
-      const feed = new StreamFeed(area, stream, settings, decode);
+      let feed: StreamFeed | null = null;
       try {
+        feed = new StreamFeed(area, stream, settings, decode);
         await feed.play();
+        return feed;
       } catch (error) {
-        await feed.stop();
-        feed.clear();
+        // A camera that cannot be shown must not stay on behind the error.
+        for (const track of stream.getTracks()) track.stop();
+        feed?.clear();
         throw error;
       }
-      return feed;
     },
   };
 }

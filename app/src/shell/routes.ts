@@ -1,3 +1,4 @@
+import { initSettingsPage, renderSettingsPage } from '../admin/settings-page';
 import { initServicePage, renderServicePage } from '../orders/service-page';
 import { setActiveNav, setShellVisible } from './chrome';
 import { initLoginPage, renderLoginPage } from './login-page';

@@ -18,6 +18,8 @@ export interface TokenService {
   rotate(refreshToken: string): RotationResult;
   /** Ends the family the token belongs to, used or not; unknown tokens are ignored. */
   revokeFamilyOf(refreshToken: string): void;
+  /** Ends every session of the user (a password set by someone else). */
+  revokeUser(userId: number): void;
   /** The claims of an access token whose family is still live and whose user is active. */
   authenticate(accessToken: string): AccessClaims | null;
 }
@@ -115,6 +117,13 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
         [hashToken(refreshToken)],
       );
       if (row !== undefined) revokeFamily(row.family_id, now());
+    },
+
+    revokeUser(userId) {
+      db.run('UPDATE token_families SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
+        now(),
+        userId,
+      ]);
     },
 
     authenticate(accessToken) {

@@ -90,13 +90,19 @@ export interface NewUser {
   passwordHash: string;
 }
 
+/** "Ana María López" → "Ana" and "María López", the way the app splits a typed name. */
+export function splitName(name: string): { firstName: string; lastName: string } {
+  const [first = '', ...rest] = name.trim().split(/\s+/);
+  return { firstName: first, lastName: rest.join(' ') };
+}
+
 export function insertUser(db: Db, user: NewUser): number {
-  return db.run('INSERT INTO users (username, name, email, password_hash) VALUES (?, ?, ?, ?)', [
-    user.username,
-    user.name,
-    user.email ?? '',
-    user.passwordHash,
-  ]).lastInsertRowid;
+  const { firstName, lastName } = splitName(user.name);
+  return db.run(
+    `INSERT INTO users (username, name, first_name, last_name, email, password_hash)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [user.username, user.name, firstName, lastName, user.email ?? '', user.passwordHash],
+  ).lastInsertRowid;
 }
 
 export function insertCompany(db: Db, nombre: string, isDemo = false): number {

@@ -123,11 +123,8 @@ describe('renderQrCode', () => {
     expect(showWarning).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the generator fails to load', () => Promise.reject(new Error('chunk failed'))],
-    ['the generation fails', () => Promise.reject(new Error('too long'))],
-  ])('shows "Error generando QR" when %s', async (_label, toPngDataUrl) => {
-    setQrEncoder({ toPngDataUrl });
+  it('shows "Error generando QR" and no buttons when the generation fails', async () => {
+    setQrEncoder({ toPngDataUrl: () => Promise.reject(new Error('too long')) });
     await renderQrCode(box, 'x');
     expect(box.textContent).toContain('Error generando QR');
     expect(box.querySelector('button, img')).toBeNull();

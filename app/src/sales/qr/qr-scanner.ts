@@ -100,7 +100,6 @@ export async function openScanner(
   onResult: (text: string) => void,
   onError?: (error: unknown) => void,
 ): Promise<void> {
-  await stopScanner();
   let opened: ScanSession | null = null;
   const dialog = openModal(
     translateOr('pos.scanCode', 'Escanear QR'),
@@ -125,6 +124,8 @@ export async function openScanner(
     closed: false,
   };
   opened = session;
+  // One camera at a time: a reader still held from an earlier opening goes first.
+  await stopScanner();
 
   let reader: Awaited<ReturnType<typeof loadCameraReader>>;
   try {
