@@ -1,10 +1,12 @@
 import './styles/index.css';
 import { loadTokens } from './core/token-store';
+import { registerChartKinds } from './platform/chart-renderer';
 import { nativeBridge } from './platform/native-bridge';
 import { readTheme, setCurrentTheme } from './shell/preferences';
 import { startApp } from './shell/startup';
 
 loadTokens();
 nativeBridge();
+registerChartKinds();
 setCurrentTheme(readTheme());
 void startApp();

@@ -8,9 +8,15 @@ import { installErrorHandler } from './http/errors';
 import { installRequestLog, loggerOptions } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
 import { authRoutes } from './routes/auth';
+import { categoryRoutes } from './routes/categories';
+import { clientRoutes } from './routes/clients';
 import { companyRoutes } from './routes/companies';
 import { demoRoutes } from './routes/demo';
+import { orderRoutes } from './routes/orders';
+import { productRoutes } from './routes/products';
+import { saleRoutes } from './routes/sales';
 import { registerStaticFiles } from './routes/static-files';
+import { storeSettingsRoutes } from './routes/store-settings';
 import { userRoutes } from './routes/users';
 import { webPanelRoutes } from './routes/web-panel';
 import { createServices, type Services } from './services';
@@ -69,8 +75,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     async (api) => {
       await api.register(authRoutes(services));
       await api.register(companyRoutes(services, guards));
-      await api.register(userRoutes(guards));
+      await api.register(userRoutes(services, guards));
       await api.register(demoRoutes(services));
+      await api.register(productRoutes(services, guards));
+      await api.register(categoryRoutes(services, guards));
+      await api.register(clientRoutes(services, guards));
+      await api.register(orderRoutes(services, guards));
+      await api.register(saleRoutes(services, guards));
+      await api.register(storeSettingsRoutes(services, guards));
     },
     { prefix: '/api' },
   );

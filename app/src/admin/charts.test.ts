@@ -106,7 +106,9 @@ describe('the registry', () => {
         throw new Error('no canvas support');
       },
     });
-    expect(() => drawLineChart('c1', ['x'], [{ label: 'A', data: [1] }])).toThrow('no canvas support');
+    expect(() => drawLineChart('c1', ['x'], [{ label: 'A', data: [1] }])).toThrow(
+      'no canvas support',
+    );
     expect(hasChart('c1')).toBe(false);
   });
 });
@@ -115,30 +117,38 @@ describe('series colours and legend', () => {
   it.each([
     ['light', '#4f46e5'],
     ['dark', '#818cf8'],
-  ] as const)('in the %s theme the first series takes the brand colour and the second #94a3b8', (theme, brand) => {
-    setTheme(theme);
-    drawLineChart('c1', ['a', 'b'], two);
-    expect(datasets().map((set) => [set.borderColor, set.pointBackgroundColor])).toEqual([
-      [brand, brand],
-      ['#94a3b8', '#94a3b8'],
-    ]);
-    expect(plugins().legend.display).toBe(true);
-    drawBarChart('c2', ['a', 'b'], two);
-    expect(datasets().map((set) => set.backgroundColor)).toEqual([brand, '#94a3b8']);
-  });
+  ] as const)(
+    'in the %s theme the first series takes the brand colour and the second #94a3b8',
+    (theme, brand) => {
+      setTheme(theme);
+      drawLineChart('c1', ['a', 'b'], two);
+      expect(datasets().map((set) => [set.borderColor, set.pointBackgroundColor])).toEqual([
+        [brand, brand],
+        ['#94a3b8', '#94a3b8'],
+      ]);
+      expect(plugins().legend.display).toBe(true);
+      drawBarChart('c2', ['a', 'b'], two);
+      expect(datasets().map((set) => set.backgroundColor)).toEqual([brand, '#94a3b8']);
+    },
+  );
 
-  it.each(['light', 'dark'] as const)('a seventh series takes palette entry 0 in the %s theme', (theme) => {
-    setTheme(theme);
-    const seven = Array.from({ length: 7 }, (_, i) => ({ label: `S${i}`, data: [i] }));
-    drawLineChart('c1', ['a'], seven);
-    expect(datasets()[6]?.borderColor).toBe('#4f46e5');
-    expect(datasets()[2]?.borderColor).toBe(CHART_PALETTE[2]);
-  });
+  it.each(['light', 'dark'] as const)(
+    'a seventh series takes palette entry 0 in the %s theme',
+    (theme) => {
+      setTheme(theme);
+      const seven = Array.from({ length: 7 }, (_, i) => ({ label: `S${i}`, data: [i] }));
+      drawLineChart('c1', ['a'], seven);
+      expect(datasets()[6]?.borderColor).toBe('#4f46e5');
+      expect(datasets()[2]?.borderColor).toBe(CHART_PALETTE[2]);
+    },
+  );
 
   it('hides the legend for one series unless the caller shows it', () => {
     drawLineChart('c1', ['a'], [{ label: 'A', data: [1] }]);
     expect(plugins().legend.display).toBe(false);
-    drawLineChart('c1', ['a'], [{ label: 'A', data: [1] }], { plugins: { legend: { display: true } } });
+    drawLineChart('c1', ['a'], [{ label: 'A', data: [1] }], {
+      plugins: { legend: { display: true } },
+    });
     expect(plugins().legend.display).toBe(true);
     drawLineChart('c1', ['a'], two, { plugins: { legend: { display: false } } });
     expect(plugins().legend.display).toBe(false);
@@ -146,18 +156,35 @@ describe('series colours and legend', () => {
 
   it("keeps the series' own settings over the defaults", () => {
     drawLineChart('c1', ['a'], [{ label: 'A', data: [1], borderColor: '#000000', pointRadius: 3 }]);
-    expect(datasets()[0]).toMatchObject({ borderColor: '#000000', backgroundColor: '#000000', pointRadius: 3, borderWidth: 2 });
-    drawBarChart('c1', ['a'], [{ label: 'A', data: [1], backgroundColor: '#111111', borderRadius: 0 }]);
-    expect(datasets()[0]).toMatchObject({ backgroundColor: '#111111', borderRadius: 0, maxBarThickness: 28 });
+    expect(datasets()[0]).toMatchObject({
+      borderColor: '#000000',
+      backgroundColor: '#000000',
+      pointRadius: 3,
+      borderWidth: 2,
+    });
+    drawBarChart(
+      'c1',
+      ['a'],
+      [{ label: 'A', data: [1], backgroundColor: '#111111', borderRadius: 0 }],
+    );
+    expect(datasets()[0]).toMatchObject({
+      backgroundColor: '#111111',
+      borderRadius: 0,
+      maxBarThickness: 28,
+    });
   });
 
   it('reads the colours from the style tokens when the style sheet provides them', () => {
     const root = document.documentElement;
     root.style.setProperty('--color-primary', '#123456');
     root.style.setProperty('--color-text-muted', '#654321');
+    root.style.setProperty('--font-sans', '"Inter Variable",\n    system-ui');
     expect(chartThemeColors()).toMatchObject({ brand: '#123456', text: '#654321' });
     drawLineChart('c1', ['a'], [{ label: 'A', data: [1] }]);
     expect(datasets()[0]?.borderColor).toBe('#123456');
+    expect(plugins().legend).toMatchObject({
+      labels: { color: '#654321', font: { family: '"Inter Variable", system-ui' } },
+    });
   });
 });
 
@@ -171,7 +198,11 @@ describe('doughnut', () => {
       borderColor: '#18181b',
       borderWidth: 2,
     });
-    expect(lastConfig().options).toMatchObject({ cutout: '78%', animation: false, maintainAspectRatio: false });
+    expect(lastConfig().options).toMatchObject({
+      cutout: '78%',
+      animation: false,
+      maintainAspectRatio: false,
+    });
     expect(plugins().legend).toMatchObject({ position: 'bottom', labels: { padding: 20 } });
   });
 
@@ -189,7 +220,11 @@ describe('the common look and the option merge', () => {
   it('gives a zero series an axis from 0 to 1 with whole-number ticks, without animation', () => {
     drawLineChart('c1', ['a', 'b'], [{ label: 'A', data: [0, 0] }]);
     const { options } = lastConfig();
-    expect(options).toMatchObject({ animation: false, responsive: true, maintainAspectRatio: false });
+    expect(options).toMatchObject({
+      animation: false,
+      responsive: true,
+      maintainAspectRatio: false,
+    });
     expect((options.scales as OptionTree).y).toMatchObject({
       beginAtZero: true,
       suggestedMax: 1,
@@ -208,7 +243,11 @@ describe('the common look and the option merge', () => {
       1,
     );
     expect(merged.indexAxis).toBe('y');
-    expect(merged.plugins.tooltip).toMatchObject({ backgroundColor: '#0f172a', cornerRadius: 6, callbacks: { label } });
+    expect(merged.plugins.tooltip).toMatchObject({
+      backgroundColor: '#0f172a',
+      cornerRadius: 6,
+      callbacks: { label },
+    });
     expect(merged.plugins.legend).toMatchObject({ display: false, labels: { padding: 16 } });
     expect(merged.plugins.title).toEqual({ display: true });
     expect(merged.scales).toEqual({ x: { display: false } });

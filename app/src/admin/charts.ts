@@ -84,7 +84,8 @@ export function chartThemeColors(): ChartThemeColors {
 }
 
 export function chartFontFamily(): string {
-  return token(FONT_TOKEN) || FALLBACK_FONT;
+  // The token is written over two lines in the style sheet; the canvas wants it on one.
+  return token(FONT_TOKEN).replace(/\s+/g, ' ') || FALLBACK_FONT;
 }
 
 /** Settings of the common look that a caller may lay options over. */

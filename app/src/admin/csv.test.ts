@@ -63,16 +63,16 @@ describe('toCsv', () => {
       { Cliente: 'Ana, la de la esquina', Total: 10 },
       { Cliente: 'Luis', Total: -3 },
     ]);
-    expect(text).toBe('Cliente,Total\r\n"Ana, la de la esquina",10\r\nLuis,-3');
+    expect(text).toBe('Cliente,Total\n"Ana, la de la esquina",10\nLuis,-3');
   });
 
   it('follows the given columns, leaving absent fields empty', () => {
-    expect(toCsv([{ b: 2, a: 1 }], ['a', 'b', 'c'])).toBe('a,b,c\r\n1,2,');
+    expect(toCsv([{ b: 2, a: 1 }], ['a', 'b', 'c'])).toBe('a,b,c\n1,2,');
   });
 
   it('keeps a multi-line cell inside its own record', () => {
     const text = toCsv([{ nota: 'uno\r\ndos', n: 1 }]);
-    expect(text).toBe('nota,n\r\n"uno\r\ndos",1');
+    expect(text).toBe('nota,n\n"uno\r\ndos",1');
   });
 });
 
@@ -85,7 +85,7 @@ describe('exportCsv', () => {
     expect(file?.blob.type).toBe(CSV_CONTENT_TYPE);
     const bytes = new Uint8Array((await file?.blob.arrayBuffer()) ?? new ArrayBuffer(0));
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(new TextDecoder().decode(bytes.slice(3))).toBe('Cliente,Total\r\nPeña,5');
+    expect(new TextDecoder().decode(bytes.slice(3))).toBe('Cliente,Total\nPeña,5');
   });
 
   it('saves nothing and only logs a warning without rows', () => {

@@ -11,7 +11,7 @@ export type CsvRow = Readonly<Record<string, CsvValue>>;
 
 export const CSV_CONTENT_TYPE = 'text/csv;charset=utf-8;';
 const BYTE_ORDER_MARK = '\uFEFF';
-const LINE_END = '\r\n';
+const LINE_END = '\n';
 
 // A cell starting with one of these is read as a formula (or, for tab and CR, lets one
 // through after the spreadsheet trims it): a client name such as "=HYPERLINK(…)" must not run.

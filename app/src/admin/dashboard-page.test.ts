@@ -25,10 +25,13 @@ const NOW = local(2026, 12, 23, 10);
 
 let drawn: Array<{ config: ChartConfig; destroyed: boolean }>;
 
-function signIn(permisos: Permisos | null, name = 'Ana María Pérez', empresaNombre = 'Taller Lima'): void {
+function signIn(
+  permisos: Permisos | null,
+  { name = 'Ana María Pérez', username = 'ana', empresaNombre = 'Taller Lima' } = {},
+): void {
   saveSession({
     userId: '1',
-    username: 'ana',
+    username,
     name,
     role: 'admin',
     loginAt: NOW.toISOString(),
@@ -45,12 +48,47 @@ function seed(key: 'orders' | 'products' | 'sales', records: Array<Record<string
 
 function seedShop(): void {
   seed('orders', [
-    { id: 'a/b', status: 'ready', brand: 'Samsung', model: 'A52', clientName: 'Ana', orderNumber: 'ORD-6' },
+    {
+      id: 'a/b',
+      status: 'ready',
+      brand: 'Samsung',
+      model: 'A52',
+      clientName: 'Ana',
+      orderNumber: 'ORD-6',
+    },
     { id: 5, status: 'quoted', brand: '', model: '', clientName: '', orderNumber: 'ORD-5' },
-    { id: 4, status: 'delivered', brand: 'Apple', model: '', clientName: '<b>Luis</b>', orderNumber: 'ORD-4' },
-    { id: 3, status: 'cancelled', brand: 'LG', model: 'K10', clientName: 'Eva', orderNumber: 'ORD-3' },
-    { id: 2, status: 'received', brand: 'HP', model: '240', clientName: 'Rosa', orderNumber: 'ORD-2' },
-    { id: 1, status: 'received', brand: 'Xiaomi', model: 'Note 9', clientName: 'Juan', orderNumber: 'ORD-1' },
+    {
+      id: 4,
+      status: 'delivered',
+      brand: 'Apple',
+      model: '',
+      clientName: '<b>Luis</b>',
+      orderNumber: 'ORD-4',
+    },
+    {
+      id: 3,
+      status: 'cancelled',
+      brand: 'LG',
+      model: 'K10',
+      clientName: 'Eva',
+      orderNumber: 'ORD-3',
+    },
+    {
+      id: 2,
+      status: 'received',
+      brand: 'HP',
+      model: '240',
+      clientName: 'Rosa',
+      orderNumber: 'ORD-2',
+    },
+    {
+      id: 1,
+      status: 'received',
+      brand: 'Xiaomi',
+      model: 'Note 9',
+      clientName: 'Juan',
+      orderNumber: 'ORD-1',
+    },
   ]);
   seed('products', [
     { id: 1, stock: 0 },
@@ -75,9 +113,15 @@ function mount(): (() => void) | undefined {
 }
 
 const page = () => document.getElementById('dashboard-page') as HTMLElement;
-const text = (selector: string) => page().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+const text = (selector: string) =>
+  page()
+    .querySelector(selector)
+    ?.textContent?.replace(/[ \t\r\n]+/g, ' ')
+    .trim();
 const texts = (selector: string) =>
-  [...page().querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
+  [...page().querySelectorAll(selector)].map((el) =>
+    el.textContent?.replace(/[ \t\r\n]+/g, ' ').trim(),
+  );
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -137,7 +181,9 @@ describe('dashboard figures and cards', () => {
     ]);
     expect(text('.dashboard-hero-greeting')).toBe('Hola, Ana · miércoles, 23 de diciembre');
     expect(text('.dashboard-hero-title')).toBe('Taller Lima');
-    expect(text('.dashboard-title-row .page-subtitle')).toBe('Hola, Ana. Hoy es miércoles, 23 de diciembre.');
+    expect(text('.dashboard-title-row .page-subtitle')).toBe(
+      'Hola, Ana. Hoy es miércoles, 23 de diciembre.',
+    );
   });
 
   it('lists the pending statuses in hint order, then the low-stock row', () => {
@@ -151,7 +197,7 @@ describe('dashboard figures and cards', () => {
       '#/service?estado=received',
       '#/inventory?stock=low',
     ]);
-    expect(rows.map((row) => row.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+    expect(rows.map((row) => row.textContent?.replace(/[ \t\r\n]+/g, ' ').trim())).toEqual([
       'Listo Avisa al cliente para que pase a recoger 1',
       'Cotizado Esperando que el cliente apruebe 1',
       'Recibido Falta revisar 2',
@@ -175,20 +221,26 @@ describe('dashboard figures and cards', () => {
     ]);
     expect(rows[0]?.querySelector('strong')?.textContent).toBe('Samsung A52');
     expect(rows[1]?.querySelector('strong')?.textContent).toBe('Equipo');
-    expect(rows[1]?.querySelector('.dashboard-recent-line')?.textContent).toMatch(/^Sin cliente · ORD-5 · /);
-    expect(rows[2]?.querySelector('.dashboard-recent-line')?.textContent).toMatch(/^<b>Luis<\/b> · ORD-4/);
+    expect(rows[1]?.querySelector('.dashboard-recent-line')?.textContent).toMatch(
+      /^Sin cliente · ORD-5 · /,
+    );
+    expect(rows[2]?.querySelector('.dashboard-recent-line')?.textContent).toMatch(
+      /^<b>Luis<\/b> · ORD-4/,
+    );
     expect(rows[2]?.querySelector('b')).toBeNull();
     expect(rows[0]?.querySelector('.badge')?.textContent).toContain('Listo');
   });
 
   it('an empty store shows zeros and both empty texts', () => {
-    signIn(null, '', '');
+    signIn(null, { name: '', username: '', empresaNombre: '' });
     mount();
     expect(texts('.dashboard-hero-tiles .dashboard-tile-value').slice(0, 2)).toEqual(['0', '0']);
     expect(text('.dashboard-todo')).toContain(
       'Todo al día: no hay órdenes pendientes. Registra una nueva con el botón +.',
     );
-    expect(text('.dashboard-recent')).toContain('Todavía no hay órdenes. La primera aparecerá aquí.');
+    expect(text('.dashboard-recent')).toContain(
+      'Todavía no hay órdenes. La primera aparecerá aquí.',
+    );
     expect(texts('.dashboard-hero-tiles a')[2]).toBe(`Ventas de hoy · 0 ventas ${money('0.00')}`);
     expect(text('.dashboard-hero-greeting')).toBe('Hola · miércoles, 23 de diciembre');
     expect(text('.dashboard-hero-title')).toBe('Mi taller');
@@ -197,17 +249,21 @@ describe('dashboard figures and cards', () => {
   });
 
   it('a product with no stock alone replaces the all-clear text with the low-stock row', () => {
-    signIn(null);
+    // Without a name the user name greets.
+    signIn(null, { name: '', username: 'rosa.quispe' });
     seed('products', [{ id: 1, stock: 0 }]);
     mount();
     expect(texts('.dashboard-todo-row')).toEqual(['Stock bajo 1 producto con 5 o menos 1']);
+    expect(text('.dashboard-hero-greeting')).toMatch(/^Hola, rosa\.quispe · /);
     expect(page().textContent).not.toContain('Todo al día');
   });
 });
 
 describe('dashboard permissions', () => {
   const actions = () =>
-    [...page().querySelectorAll<HTMLElement>('[data-action]')].map((button) => button.dataset.action);
+    [...page().querySelectorAll<HTMLElement>('[data-action]')].map(
+      (button) => button.dataset.action,
+    );
 
   it.each([
     ['no permission data', null, ['scan-qr', 'new-sale', 'new-order'], true, true],
@@ -263,7 +319,8 @@ describe('the month income request', () => {
     get.mockReturnValue(answer.promise as ReturnType<typeof apiGet>);
     const cleanup = mount();
     cleanup?.();
-    document.getElementById('page-content')!.innerHTML = '<p id="other">Inventario</p>';
+    const content = document.getElementById('page-content');
+    if (content) content.innerHTML = '<p id="other">Inventario</p>';
     answer.resolve({ ingresos_mes: 1 });
     await settle();
     expect(document.getElementById('page-content')?.textContent).toBe('Inventario');
@@ -279,8 +336,19 @@ describe('the sales chart', () => {
     const [chart] = drawn;
     const config = chart?.config;
     expect(config?.type).toBe('line');
-    expect(config?.data.labels).toEqual(['jue 17', 'vie 18', 'sáb 19', 'dom 20', 'lun 21', 'mar 22', 'mié 23']);
-    expect(config?.data.datasets[0]).toMatchObject({ label: 'Ventas', data: [0, 0, 0, 0, 0, 60, 40] });
+    expect(config?.data.labels).toEqual([
+      'jue 17',
+      'vie 18',
+      'sáb 19',
+      'dom 20',
+      'lun 21',
+      'mar 22',
+      'mié 23',
+    ]);
+    expect(config?.data.datasets[0]).toMatchObject({
+      label: 'Ventas',
+      data: [0, 0, 0, 0, 0, 60, 40],
+    });
     const plugins = config?.options.plugins as {
       legend: { display: boolean };
       tooltip: { callbacks: { label: (point: { raw: unknown }) => string } };
@@ -345,5 +413,16 @@ describe('dashboard actions', () => {
     await settle();
     expect(parse).toHaveBeenCalledWith('{"t":"X"}');
     expect(window.location.hash).toBe(hash);
+  });
+
+  it('logs a scanner that could not be loaded and stays on the page', async () => {
+    signIn(null);
+    const error = vi.spyOn(log, 'error').mockImplementation(() => {});
+    setQrScanningLoader(() => Promise.reject(new Error('chunk failed')));
+    mount();
+    page().querySelector<HTMLElement>('[data-action="scan-qr"]')?.click();
+    await settle();
+    expect(error).toHaveBeenCalledWith('QR Scanner error:', 'chunk failed');
+    expect(window.location.hash).toBe('#/');
   });
 });

@@ -45,15 +45,14 @@ export function scanTarget(code: ScannedCode): string | null {
 }
 
 export async function scanFromDashboard(): Promise<void> {
-  let scanning: QrScanning;
   try {
-    scanning = await loader();
+    const scanning = await loader();
+    await scanning.openScanner((text) => {
+      const target = scanTarget(scanning.parseQRData(text));
+      if (target) navigate(target);
+    });
   } catch (error) {
+    // The scanner shows camera failures in its own dialog; this is a chunk that did not load.
     log.error('QR Scanner error:', error instanceof Error ? error.message : error);
-    return;
   }
-  await scanning.openScanner((text) => {
-    const target = scanTarget(scanning.parseQRData(text));
-    if (target) navigate(target);
-  });
 }

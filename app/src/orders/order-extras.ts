@@ -48,7 +48,7 @@ export function setOrderExtras(next: OrderExtrasBinding | null): void {
  */
 export function mountOrderExtras(order: Order, root: HTMLElement): Cleanup {
   if (!binding) return () => {};
-  let cleanup: Cleanup | void;
+  let cleanup: ReturnType<OrderExtrasBinding>;
   try {
     cleanup = binding(order, root);
   } catch (error) {

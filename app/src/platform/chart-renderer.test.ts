@@ -5,7 +5,8 @@ const lib = vi.hoisted(() => {
   const gate = new Promise<void>((resolve) => {
     open = resolve;
   });
-  const created: Array<{ surface: unknown; config: unknown; destroy: ReturnType<typeof vi.fn> }> = [];
+  const created: Array<{ surface: unknown; config: unknown; destroy: ReturnType<typeof vi.fn> }> =
+    [];
   return { gate, open: () => open(), created, registerChartParts: vi.fn() };
 });
 

@@ -2,7 +2,12 @@
  * The pure-script QR decoder for engines without a native one. Loaded only on demand: the
  * library is large and most phones never need it.
  */
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+// The four pieces a QR read needs, taken one by one: the package's index pulls in every
+// format it knows, four times the size.
+import BinaryBitmap from '@zxing/library/esm/core/BinaryBitmap';
+import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer';
+import QRCodeReader from '@zxing/library/esm/core/qrcode/QRCodeReader';
+import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource';
 
 export interface PixelFrame {
   /** RGBA bytes, four per pixel, row after row. */

@@ -1,3 +1,5 @@
+import { initDashboardPage, renderDashboardPage } from '../admin/dashboard-page';
+import { initReportsPage, renderReportsPage } from '../admin/reports-page';
 import { initSettingsPage, renderSettingsPage } from '../admin/settings-page';
 import { initServicePage, renderServicePage } from '../orders/service-page';
 import { setActiveNav, setShellVisible } from './chrome';
@@ -12,28 +14,24 @@ interface PageModule<P> {
   init: PageInit<P>;
 }
 
-const dashboardPage = sectionPage({ key: 'nav.dashboard', fallback: 'Inicio', icon: 'home' });
+const dashboardPage: PageModule<RouteParams> = {
+  render: renderDashboardPage,
+  init: initDashboardPage,
+};
 const inventoryPage = sectionPage({
   key: 'nav.inventory',
   fallback: 'Inventario',
   icon: 'package',
 });
 const posPage = sectionPage({ key: 'nav.pos', fallback: 'Punto de venta', icon: 'shopping-cart' });
-const servicePage = sectionPage({
-  key: 'nav.service',
-  fallback: 'Servicio técnico',
-  icon: 'wrench',
-});
-const orderDetailPage: PageModule<string> = {
-  render: () => servicePage.render({}),
-  init: () => undefined,
+const servicePage: PageModule<RouteParams> = { render: renderServicePage, init: initServicePage };
+// The service page draws an order's detail when it is given the order's id as text.
+const orderDetailPage: PageModule<string> = { render: renderServicePage, init: initServicePage };
+const reportsPage: PageModule<RouteParams> = { render: renderReportsPage, init: initReportsPage };
+const settingsPage: PageModule<RouteParams> = {
+  render: renderSettingsPage,
+  init: initSettingsPage,
 };
-const reportsPage = sectionPage({ key: 'nav.reports', fallback: 'Reportes', icon: 'bar-chart-2' });
-const settingsPage = sectionPage({
-  key: 'nav.settings',
-  fallback: 'Configuración',
-  icon: 'settings',
-});
 
 function protectedRoute(navKey: string, page: PageModule<RouteParams>): RouteHandler {
   return (params) => {

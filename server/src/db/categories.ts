@@ -48,7 +48,10 @@ export function findCategoryByName(db: Db, companyId: number, nombre: string) {
 }
 
 export function categoryExists(db: Db, companyId: number, id: number): boolean {
-  return db.first('SELECT 1 FROM categories WHERE company_id = ? AND id = ?', [companyId, id]) !== undefined;
+  return (
+    db.first('SELECT 1 FROM categories WHERE company_id = ? AND id = ?', [companyId, id]) !==
+    undefined
+  );
 }
 
 export function insertCategory(db: Db, companyId: number, nombre: string, at: string): number {

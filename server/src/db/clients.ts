@@ -107,7 +107,10 @@ export function updateClient(
     sets.push(`${column} = @${field}`);
     params[field] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
   }
-  db.run(`UPDATE clients SET ${sets.join(', ')} WHERE id = @id AND company_id = @companyId`, params);
+  db.run(
+    `UPDATE clients SET ${sets.join(', ')} WHERE id = @id AND company_id = @companyId`,
+    params,
+  );
 }
 
 /** A client named by an order or a sale is part of that record's history. */

@@ -36,7 +36,7 @@ describe('migrations', () => {
       { version: 99, sql: 'CREATE TABLE extra (id INTEGER); SELECT * FROM nowhere;' },
     ];
     expect(() => migrate(db, broken)).toThrow();
-    expect(schemaVersion(db)).toBe(1);
+    expect(schemaVersion(db)).toBe(Math.max(...MIGRATIONS.map((m) => m.version)));
     expect(db.first("SELECT name FROM sqlite_master WHERE name = 'extra'")).toBeUndefined();
     db.close();
   });
@@ -62,6 +62,43 @@ describe('migrations', () => {
     expect(() => db.run("INSERT INTO users (username, password_hash) VALUES ('U', 'x')")).toThrow(
       /UNIQUE/,
     );
+    db.close();
+  });
+
+  it('split the names of users made before first and last names were kept', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 1));
+    db.run(
+      "INSERT INTO users (username, name, password_hash) VALUES ('a', ' Ana  María López ', 'x')",
+    );
+    db.run("INSERT INTO users (username, name, password_hash) VALUES ('b', 'Administrador', 'x')");
+    migrate(db);
+    expect(db.all('SELECT first_name, last_name FROM users ORDER BY id')).toEqual([
+      { first_name: 'Ana', last_name: 'María López' },
+      { first_name: 'Administrador', last_name: '' },
+    ]);
+    db.close();
+  });
+
+  it("refuse a business row that points at another company's row", () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A'), (2, 'B')");
+    db.run(
+      "INSERT INTO categories (id, company_id, nombre, clave) VALUES (7, 2, 'Audio', 'audio')",
+    );
+    db.run("INSERT INTO clients (id, company_id, nombres) VALUES (8, 2, 'Ana')");
+    expect(() =>
+      db.run(
+        "INSERT INTO products (company_id, codigo, nombre, categoria_id) VALUES (1, 'P-1', 'X', 7)",
+      ),
+    ).toThrow(/FOREIGN KEY/);
+    expect(() => db.run('INSERT INTO equipos (company_id, cliente_id) VALUES (1, 8)')).toThrow(
+      /FOREIGN KEY/,
+    );
+    expect(() =>
+      db.run("INSERT INTO products (company_id, codigo, nombre, stock) VALUES (2, 'P-1', 'X', -1)"),
+    ).toThrow(/CHECK/);
     db.close();
   });
 });

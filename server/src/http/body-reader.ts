@@ -90,6 +90,25 @@ export class BodyReader {
     return value;
   }
 
+  /** Taken exactly as sent (blanks may be part of a password), never trimmed. */
+  secret(field: string, rule: { required?: boolean; min: number; max: number }) {
+    if (!this.present(field, rule.required)) return undefined;
+    const raw = this.body[field];
+    if (typeof raw !== 'string') {
+      this.fail(field, FIELD_TEXTS.text);
+      return undefined;
+    }
+    if (raw.length < rule.min) {
+      this.fail(field, `Debe tener al menos ${rule.min} caracteres.`);
+      return undefined;
+    }
+    if (raw.length > rule.max) {
+      this.fail(field, FIELD_TEXTS.tooLong(rule.max));
+      return undefined;
+    }
+    return raw;
+  }
+
   /** Cents of an amount ≥ 0 with at most two decimals. */
   money(field: string, required = false): number | undefined {
     if (!this.present(field, required)) return undefined;
@@ -97,7 +116,11 @@ export class BodyReader {
     const cents = amountToCents(raw);
     if (cents !== null) return cents;
     const value =
-      typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+      typeof raw === 'number'
+        ? raw
+        : typeof raw === 'string' && raw.trim() !== ''
+          ? Number(raw)
+          : NaN;
     if (!Number.isFinite(value) || value < 0) this.fail(field, FIELD_TEXTS.amount);
     else if (value * 100 > MAX_CENTS) this.fail(field, FIELD_TEXTS.amountTooLarge);
     else this.fail(field, FIELD_TEXTS.amountDecimals);
@@ -178,7 +201,9 @@ export class BodyReader {
       this.fail(field, FIELD_TEXTS.list);
       return undefined;
     }
-    const bad = raw.filter((v) => typeof v !== 'string' || !(list as readonly string[]).includes(v));
+    const bad = raw.filter(
+      (v) => typeof v !== 'string' || !(list as readonly string[]).includes(v),
+    );
     if (bad.length > 0) {
       this.fail(field, message);
       return undefined;

@@ -1,9 +1,150 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireManager } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
-import { permissionsFor } from '../auth/permissions';
+import { hashPassword } from '../auth/passwords';
+import { EXTRA_FUNCTIONS, permissionsFor, ROLES } from '../auth/permissions';
+import type { Membership } from '../db/accounts';
+import { isDemoAccount } from '../db/demo-accounts';
+import {
+  type AccountFields,
+  activeAdmins,
+  belongsElsewhere,
+  countMembers,
+  createMember,
+  findMember,
+  listMembers,
+  type MemberAnswer,
+  type MembershipFields,
+  removeMember,
+  updateMember,
+  usernameTaken,
+} from '../db/members';
+import { BodyReader } from '../http/body-reader';
+import { ApiError, FieldErrors } from '../http/errors';
+import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { ID_PARAMS, notFound, recordId } from '../http/route-helpers';
+import type { Services } from '../services';
+import { EMAIL_MESSAGE, EMAIL_PATTERN } from './clients';
+import { MEMBER } from './record-schemas';
 import { PERMISOS } from './schemas';
 
-export function userRoutes(guards: Guards) {
+export const USER_TEXTS = {
+  adminOnly: 'Solo un administrador puede crear, cambiar o quitar administradores.',
+  selfDelete: 'No puedes quitarte a ti mismo de la empresa.',
+  selfDeactivate: 'No puedes desactivar tu propio usuario.',
+  lastAdmin: 'La empresa debe conservar al menos un administrador activo.',
+  usernameTaken: 'Ya existe un usuario con ese nombre de usuario.',
+  sharedAccount:
+    'Este usuario también pertenece a otra empresa: aquí solo se pueden cambiar su rol, sus funciones y si está activo.',
+  demoAccount: 'Los datos de acceso de las cuentas de demostración no se pueden cambiar.',
+  badRole: `Rol no válido. Usa uno de: ${ROLES.join(', ')}.`,
+  badFunction: `Funciones no válidas. Usa: ${EXTRA_FUNCTIONS.join(', ')}.`,
+  username: 'Solo letras, números y los signos @ . + - _.',
+} as const;
+
+const USERNAME_PATTERN = /^[\p{L}\p{N}@.+\-_]+$/u;
+const MIN_PASSWORD = 8;
+
+interface UserInput {
+  account: Partial<Omit<AccountFields, 'passwordHash'>> & { password?: string };
+  membership: Partial<MembershipFields>;
+}
+
+function readUser(body: unknown, partial: boolean): UserInput {
+  const reader = new BodyReader(body, partial);
+  const input: UserInput = {
+    account: {
+      username: reader.text('username', {
+        required: true,
+        max: 150,
+        pattern: USERNAME_PATTERN,
+        patternMessage: USER_TEXTS.username,
+      }),
+      email: reader.text('email', {
+        max: 254,
+        pattern: EMAIL_PATTERN,
+        patternMessage: EMAIL_MESSAGE,
+      }),
+      firstName: reader.text('first_name', { max: 150 }),
+      lastName: reader.text('last_name', { max: 150 }),
+      password: reader.secret('password', { required: true, min: MIN_PASSWORD, max: 1024 }),
+    },
+    membership: {
+      rol: reader.choice('rol', ROLES, USER_TEXTS.badRole),
+      isActive: reader.flag('is_active'),
+      funciones: reader.subset('funciones_extra', EXTRA_FUNCTIONS, USER_TEXTS.badFunction),
+    },
+  };
+  reader.done();
+  return input;
+}
+
+const isUniqueClash = (error: unknown) =>
+  error instanceof Error && /UNIQUE constraint failed: users\.username/.test(error.message);
+
+/** Which sign-in details of `target` the input would really change (the app resends them all). */
+function changedAccountFields(input: UserInput, target: MemberAnswer): string[] {
+  const { account } = input;
+  const changed: string[] = [];
+  if (
+    account.username !== undefined &&
+    account.username.toLowerCase() !== target.username.toLowerCase()
+  )
+    changed.push('username');
+  if (account.email !== undefined && account.email !== target.email) changed.push('email');
+  if (account.firstName !== undefined && account.firstName !== target.first_name)
+    changed.push('first_name');
+  if (account.lastName !== undefined && account.lastName !== target.last_name)
+    changed.push('last_name');
+  if (account.password !== undefined) changed.push('password');
+  return changed;
+}
+
+/**
+ * The rules every change to a member obeys, checked before anything is written. Supervisors
+ * manage staff but not admins, so nobody can raise themselves above the role they were given.
+ */
+function checkChange(
+  services: Services,
+  request: FastifyRequest,
+  caller: Membership,
+  target: MemberAnswer,
+  input: UserInput,
+): void {
+  const self = accountOf(request).id === target.id;
+  const { rol, isActive } = input.membership;
+  if (caller.rol !== 'admin' && (target.rol === 'admin' || rol === 'admin')) {
+    throw new ApiError(403, USER_TEXTS.adminOnly);
+  }
+  if (self && isActive === false) throw FieldErrors.of('is_active', USER_TEXTS.selfDeactivate);
+  const losesAdmin =
+    target.rol === 'admin' &&
+    target.is_active &&
+    ((rol ?? 'admin') !== 'admin' || isActive === false);
+  if (losesAdmin && activeAdmins(services.db, caller.companyId, target.id) === 0) {
+    throw FieldErrors.of(
+      rol !== undefined && rol !== 'admin' ? 'rol' : 'is_active',
+      USER_TEXTS.lastAdmin,
+    );
+  }
+  const changed = changedAccountFields(input, target);
+  if (changed.length === 0) return;
+  if (isDemoAccount(target.username)) throw new ApiError(403, USER_TEXTS.demoAccount);
+  // Another company's admin must not be able to take this account over from here.
+  if (!self && belongsElsewhere(services.db, target.id, caller.companyId)) {
+    throw new ApiError(403, USER_TEXTS.sharedAccount);
+  }
+}
+
+export function userRoutes(services: Services, guards: Guards) {
+  const { db } = services;
+
+  const memberOr404 = (companyId: number, id: number) => {
+    const member = findMember(db, companyId, id);
+    if (member === undefined) throw notFound();
+    return member;
+  };
+
   return async function routes(app: FastifyInstance) {
     app.get(
       '/usuarios/me/',
@@ -39,6 +180,125 @@ export function userRoutes(guards: Guards) {
           permisos: permissionsFor(membership.rol, membership.funciones),
           funciones_extra: membership.funciones,
         };
+      },
+    );
+
+    app.get(
+      '/usuarios/',
+      {
+        preHandler: guards.member,
+        schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(MEMBER) } },
+      },
+      async (request) => {
+        const { companyId } = membershipOf(request);
+        return paginate(request, countMembers(db, companyId), (limit, offset) =>
+          listMembers(db, companyId, limit, offset),
+        );
+      },
+    );
+
+    app.get(
+      '/usuarios/:id/',
+      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 200: MEMBER } } },
+      async (request) => memberOr404(membershipOf(request).companyId, recordId(request)),
+    );
+
+    app.post(
+      '/usuarios/',
+      {
+        preHandler: guards.member,
+        schema: { body: { type: 'object' }, response: { 201: MEMBER } },
+      },
+      async (request, reply) => {
+        const caller = membershipOf(request);
+        requireManager(caller);
+        const input = readUser(request.body, false);
+        const { account, membership } = input;
+        const rol = membership.rol ?? 'recepcion';
+        if (rol === 'admin' && caller.rol !== 'admin')
+          throw new ApiError(403, USER_TEXTS.adminOnly);
+        const username = account.username ?? '';
+        if (usernameTaken(db, username)) throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
+        const passwordHash = await hashPassword(account.password ?? '');
+        let userId: number;
+        try {
+          userId = createMember(
+            db,
+            caller.companyId,
+            {
+              username,
+              email: account.email ?? '',
+              firstName: account.firstName ?? '',
+              lastName: account.lastName ?? '',
+              passwordHash,
+            },
+            { rol, funciones: membership.funciones ?? [], isActive: membership.isActive ?? true },
+          );
+        } catch (error) {
+          // Someone took the name while the password was being hashed.
+          if (isUniqueClash(error)) throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
+          throw error;
+        }
+        return reply.code(201).send(findMember(db, caller.companyId, userId));
+      },
+    );
+
+    app.patch(
+      '/usuarios/:id/',
+      {
+        preHandler: guards.member,
+        schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: MEMBER } },
+      },
+      async (request) => {
+        const caller = membershipOf(request);
+        requireManager(caller);
+        const target = memberOr404(caller.companyId, recordId(request));
+        const input = readUser(request.body, true);
+        const { username, password } = input.account;
+        if (username !== undefined && usernameTaken(db, username, target.id)) {
+          throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
+        }
+        checkChange(services, request, caller, target, input);
+        const passwordHash = password === undefined ? undefined : await hashPassword(password);
+        try {
+          updateMember(
+            db,
+            caller.companyId,
+            target.id,
+            { ...input.account, ...(passwordHash ? { passwordHash } : {}) },
+            input.membership,
+          );
+        } catch (error) {
+          if (isUniqueClash(error)) throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
+          throw error;
+        }
+        // A password set by someone else ends the sessions that knew the old one.
+        if (passwordHash && target.id !== accountOf(request).id)
+          services.tokens.revokeUser(target.id);
+        return findMember(db, caller.companyId, target.id);
+      },
+    );
+
+    app.delete(
+      '/usuarios/:id/',
+      { preHandler: guards.member, schema: { params: ID_PARAMS } },
+      async (request, reply) => {
+        const caller = membershipOf(request);
+        requireManager(caller);
+        const target = memberOr404(caller.companyId, recordId(request));
+        if (target.id === accountOf(request).id) throw new ApiError(400, USER_TEXTS.selfDelete);
+        if (target.rol === 'admin' && caller.rol !== 'admin') {
+          throw new ApiError(403, USER_TEXTS.adminOnly);
+        }
+        if (
+          target.rol === 'admin' &&
+          target.is_active &&
+          activeAdmins(db, caller.companyId, target.id) === 0
+        ) {
+          throw new ApiError(400, USER_TEXTS.lastAdmin);
+        }
+        removeMember(db, caller.companyId, target.id);
+        return reply.code(204).send();
       },
     );
   };

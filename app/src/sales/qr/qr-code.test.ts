@@ -84,7 +84,11 @@ describe('renderQrCode', () => {
   });
 
   it('escapes the label and leaves out buttons that are off', async () => {
-    await renderQrCode(box, 'x', { label: '<b>Funda</b> & "Mica"', showDownload: false, showPrint: false });
+    await renderQrCode(box, 'x', {
+      label: '<b>Funda</b> & "Mica"',
+      showDownload: false,
+      showPrint: false,
+    });
     expect(box.querySelector('.qr-label')?.textContent).toBe('<b>Funda</b> & "Mica"');
     expect(box.querySelector('b')).toBeNull();
     expect(box.querySelector('button')).toBeNull();

@@ -190,7 +190,12 @@ describe('with the browser camera reader', () => {
     const stream = Object.assign(new MediaStream(), { getTracks: () => [track] });
     const getUserMedia = vi.fn(async () => stream);
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    setCameraReader(createCameraReader(async () => null, () => ({ getUserMedia })));
+    setCameraReader(
+      createCameraReader(
+        async () => null,
+        () => ({ getUserMedia }),
+      ),
+    );
 
     void openScanner(vi.fn());
     await vi.advanceTimersByTimeAsync(300);

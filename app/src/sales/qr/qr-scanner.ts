@@ -4,6 +4,7 @@
  */
 import {
   type CameraFeed,
+  type CameraReader,
   type CameraSettings,
   loadCameraReader,
 } from '../../platform/camera-reader';
@@ -127,7 +128,7 @@ export async function openScanner(
   // One camera at a time: a reader still held from an earlier opening goes first.
   await stopScanner();
 
-  let reader: Awaited<ReturnType<typeof loadCameraReader>>;
+  let reader: CameraReader;
   try {
     reader = await loadCameraReader();
   } catch (error) {

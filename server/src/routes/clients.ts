@@ -1,0 +1,148 @@
+import type { FastifyInstance } from 'fastify';
+import { type Guards, membershipOf } from '../auth/guards';
+import {
+  type ClientFields,
+  clientInUse,
+  countClients,
+  deleteClient,
+  findClient,
+  insertClient,
+  listClients,
+  updateClient,
+} from '../db/clients';
+import { BodyReader } from '../http/body-reader';
+import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { ID_PARAMS, includeInactive, isoNow, notFound, recordId } from '../http/route-helpers';
+import type { Services } from '../services';
+import { CLIENT, KEPT } from './record-schemas';
+
+const PATH = '/clientes/';
+const BODY = { type: 'object' } as const;
+const QUERY = {
+  ...PAGE_QUERY,
+  properties: { ...PAGE_QUERY.properties, incluir_inactivos: { type: 'string', maxLength: 5 } },
+} as const;
+
+export const PHONE_PATTERN = /^[0-9+\-\s()]+$/;
+export const PHONE_MESSAGE = 'El teléfono solo admite dígitos, espacios y los signos + - ( ).';
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_MESSAGE = 'Introduce un correo electrónico válido.';
+
+export const CLIENT_KEPT =
+  'El cliente figura en órdenes o ventas: se marcó como inactivo en lugar de eliminarlo.';
+
+function readClient(body: unknown, partial: boolean): Partial<ClientFields> {
+  const reader = new BodyReader(body, partial);
+  const fields: Partial<ClientFields> = {
+    nombres: reader.text('nombres', { required: true, max: 200 }),
+    razonSocial: reader.text('razon_social', { max: 200 }),
+    telefono: reader.text('telefono', {
+      max: 30,
+      pattern: PHONE_PATTERN,
+      patternMessage: PHONE_MESSAGE,
+    }),
+    email: reader.text('email', {
+      max: 254,
+      pattern: EMAIL_PATTERN,
+      patternMessage: EMAIL_MESSAGE,
+    }),
+    direccion: reader.text('direccion', { max: 300 }),
+    notas: reader.text('notas', { max: 2000 }),
+    numeroDocumento: reader.text('numero_documento', { max: 30 }),
+    tipoDocumento: reader.text('tipo_documento', { max: 20 }),
+    activo: reader.flag('activo'),
+  };
+  reader.done();
+  return fields;
+}
+
+export function clientRoutes(services: Services, guards: Guards) {
+  const { db } = services;
+
+  return async function routes(app: FastifyInstance) {
+    app.get(
+      PATH,
+      {
+        preHandler: guards.member,
+        schema: { querystring: QUERY, response: { 200: pageSchema(CLIENT) } },
+      },
+      async (request) => {
+        const { companyId } = membershipOf(request);
+        const all = includeInactive(request);
+        return paginate(request, countClients(db, companyId, all), (limit, offset) =>
+          listClients(db, companyId, all, limit, offset),
+        );
+      },
+    );
+
+    app.get(
+      `${PATH}:id/`,
+      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 200: CLIENT } } },
+      async (request) => {
+        const client = findClient(db, membershipOf(request).companyId, recordId(request));
+        if (client === undefined) throw notFound();
+        return client;
+      },
+    );
+
+    app.post(
+      PATH,
+      { preHandler: guards.member, schema: { body: BODY, response: { 201: CLIENT } } },
+      async (request, reply) => {
+        const { companyId } = membershipOf(request);
+        const fields = readClient(request.body, false);
+        const id = insertClient(
+          db,
+          companyId,
+          {
+            nombres: fields.nombres ?? '',
+            razonSocial: fields.razonSocial ?? '',
+            telefono: fields.telefono ?? '',
+            email: fields.email ?? '',
+            direccion: fields.direccion ?? '',
+            notas: fields.notas ?? '',
+            numeroDocumento: fields.numeroDocumento ?? '',
+            tipoDocumento: fields.tipoDocumento ?? '',
+            activo: fields.activo ?? true,
+          },
+          isoNow(services),
+        );
+        return reply.code(201).send(findClient(db, companyId, id));
+      },
+    );
+
+    app.patch(
+      `${PATH}:id/`,
+      {
+        preHandler: guards.member,
+        schema: { params: ID_PARAMS, body: BODY, response: { 200: CLIENT } },
+      },
+      async (request) => {
+        const { companyId } = membershipOf(request);
+        const id = recordId(request);
+        if (findClient(db, companyId, id) === undefined) throw notFound();
+        updateClient(db, companyId, id, readClient(request.body, true), isoNow(services));
+        return findClient(db, companyId, id);
+      },
+    );
+
+    app.delete(
+      `${PATH}:id/`,
+      {
+        preHandler: guards.member,
+        schema: { params: ID_PARAMS, response: { 200: KEPT, 204: { type: 'null' } } },
+      },
+      async (request, reply) => {
+        const { companyId } = membershipOf(request);
+        const id = recordId(request);
+        if (findClient(db, companyId, id) === undefined) throw notFound();
+        if (clientInUse(db, companyId, id)) {
+          updateClient(db, companyId, id, { activo: false }, isoNow(services));
+          return { detail: CLIENT_KEPT, id, activo: false };
+        }
+        deleteClient(db, companyId, id);
+        return reply.code(204).send();
+      },
+    );
+  };
+}

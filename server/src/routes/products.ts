@@ -1,0 +1,188 @@
+import type { FastifyInstance } from 'fastify';
+import { requireModule } from '../auth/access-rules';
+import { type Guards, membershipOf } from '../auth/guards';
+import { categoryExists } from '../db/categories';
+import type { Db } from '../db/database';
+import {
+  codeTaken,
+  countProducts,
+  deleteProduct,
+  findProduct,
+  insertProduct,
+  listProducts,
+  type ProductFields,
+  productInUse,
+  updateProduct,
+} from '../db/products';
+import { productCode, takeNumber } from '../domain/numbering';
+import { BodyReader } from '../http/body-reader';
+import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { ID_PARAMS, includeInactive, isoNow, notFound, recordId } from '../http/route-helpers';
+import type { Services } from '../services';
+import { KEPT, PRODUCT } from './record-schemas';
+
+const PATH = '/tienda/productos/';
+const BODY = { type: 'object' } as const;
+const QUERY = {
+  ...PAGE_QUERY,
+  properties: { ...PAGE_QUERY.properties, incluir_inactivos: { type: 'string', maxLength: 5 } },
+} as const;
+
+export const PRODUCT_KEPT =
+  'El producto figura en ventas u órdenes: se marcó como inactivo en lugar de eliminarlo.';
+
+const codeClash = (codigo: string) => `Ya existe un producto con el código «${codigo}».`;
+
+/**
+ * The fields of a product body, checked; on a create every field gets its default. Nothing
+ * is written here: the caller writes only after `done()`.
+ */
+function readProduct(
+  db: Db,
+  companyId: number,
+  body: unknown,
+  existingId: number | null,
+): Partial<ProductFields> {
+  const partial = existingId !== null;
+  const reader = new BodyReader(body, partial);
+  const fields: Partial<ProductFields> = {
+    codigo: reader.text('codigo', { max: 50, required: partial }),
+    nombre: reader.text('nombre', { required: true, max: 200 }),
+    descripcion: reader.text('descripcion', { max: 2000 }),
+    precioCompraCents: reader.money('precio_compra'),
+    precioVentaCents: reader.money('precio_venta'),
+    stock: reader.whole('stock'),
+    stockMinimo: reader.whole('stock_minimo'),
+    codigoBarras: reader.text('codigo_barras', { max: 100 }),
+    imei: reader.text('imei', { max: 50 }),
+    ubicacion: reader.text('ubicacion', { max: 100 }),
+    activo: reader.flag('activo'),
+  };
+  const categoriaId = reader.id('categoria', { nullable: true });
+  if (categoriaId !== undefined) {
+    if (categoriaId !== null && !categoryExists(db, companyId, categoriaId)) {
+      reader.fail('categoria', 'La categoría no existe.');
+    }
+    fields.categoriaId = categoriaId;
+  }
+  if (fields.codigo && codeTaken(db, companyId, fields.codigo, existingId ?? 0)) {
+    reader.fail('codigo', codeClash(fields.codigo));
+  }
+  reader.done();
+  return fields;
+}
+
+function withDefaults(fields: Partial<ProductFields>): Omit<ProductFields, 'codigo'> {
+  return {
+    nombre: fields.nombre ?? '',
+    categoriaId: fields.categoriaId ?? null,
+    descripcion: fields.descripcion ?? '',
+    precioCompraCents: fields.precioCompraCents ?? 0,
+    precioVentaCents: fields.precioVentaCents ?? 0,
+    stock: fields.stock ?? 0,
+    stockMinimo: fields.stockMinimo ?? 1,
+    codigoBarras: fields.codigoBarras ?? '',
+    imei: fields.imei ?? '',
+    ubicacion: fields.ubicacion ?? '',
+    activo: fields.activo ?? true,
+  };
+}
+
+/** A code that no product of the company has yet; hand-typed codes may sit in the sequence. */
+function freshCode(db: Db, companyId: number): string {
+  for (;;) {
+    const code = productCode(takeNumber(db, companyId, 'producto'));
+    if (!codeTaken(db, companyId, code)) return code;
+  }
+}
+
+export function productRoutes(services: Services, guards: Guards) {
+  const { db } = services;
+
+  return async function routes(app: FastifyInstance) {
+    app.get(
+      PATH,
+      {
+        preHandler: guards.member,
+        schema: { querystring: QUERY, response: { 200: pageSchema(PRODUCT) } },
+      },
+      async (request) => {
+        const { companyId } = membershipOf(request);
+        const all = includeInactive(request);
+        return paginate(request, countProducts(db, companyId, all), (limit, offset) =>
+          listProducts(db, companyId, all, limit, offset),
+        );
+      },
+    );
+
+    app.get(
+      `${PATH}:id/`,
+      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 200: PRODUCT } } },
+      async (request) => {
+        const product = findProduct(db, membershipOf(request).companyId, recordId(request));
+        if (product === undefined) throw notFound();
+        return product;
+      },
+    );
+
+    app.post(
+      PATH,
+      { preHandler: guards.member, schema: { body: BODY, response: { 201: PRODUCT } } },
+      async (request, reply) => {
+        const membership = membershipOf(request);
+        requireModule(membership, 'inventario');
+        const { companyId } = membership;
+        const id = db.transaction(() => {
+          const fields = readProduct(db, companyId, request.body, null);
+          const codigo = fields.codigo || freshCode(db, companyId);
+          return insertProduct(
+            db,
+            companyId,
+            { ...withDefaults(fields), codigo },
+            isoNow(services),
+          );
+        });
+        return reply.code(201).send(findProduct(db, companyId, id));
+      },
+    );
+
+    app.patch(
+      `${PATH}:id/`,
+      {
+        preHandler: guards.member,
+        schema: { params: ID_PARAMS, body: BODY, response: { 200: PRODUCT } },
+      },
+      async (request) => {
+        const membership = membershipOf(request);
+        const { companyId } = membership;
+        const id = recordId(request);
+        if (findProduct(db, companyId, id) === undefined) throw notFound();
+        requireModule(membership, 'inventario');
+        const changes = readProduct(db, companyId, request.body, id);
+        updateProduct(db, companyId, id, changes, isoNow(services));
+        return findProduct(db, companyId, id);
+      },
+    );
+
+    app.delete(
+      `${PATH}:id/`,
+      {
+        preHandler: guards.member,
+        schema: { params: ID_PARAMS, response: { 200: KEPT, 204: { type: 'null' } } },
+      },
+      async (request, reply) => {
+        const membership = membershipOf(request);
+        const { companyId } = membership;
+        const id = recordId(request);
+        if (findProduct(db, companyId, id) === undefined) throw notFound();
+        requireModule(membership, 'inventario');
+        if (productInUse(db, companyId, id)) {
+          updateProduct(db, companyId, id, { activo: false }, isoNow(services));
+          return { detail: PRODUCT_KEPT, id, activo: false };
+        }
+        deleteProduct(db, companyId, id);
+        return reply.code(204).send();
+      },
+    );
+  };
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { requireManager } from '../auth/access-rules';
+import { type Guards, membershipOf } from '../auth/guards';
+import { companySettings, type SettingsFields, updateSettings } from '../db/store-settings';
+import { CURRENCY_SYMBOLS } from '../domain/vocabulary';
+import { BodyReader } from '../http/body-reader';
+import { isoNow, notFound } from '../http/route-helpers';
+import type { Services } from '../services';
+import { PHONE_MESSAGE, PHONE_PATTERN } from './clients';
+import { SETTINGS } from './record-schemas';
+
+const PATH = '/tienda/configuracion/';
+
+function readSettings(body: unknown): Partial<SettingsFields> {
+  const reader = new BodyReader(body, true);
+  const fields: Partial<SettingsFields> = {
+    nombre: reader.text('nombre', { required: true, max: 100 }),
+    telefono: reader.text('telefono', {
+      max: 30,
+      pattern: PHONE_PATTERN,
+      patternMessage: PHONE_MESSAGE,
+    }),
+    direccion: reader.text('direccion', { max: 300 }),
+    moneda: reader.choice(
+      'moneda',
+      CURRENCY_SYMBOLS,
+      `Moneda no válida. Usa una de: ${CURRENCY_SYMBOLS.join(', ')}.`,
+    ),
+    impuestoPorcentaje: reader.decimal('impuesto_porcentaje', {
+      min: 0,
+      max: 100,
+      decimals: 2,
+      message: 'Debe ser un número entre 0 y 100, con hasta dos decimales.',
+    }),
+    mensajeTicket: reader.text('mensaje_ticket', { max: 500 }),
+  };
+  reader.done();
+  return fields;
+}
+
+/**
+ * One settings record per company. Its id is in every answer, and the app that has not
+ * loaded it yet sends 0 for "my company's": any other id must be the company's own row.
+ */
+export function storeSettingsRoutes(services: Services, guards: Guards) {
+  const { db } = services;
+
+  return async function routes(app: FastifyInstance) {
+    app.get(
+      PATH,
+      { preHandler: guards.member, schema: { response: { 200: SETTINGS } } },
+      async (request) => companySettings(db, membershipOf(request).companyId),
+    );
+
+    app.patch<{ Params: { id: string } }>(
+      `${PATH}:id/`,
+      {
+        preHandler: guards.member,
+        schema: {
+          params: {
+            type: 'object',
+            required: ['id'],
+            properties: { id: { type: 'string', maxLength: 20 } },
+          },
+          body: { type: 'object' },
+          response: { 200: SETTINGS },
+        },
+      },
+      async (request) => {
+        const membership = membershipOf(request);
+        const own = companySettings(db, membership.companyId);
+        const { id } = request.params;
+        if (id !== '0' && id !== String(own.id)) throw notFound();
+        requireManager(membership);
+        return updateSettings(
+          db,
+          membership.companyId,
+          readSettings(request.body),
+          isoNow(services),
+        );
+      },
+    );
+  };
+}
