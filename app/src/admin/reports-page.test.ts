@@ -404,7 +404,9 @@ describe('CSV export', () => {
     mount();
     content().querySelector<HTMLElement>('#btn-export-csv')?.click();
     const text = await saved[0]?.blob.text();
-    expect(text?.split('\n').map((line) => line.split(',').at(-1))).toEqual([
+    // Rows end at line feeds outside quotes; a quoted cell may hold its own line break.
+    const rows = text?.split(/\n(?=(?:[^"]*"[^"]*")*[^"]*$)/);
+    expect(rows?.map((line) => line.split(',').at(-1))).toEqual([
       'Pago',
       'cash',
       'card',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCollectionStore, upsertRecord } from '../core/collection-store';
 import { SERVICE_PRESETS } from '../core/record-mapper';
 import { closeModal } from '../shell/modal';
@@ -25,6 +25,31 @@ const TECHNICIANS = [
 ];
 
 let backend: FakeBackend;
+
+/**
+ * The test DOM checks `step` with a floating-point remainder (20 % 0.01 is not 0), so every
+ * amount would fail the step 0.01 that browsers accept. Swapped here for the browsers' rule:
+ * a whole number of steps from the minimum.
+ */
+const validityPrototype = Object.getPrototypeOf(document.createElement('input').validity);
+const domStepMismatch = Object.getOwnPropertyDescriptor(validityPrototype, 'stepMismatch');
+
+beforeAll(() => {
+  Object.defineProperty(validityPrototype, 'stepMismatch', {
+    configurable: true,
+    get(this: { element: HTMLInputElement }) {
+      const input = this.element;
+      const step = input.getAttribute('step');
+      if (input.type !== 'number' || !step || step === 'any' || input.value === '') return false;
+      const steps = (Number(input.value) - Number(input.min || 0)) / Number(step);
+      return Math.abs(steps - Math.round(steps)) > 1e-7;
+    },
+  });
+});
+
+afterAll(() => {
+  if (domStepMismatch) Object.defineProperty(validityPrototype, 'stepMismatch', domStepMismatch);
+});
 
 function dialog(): HTMLElement {
   const element = document.querySelector<HTMLElement>('.new-order-modal');
@@ -229,6 +254,7 @@ describe('checking before anything is sent', () => {
     ['a malformed e-mail', { clientEmail: 'marta@' }],
     ['a negative advance', { advance: '-5' }],
     ['a negative estimate', { estimatedCost: '-1' }],
+    ['an estimate finer than cents', { estimatedCost: '10.005' }],
     ['an "other" device left unnamed', { deviceType: 'other', deviceOther: '' }],
   ])('sends nothing with %s', async (_case, values) => {
     await openForm();
@@ -357,11 +383,14 @@ describe('a refused step', () => {
     expect(selectedLock()).toBe('no_entregado');
 
     await save();
+    // The failed request itself counts once; nothing that went through is sent again.
+    const tries = (failed: string) => (step === failed ? 2 : 1);
     expect(toasts('success')).toEqual(['Orden creada']);
-    expect(backend.bodiesOf('POST /clientes/')).toHaveLength(1);
-    expect(backend.bodiesOf('POST /ordenes/')).toHaveLength(step === 'POST /ordenes/' ? 2 : 1);
-    expect(backend.bodiesOf('POST /ordenes/:id/pagos/').length).toBeLessThanOrEqual(
-      step === 'POST /ordenes/:id/pagos/' ? 2 : 1,
+    expect(backend.bodiesOf('POST /clientes/')).toHaveLength(tries('POST /clientes/'));
+    expect(backend.bodiesOf('POST /ordenes/')).toHaveLength(tries('POST /ordenes/'));
+    expect(backend.bodiesOf('POST /equipos/')).toHaveLength(tries('POST /equipos/'));
+    expect(backend.bodiesOf('POST /ordenes/:id/pagos/')).toHaveLength(
+      tries('POST /ordenes/:id/pagos/'),
     );
     expect(backend.bodiesOf('PUT /ordenes/:id/desbloqueo/').at(-1)).toEqual({
       tipo: 'no_entregado',

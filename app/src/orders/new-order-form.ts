@@ -126,7 +126,7 @@ function applyDeviceType(state: FormState): void {
 
   const hasImei = (IMEI_DEVICE_TYPES as readonly string[]).includes(type);
   parts.imeiGroup.hidden = !hasImei;
-  parts.imeiInput.disabled = !hasImei;
+  parts.imeiInput.disabled = false;
 
   parts.chips.innerHTML = renderServiceChips(type);
 }
