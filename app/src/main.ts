@@ -1,5 +1,6 @@
 import './styles/index.css';
 import { loadTokens } from './core/token-store';
+import { registerNewOrderForm } from './orders/new-order-form';
 import { registerChartKinds } from './platform/chart-renderer';
 import { nativeBridge } from './platform/native-bridge';
 import { readTheme, setCurrentTheme } from './shell/preferences';
@@ -8,5 +9,6 @@ import { startApp } from './shell/startup';
 loadTokens();
 nativeBridge();
 registerChartKinds();
+registerNewOrderForm();
 setCurrentTheme(readTheme());
 void startApp();

@@ -82,12 +82,19 @@ export const startup: Measurement = {
       const company = await activeCompany(page);
       await page.addInitScript({ content: FIRST_SCREEN_PROBE });
 
-      let failedAnswers = 0;
+      // A refused collection page voids the figure; the first screen's own requests do not.
+      let failedCollectionPages = 0;
       let collectionPages = 0;
+      const otherFailures = new Set<string>();
       page.on('response', (response) => {
-        if (collectionOf(response) !== null) collectionPages += 1;
-        if (new URL(response.url()).pathname.startsWith('/api/') && response.status() >= 400)
-          failedAnswers += 1;
+        const failed = response.status() >= 400;
+        if (collectionOf(response) !== null) {
+          collectionPages += 1;
+          if (failed) failedCollectionPages += 1;
+        } else if (failed) {
+          const path = new URL(response.url()).pathname;
+          if (path.startsWith('/api/')) otherFailures.add(`${response.status()} ${path}`);
+        }
       });
       const values: number[] = [];
       for (let run = 0; run < context.runs; run += 1) {
@@ -107,12 +114,16 @@ export const startup: Measurement = {
         context.largeCompanyId !== null && company !== null && company !== context.largeCompanyId;
       if (wrongCompany) notes.push(`signed in to company ${company}, not the large one`);
       if (context.largeCompanyId === null) notes.push('no large company: the seed tool is missing');
-      if (failedAnswers > 0) notes.push(`${failedAnswers} failed API answers`);
+      if (failedCollectionPages > 0)
+        notes.push(`${failedCollectionPages} collection pages refused`);
+      if (otherFailures.size > 0)
+        notes.push(`other refused requests: ${[...otherFailures].join(', ')}`);
       if (!full) notes.push(`no verdict: not every collection held ${LARGE_COLLECTION_SIZE}`);
       return {
         values,
         note: notes.join('; '),
-        comparable: context.largeCompanyId !== null && !wrongCompany && full && failedAnswers === 0,
+        comparable:
+          context.largeCompanyId !== null && !wrongCompany && full && failedCollectionPages === 0,
       };
     } finally {
       await browserContext.close();

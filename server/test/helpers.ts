@@ -9,8 +9,12 @@ import type { FuncionExtra, Rol } from '../src/auth/permissions';
 import type { TokenPair } from '../src/auth/token-service';
 import type { Config } from '../src/config';
 import { insertCompany, insertMembership, insertUser } from '../src/db/accounts';
+import { insertClient } from '../src/db/clients';
 import { type Db, openDatabase } from '../src/db/database';
 import { migrate } from '../src/db/migrations';
+import { insertEquipment, insertOrder, type OrderFields } from '../src/db/orders';
+import { insertProduct, type ProductFields } from '../src/db/products';
+import { insertSale } from '../src/db/sales';
 
 export const PASSWORD = 'clave-de-prueba-1';
 let sharedHash: Promise<string> | null = null;
@@ -141,4 +145,125 @@ export function cookieHeader(cookies: Record<string, string>): string {
   return Object.entries(cookies)
     .map(([name, value]) => `${name}=${value}`)
     .join('; ');
+}
+
+export const AT = '2025-01-10T10:00:00.000Z';
+
+/** A product row straight into the database, for tests that read or change one. */
+export function addProduct(
+  db: Db,
+  companyId: number,
+  fields: Partial<ProductFields> = {},
+  at = AT,
+): number {
+  return insertProduct(
+    db,
+    companyId,
+    {
+      codigo: `T-${randomBytes(4).toString('hex')}`,
+      nombre: 'Producto de prueba',
+      categoriaId: null,
+      descripcion: '',
+      precioCompraCents: 1000,
+      precioVentaCents: 2000,
+      stock: 10,
+      stockMinimo: 1,
+      codigoBarras: '',
+      imei: '',
+      ubicacion: '',
+      activo: true,
+      ...fields,
+    },
+    at,
+  );
+}
+
+export function addClient(db: Db, companyId: number, nombres = 'Cliente de prueba', at = AT) {
+  return insertClient(
+    db,
+    companyId,
+    {
+      nombres,
+      razonSocial: '',
+      telefono: '',
+      email: '',
+      direccion: '',
+      notas: '',
+      numeroDocumento: '',
+      tipoDocumento: '',
+      activo: true,
+    },
+    at,
+  );
+}
+
+/** An order with its own client and device; money fields in cents. */
+export function addOrder(
+  db: Db,
+  companyId: number,
+  fields: Partial<OrderFields> = {},
+  at = AT,
+): number {
+  const clienteId = fields.clienteId ?? addClient(db, companyId, 'Cliente de la orden', at);
+  const equipoId = insertEquipment(
+    db,
+    companyId,
+    { clienteId, tipo: 'Celular', marca: 'Samsung', modelo: 'A10', serie: '', descripcion: '' },
+    at,
+  );
+  return insertOrder(
+    db,
+    companyId,
+    {
+      clienteId,
+      equipoId,
+      estado: 'recibido',
+      fallaReportada: 'No enciende',
+      diagnostico: '',
+      solucion: '',
+      observaciones: '',
+      tecnicoId: null,
+      prioridad: 'normal',
+      fechaEstimada: null,
+      costoEstimadoCents: 0,
+      costoManoObraCents: 0,
+      fechaEntrega: null,
+      ...fields,
+    },
+    at,
+  );
+}
+
+export function addSale(db: Db, companyId: number, productId: number, at = AT): number {
+  return insertSale(
+    db,
+    companyId,
+    {
+      clienteId: null,
+      metodoPago: 'efectivo',
+      descuentoCents: 0,
+      impuestoCents: 0,
+      usuarioId: null,
+      lines: [{ productId, productName: 'Vendido', cantidad: 1, precioUnitarioCents: 2000 }],
+    },
+    at,
+  );
+}
+
+/** The JSON answer of an authorised request. */
+export async function call(
+  app: FastifyInstance,
+  access: string,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT',
+  url: string,
+  payload?: unknown,
+  companyId?: number,
+) {
+  const response = await app.inject({
+    method,
+    url,
+    headers: bearer(access, companyId),
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  });
+  return { status: response.statusCode, body: response.body === '' ? null : response.json() };
 }

@@ -113,17 +113,21 @@ describe('drawing the checklist', () => {
     expect(buttons.map((b) => b.title)).toEqual(['Funciona', 'Falla', 'Sin revisar']);
   });
 
-  it.each<[string, unknown, string]>([
-    ['no items: no rows and no summary', { items: [], datos: {} }, ''],
-    ['nothing judged', { items: ITEMS, datos: { pantalla: 'si' } }, 'Sin revisar'],
-    ['only failures', { items: ITEMS, datos: { carga: false } }, '0 funcionan · 1 con falla'],
-    ['only working items', { items: ITEMS, datos: { carga: true, camara: true } }, '2 funcionan'],
-  ])('%s', async (_name, record, expected) => {
+  it.each<[string, unknown, string, number]>([
+    ['no items: no rows and no summary', { items: [], datos: {} }, '', 0],
+    ['no item list at all', { datos: { pantalla: true } }, '', 0],
+    ['nothing judged', { items: ITEMS, datos: { pantalla: 'si' } }, 'Sin revisar', 3],
+    ['only failures', { items: ITEMS, datos: { carga: false } }, '0 funcionan · 1 con falla', 3],
+    [
+      'only working items',
+      { items: ITEMS, datos: { carga: true, camara: true } },
+      '2 funcionan',
+      3,
+    ],
+  ])('%s', async (_name, record, expected, rowCount) => {
     await mount(record);
     expect(summary()).toBe(expected);
-    if ((record as { items: unknown[] }).items.length === 0) {
-      expect(root.querySelectorAll('[data-checklist-row]')).toHaveLength(0);
-    }
+    expect(root.querySelectorAll('[data-checklist-row]')).toHaveLength(rowCount);
   });
 
   it('escapes labels and keys from the backend', async () => {

@@ -3,9 +3,9 @@ import { resetCollectionStore, upsertRecord } from '../core/collection-store';
 import { SERVICE_PRESETS } from '../core/record-mapper';
 import { closeModal } from '../shell/modal';
 import { mountPage } from '../shell/mount';
-import { setNewOrderFormOpener } from './new-order-opener';
-import { registerNewOrderForm } from './new-order-form';
 import { connectBackend, type FakeBackend } from './new-order.test-helper';
+import { registerNewOrderForm } from './new-order-form';
+import { setNewOrderFormOpener } from './new-order-opener';
 import { initServicePage, renderServicePage } from './service-page';
 
 vi.mock('../core/api-client', async (importOriginal) => {
@@ -67,7 +67,9 @@ function fill(values: Record<string, string>): void {
   for (const [name, value] of Object.entries(values)) {
     const element = control<HTMLInputElement | HTMLSelectElement>(name);
     element.value = value;
-    element.dispatchEvent(new Event(element instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+    element.dispatchEvent(
+      new Event(element instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }),
+    );
   }
 }
 
@@ -93,11 +95,18 @@ function selectedLock(): string | undefined {
 }
 
 function chipTexts(): string[] {
-  return [...dialog().querySelectorAll('#new-order-chips .chip')].map((chip) => chip.textContent ?? '');
+  return [...dialog().querySelectorAll('#new-order-chips .chip')].map(
+    (chip) => chip.textContent ?? '',
+  );
 }
 
 function press(target: HTMLElement, init: KeyboardEventInit = {}): KeyboardEvent {
-  const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
+  const event = new KeyboardEvent('keydown', {
+    key: 'Enter',
+    bubbles: true,
+    cancelable: true,
+    ...init,
+  });
   target.dispatchEvent(event);
   return event;
 }
@@ -178,7 +187,9 @@ describe('opening the form', () => {
   it('stays usable with no technicians when their request fails', async () => {
     backend.technicians = { error: 'Sin permiso', status: 403 };
     await openForm();
-    expect([...control<HTMLSelectElement>('technicianId').options].map((o) => o.value)).toEqual(['']);
+    expect([...control<HTMLSelectElement>('technicianId').options].map((o) => o.value)).toEqual([
+      '',
+    ]);
     fillRequired();
     await save();
     expect(toasts('success')).toEqual(['Orden creada']);
@@ -222,27 +233,40 @@ describe('following the device type', () => {
     await save();
     expect(backend.bodiesOf('POST /equipos/')[0]).toMatchObject({
       tipo: 'Laptop',
-      serie: '',
+      numero_serie: '',
       descripcion: '',
     });
   });
 
   it.each([
-    ['two chips on an empty fault', '', ['Cambio de pantalla', 'Cambio de batería'], 'Cambio de pantalla, cambio de batería'],
-    ['a chip after a fault ending in a dot', '  Se cayó al agua. ', ['No enciende'], 'Se cayó al agua, no enciende'],
+    [
+      'two chips on an empty fault',
+      '',
+      ['Cambio de pantalla', 'Cambio de batería'],
+      'Cambio de pantalla, cambio de batería',
+    ],
+    [
+      'a chip after a fault ending in a dot',
+      '  Se cayó al agua. ',
+      ['No enciende'],
+      'Se cayó al agua, no enciende',
+    ],
     ['a chip after a fault ending in a comma', 'Golpe,', ['Se mojó'], 'Golpe, se mojó'],
-  ])('adds %s to the fault text and keeps the focus there', async (_case, start, chips, expected) => {
-    await openForm();
-    fill({ faultDescription: start });
-    for (const text of chips) {
-      const chip = [...dialog().querySelectorAll<HTMLElement>('#new-order-chips .chip')].find(
-        (element) => element.textContent === text,
-      );
-      chip?.click();
-    }
-    expect(control<HTMLTextAreaElement>('faultDescription').value).toBe(expected);
-    expect(document.activeElement).toBe(control('faultDescription'));
-  });
+  ])(
+    'adds %s to the fault text and keeps the focus there',
+    async (_case, start, chips, expected) => {
+      await openForm();
+      fill({ faultDescription: start });
+      for (const text of chips) {
+        const chip = [...dialog().querySelectorAll<HTMLElement>('#new-order-chips .chip')].find(
+          (element) => element.textContent === text,
+        );
+        chip?.click();
+      }
+      expect(control<HTMLTextAreaElement>('faultDescription').value).toBe(expected);
+      expect(document.activeElement).toBe(control('faultDescription'));
+    },
+  );
 });
 
 describe('checking before anything is sent', () => {
@@ -309,10 +333,13 @@ describe('saving', () => {
     ]);
     expect(backend.bodiesOf('POST /equipos/')[0]).toMatchObject({
       cliente: 101,
-      serie: '356938035643809',
+      numero_serie: '356938035643809',
       descripcion: 'IMEI: 356938035643809',
     });
-    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ tecnico: 3, costo_estimado: 120 });
+    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({
+      tecnico: 3,
+      costo_estimado: 120,
+    });
     expect(backend.bodiesOf('POST /ordenes/:id/pagos/')[0]).toMatchObject({
       tipo: 'anticipo',
       monto: 50,
@@ -365,39 +392,42 @@ describe('a refused step', () => {
     ['the order', 'POST /ordenes/'],
     ['the advance', 'POST /ordenes/:id/pagos/'],
     ['the unlock record', 'PUT /ordenes/:id/desbloqueo/'],
-  ])('at %s shows the backend text and keeps the form; a retry makes one client', async (_case, step) => {
-    await openForm();
-    fillRequired();
-    fill({ clientPhone: '955 123 456', advance: '20' });
-    dialog().querySelector<HTMLElement>('[data-lock-type="no_entregado"]')?.click();
-    backend.failOnce(step, 'El servidor rechazó el dato');
-    await save();
+  ])(
+    'at %s shows the backend text and keeps the form; a retry makes one client',
+    async (_case, step) => {
+      await openForm();
+      fillRequired();
+      fill({ clientPhone: '955 123 456', advance: '20' });
+      dialog().querySelector<HTMLElement>('[data-lock-type="no_entregado"]')?.click();
+      backend.failOnce(step, 'El servidor rechazó el dato');
+      await save();
 
-    expect(toasts('error')).toEqual(['El servidor rechazó el dato']);
-    expect(saveButton().disabled).toBe(false);
-    await settle(300);
-    expect(document.querySelector('.new-order-modal')).not.toBeNull();
-    expect(control('clientName').value).toBe('Marta Ríos');
-    expect(control('advance').value).toBe('20');
-    expect(control<HTMLTextAreaElement>('faultDescription').value).toBe('Pantalla rota');
-    expect(selectedLock()).toBe('no_entregado');
+      expect(toasts('error')).toEqual(['El servidor rechazó el dato']);
+      expect(saveButton().disabled).toBe(false);
+      await settle(300);
+      expect(document.querySelector('.new-order-modal')).not.toBeNull();
+      expect(control('clientName').value).toBe('Marta Ríos');
+      expect(control('advance').value).toBe('20');
+      expect(control<HTMLTextAreaElement>('faultDescription').value).toBe('Pantalla rota');
+      expect(selectedLock()).toBe('no_entregado');
 
-    await save();
-    // The failed request itself counts once; nothing that went through is sent again.
-    const tries = (failed: string) => (step === failed ? 2 : 1);
-    expect(toasts('success')).toEqual(['Orden creada']);
-    expect(backend.bodiesOf('POST /clientes/')).toHaveLength(tries('POST /clientes/'));
-    expect(backend.bodiesOf('POST /ordenes/')).toHaveLength(tries('POST /ordenes/'));
-    expect(backend.bodiesOf('POST /equipos/')).toHaveLength(tries('POST /equipos/'));
-    expect(backend.bodiesOf('POST /ordenes/:id/pagos/')).toHaveLength(
-      tries('POST /ordenes/:id/pagos/'),
-    );
-    expect(backend.bodiesOf('PUT /ordenes/:id/desbloqueo/').at(-1)).toEqual({
-      tipo: 'no_entregado',
-      valor: '',
-      cuenta_activa: '',
-    });
-  });
+      await save();
+      // The failed request itself counts once; nothing that went through is sent again.
+      const tries = (failed: string) => (step === failed ? 2 : 1);
+      expect(toasts('success')).toEqual(['Orden creada']);
+      expect(backend.bodiesOf('POST /clientes/')).toHaveLength(tries('POST /clientes/'));
+      expect(backend.bodiesOf('POST /ordenes/')).toHaveLength(tries('POST /ordenes/'));
+      expect(backend.bodiesOf('POST /equipos/')).toHaveLength(tries('POST /equipos/'));
+      expect(backend.bodiesOf('POST /ordenes/:id/pagos/')).toHaveLength(
+        tries('POST /ordenes/:id/pagos/'),
+      );
+      expect(backend.bodiesOf('PUT /ordenes/:id/desbloqueo/').at(-1)).toEqual({
+        tipo: 'no_entregado',
+        valor: '',
+        cuenta_activa: '',
+      });
+    },
+  );
 });
 
 describe('the keyboard', () => {
@@ -418,6 +448,10 @@ describe('the keyboard', () => {
     press(control('serial'));
     expect(document.activeElement).toBe(control('faultDescription'));
     expect(press(control('faultDescription')).defaultPrevented).toBe(false);
+    // The account choice of the unlock widget leads on to the technician, not to saving.
+    const account = dialog().querySelector<HTMLInputElement>('[data-account-option][value="si"]');
+    if (account) press(account);
+    expect(document.activeElement).toBe(control('technicianId'));
     expect(backend.steps()).toEqual(['GET /tecnicos/']);
   });
 

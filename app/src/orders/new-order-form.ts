@@ -4,12 +4,8 @@
  * platform's own constraint messages and the widget's validation, then runs the save
  * sequence. Nothing typed is lost on a failure: the dialog stays open as it was.
  */
-import {
-  DEVICE_TYPES,
-  type DeviceType,
-  IMEI_DEVICE_TYPES,
-  SERVICE_PRESETS,
-} from '../core/record-mapper';
+import { DEVICE_TYPES, type DeviceType, IMEI_DEVICE_TYPES } from '../core/record-mapper';
+import { StoreError } from '../core/store-error';
 import { log } from '../platform/log';
 import { closeModal, openModal } from '../shell/modal';
 import { mountPage } from '../shell/mount';
@@ -27,6 +23,7 @@ import {
   renderNewOrderForm,
   renderServiceChips,
   SAVE_BUTTON_ID,
+  servicePresetsOf,
   UNLOCK_SLOT_ID,
 } from './new-order-markup';
 import { setNewOrderFormOpener } from './new-order-opener';
@@ -106,10 +103,6 @@ function findParts(dialog: HTMLElement): FormParts {
   };
 }
 
-function presetsOf(type: string): readonly string[] {
-  return (SERVICE_PRESETS as Readonly<Record<string, readonly string[]>>)[type] ?? [];
-}
-
 /**
  * Follows the chosen device type. The lock type follows only until the user takes the widget
  * over; hidden entries are disabled as well, so what they hold is never sent.
@@ -126,7 +119,7 @@ function applyDeviceType(state: FormState): void {
 
   const hasImei = (IMEI_DEVICE_TYPES as readonly string[]).includes(type);
   parts.imeiGroup.hidden = !hasImei;
-  parts.imeiInput.disabled = false;
+  parts.imeiInput.disabled = !hasImei;
 
   parts.chips.innerHTML = renderServiceChips(type);
 }
@@ -142,7 +135,7 @@ export function appendService(fault: string, service: string): string {
 function onChipClick(state: FormState, event: MouseEvent): void {
   const chip = (event.target as Element | null)?.closest<HTMLElement>('[data-chip-index]');
   if (!chip) return;
-  const text = presetsOf(state.parts.deviceType.value)[Number(chip.dataset.chipIndex)];
+  const text = servicePresetsOf(state.parts.deviceType.value)[Number(chip.dataset.chipIndex)];
   if (text === undefined) return;
   const { fault } = state.parts;
   fault.value = appendService(fault.value, text);
@@ -222,9 +215,8 @@ async function submitNewOrder(state: FormState): Promise<void> {
     await saveNewOrder(entry, state.progress);
   } catch (error) {
     const text = error instanceof Error ? error.message : '';
-    if (!(error instanceof Error) || error.name !== 'StoreError') {
-      log.error('New order form error:', text);
-    }
+    // A refusal is the backend's to explain; anything else is a fault of this program.
+    if (!(error instanceof StoreError)) log.error('New order form error:', text);
     showError(text || translateOr('messages.saveError', 'Error al guardar'));
     setSaving(state, false);
     return;
@@ -243,9 +235,8 @@ function isField(
   return element instanceof HTMLSelectElement || element instanceof HTMLTextAreaElement;
 }
 
-function isReachable(element: HTMLElement): boolean {
-  const disabled = 'disabled' in element && Boolean((element as HTMLInputElement).disabled);
-  return !disabled && !element.closest('[hidden], .hidden');
+function isReachable(element: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement): boolean {
+  return !element.disabled && !element.closest('[hidden], .hidden');
 }
 
 /**
@@ -269,8 +260,10 @@ function onFormKey(state: FormState, event: KeyboardEvent): void {
     (el): el is HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement =>
       isField(el) && isReachable(el),
   );
-  const at = fields.indexOf(target as HTMLInputElement);
-  const next = at >= 0 ? fields.slice(at + 1)[0] : undefined;
+  // By document position, so that a control outside the list (a radio choice) moves on too.
+  const next = fields.find(
+    (field) => target.compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING,
+  );
   if (next) next.focus();
   else void submitNewOrder(state);
 }
@@ -278,7 +271,7 @@ function onFormKey(state: FormState, event: KeyboardEvent): void {
 function wire(state: FormState): () => void {
   const { parts } = state;
   const cancel = parts.dialog.querySelector<HTMLButtonElement>(`#${CANCEL_BUTTON_ID}`);
-  cancel?.addEventListener('click', () => closeModal());
+  cancel?.addEventListener('click', () => closeOwnDialog(state));
   parts.save.addEventListener('click', () => void submitNewOrder(state));
   parts.form.addEventListener('submit', (event) => {
     event.preventDefault();

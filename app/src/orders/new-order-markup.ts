@@ -107,10 +107,14 @@ function deviceTypeOptions(): string {
   ).join('');
 }
 
+/** The quick services of a device type; none for a type outside the table. */
+export function servicePresetsOf(type: DeviceType | string): readonly string[] {
+  return Object.hasOwn(SERVICE_PRESETS, type) ? SERVICE_PRESETS[type as DeviceType] : [];
+}
+
 /** One chip per preset of the type, in table order; the index leads back to the text. */
 export function renderServiceChips(type: DeviceType | string): string {
-  const presets = (SERVICE_PRESETS as Readonly<Record<string, readonly string[]>>)[type] ?? [];
-  return presets
+  return servicePresetsOf(type)
     .map(
       (text, index) =>
         `<button type="button" class="chip new-order-chip" data-chip-index="${index}">${escapeHtml(text)}</button>`,

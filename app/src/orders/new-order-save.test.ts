@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiPost } from '../core/api-client';
 import { listRecords, resetCollectionStore, upsertRecord } from '../core/collection-store';
 import { StoreError } from '../core/store-error';
+import { connectBackend, type FakeBackend } from './new-order.test-helper';
 import {
   equipmentRecord,
   findOrderClient,
@@ -11,7 +12,6 @@ import {
   saveNewOrder,
   unlockToSave,
 } from './new-order-save';
-import { connectBackend, type FakeBackend } from './new-order.test-helper';
 
 vi.mock('../core/api-client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../core/api-client')>();
@@ -98,42 +98,56 @@ describe('the records sent', () => {
     [
       'a phone with an IMEI and no serial: the IMEI is the serial',
       {},
-      { tipo: 'Celular', marca: 'Samsung', serie: IMEI, descripcion: `IMEI: ${IMEI}` },
+      { tipo: 'Celular', marca: 'Samsung', numero_serie: IMEI, descripcion: `IMEI: ${IMEI}` },
     ],
     [
       'a serial of its own beside an IMEI typed in groups',
       { serial: ' SN-77 ', imei: '3569 3803 5643 809' },
-      { tipo: 'Celular', marca: 'Samsung', serie: 'SN-77', descripcion: `IMEI: ${IMEI}` },
+      { tipo: 'Celular', marca: 'Samsung', numero_serie: 'SN-77', descripcion: `IMEI: ${IMEI}` },
     ],
     [
       'a laptop, whose hidden IMEI is not read',
       { deviceType: 'laptop', imei: null, brand: '' },
-      { tipo: 'Laptop', marca: 'Sin marca', serie: '', descripcion: '' },
+      { tipo: 'Laptop', marca: 'Sin marca', numero_serie: '', descripcion: '' },
     ],
     [
       'an "other" device typed as spaces',
       { deviceType: 'other', deviceOther: '   ', imei: null },
-      { tipo: 'Otro', marca: 'Samsung', serie: '', descripcion: '' },
+      { tipo: 'Otro', marca: 'Samsung', numero_serie: '', descripcion: '' },
     ],
     [
       'an "other" device named',
       { deviceType: 'other', deviceOther: ' Drone ', imei: null },
-      { tipo: 'Drone', marca: 'Samsung', serie: '', descripcion: '' },
+      { tipo: 'Drone', marca: 'Samsung', numero_serie: '', descripcion: '' },
     ],
     [
       'a type without a label, sent as its own word',
       { deviceType: 'scanner', imei: null },
-      { tipo: 'scanner', marca: 'Samsung', serie: '', descripcion: '' },
+      { tipo: 'scanner', marca: 'Samsung', numero_serie: '', descripcion: '' },
     ],
   ])('equipment of %s', (_case, changes, expected) => {
-    expect(equipmentRecord(entry(changes), 42)).toEqual({ cliente: 42, modelo: 'A52', ...expected });
+    expect(equipmentRecord(entry(changes), 42)).toEqual({
+      cliente: 42,
+      modelo: 'A52',
+      ...expected,
+    });
   });
 
   it.each([
     ['an untouched widget', false, { tipo: 'pin', valor: '1234', cuenta_activa: '' }, false],
-    ['a touched pattern left empty', true, { tipo: 'patron', valor: '', cuenta_activa: 'si' }, false],
+    [
+      'a touched pattern left empty',
+      true,
+      { tipo: 'patron', valor: '', cuenta_activa: 'si' },
+      false,
+    ],
     ['a touched PIN left empty', true, { tipo: 'pin', valor: '', cuenta_activa: '' }, false],
-    ['a touched password left empty', true, { tipo: 'contrasena', valor: '', cuenta_activa: '' }, false],
+    [
+      'a touched password left empty',
+      true,
+      { tipo: 'contrasena', valor: '', cuenta_activa: '' },
+      false,
+    ],
     ['a touched "no lock"', true, { tipo: 'sin_bloqueo', valor: '', cuenta_activa: 'si' }, true],
     ['a touched "not left"', true, { tipo: 'no_entregado', valor: '', cuenta_activa: '' }, true],
     ['a traced pattern', true, { tipo: 'patron', valor: '1-2-3-6', cuenta_activa: 'no' }, true],
@@ -175,7 +189,7 @@ describe('saveNewOrder', () => {
       tipo: 'Celular',
       marca: 'Samsung',
       modelo: 'A52',
-      serie: IMEI,
+      numero_serie: IMEI,
       descripcion: `IMEI: ${IMEI}`,
     });
     expect(created?.body).toMatchObject({
@@ -209,7 +223,10 @@ describe('saveNewOrder', () => {
 
   it('sends no technician and a zero estimate when none is given', async () => {
     await saveNewOrder(entry({ technicianId: null, estimatedCost: '' }), newSaveProgress());
-    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ tecnico: null, costo_estimado: 0 });
+    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({
+      tecnico: null,
+      costo_estimado: 0,
+    });
   });
 
   it.each([

@@ -48,7 +48,7 @@ export interface EquipmentRecord {
   tipo: string;
   marca: string;
   modelo: string;
-  serie: string;
+  numero_serie: string;
   descripcion: string;
 }
 
@@ -121,7 +121,7 @@ export function equipmentRecord(entry: NewOrderEntry, clientId: Id): EquipmentRe
     tipo: deviceTypeText(entry),
     marca: entry.brand.trim() || NO_BRAND,
     modelo: entry.model.trim(),
-    serie: entry.serial.trim() || imei,
+    numero_serie: entry.serial.trim() || imei,
     descripcion: imei ? `${IMEI_PREFIX}${imei}` : '',
   };
 }

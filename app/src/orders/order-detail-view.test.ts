@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findRecord, resetCollectionStore, upsertRecord } from '../core/collection-store';
 import { hasAccess } from '../core/session';
+import { StoreError } from '../core/store-error';
+import { deferred } from '../core/test-fetch';
 import { type ExternalWindow, setExternalWindow } from '../platform/external-window';
 import { type PrintPage, setPrintWindow } from '../platform/print-window';
 import { setQrEncoder } from '../platform/qr-encoder';
@@ -10,15 +12,14 @@ import { initOrderDetail, renderOrderDetail } from './order-detail-view';
 import { setOrderExtras } from './order-extras';
 import {
   element,
+  type FakeBackend,
   installFakeBackend,
   openDialogs,
   refused,
   settle,
   toasts,
   topDialog,
-  type FakeBackend,
 } from './order-test-backend';
-import { deferred } from '../core/test-fetch';
 
 vi.mock('../core/api-client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../core/api-client')>();
@@ -105,8 +106,16 @@ function store(fields: Record<string, unknown> = {}): void {
   upsertRecord('orders', apiOrder(fields));
 }
 
+/** The element's text with runs of layout white space (not the no-break space) as one space. */
 function text(selector: string): string {
-  return (element(selector).textContent ?? '').replace(/\s+/g, ' ').trim();
+  return (element(selector).textContent ?? '').replace(/[ \t\r\n]+/g, ' ').trim();
+}
+
+/** A money line read as its label and amount, one space apart. */
+function line(selector: string): string {
+  return [...element(selector).children]
+    .map((child) => (child.textContent ?? '').replace(/[ \t\r\n]+/g, ' ').trim())
+    .join(' ');
 }
 
 function click(selector: string, root: ParentNode = document): void {
@@ -191,10 +200,10 @@ describe('the detail markup', () => {
       'Quitar Pantalla <i>OLED</i>',
     );
     expect(element('[data-remove-part]', card).getAttribute('data-remove-part')).toBe('70');
-    expect(text('.money-total')).toBe(`Total ${MONEY('175.00')}`);
+    expect(line('.money-total')).toBe(`Total ${MONEY('175.00')}`);
     expect(text('.money-payment .money-label')).toMatch(/^Anticipo · Yape \/ Plin\d/);
     expect(text('.money-payment .money-amount')).toBe(`\u2212 ${MONEY('100.00')}`);
-    expect(text('.money-balance')).toBe(`Saldo por cobrar ${MONEY('61.50')}`);
+    expect(line('.money-balance')).toBe(`Saldo por cobrar ${MONEY('61.50')}`);
     expect(element('.money-balance').classList.contains('is-due')).toBe(true);
     expect(text('#btn-register-payment')).toBe('Registrar pago');
   });
@@ -235,13 +244,18 @@ describe('the detail markup', () => {
 
   it.each([
     // fields, total label, badge, balance style
-    [{ total: '0', monto_a_cobrar: '120.00' }, `Total cotizado ${MONEY('120.00')}`, 'Saldo', 'is-due'],
+    [
+      { total: '0', monto_a_cobrar: '120.00' },
+      `Total cotizado ${MONEY('120.00')}`,
+      'Saldo',
+      'is-due',
+    ],
     [{ saldo: '0', total_pagado: '0' }, `Total ${MONEY('175.00')}`, null, 'is-settled'],
     [{ saldo: '0', total_pagado: '175.00' }, `Total ${MONEY('175.00')}`, 'Pagado', 'is-settled'],
   ])('labels the total and balance of %o', (fields, total, badge, style) => {
     store(fields);
     mount();
-    expect(text('.money-total')).toBe(total);
+    expect(line('.money-total')).toBe(total);
     const shown = document.querySelector('#order-money-card .card-header .badge');
     expect(shown?.textContent?.split(' ')[0] ?? null).toBe(badge);
     expect(element('.money-balance').classList.contains(style)).toBe(true);
@@ -308,7 +322,9 @@ describe('the cards that load on their own', () => {
     const released = vi.fn();
     const seen: string[] = [];
     setOrderExtras((order, root) => {
-      seen.push(`${order.orderNumber} ${root.querySelector('#checklist-items') ? 'with' : 'without'} containers`);
+      seen.push(
+        `${order.orderNumber} ${root.querySelector('#checklist-items') ? 'with' : 'without'} containers`,
+      );
       return released;
     });
     backend.serve({ 'POST /ordenes/15/agregar_nota/': {}, 'GET /ordenes/15/': apiOrder() });
@@ -348,7 +364,7 @@ describe('status changes', () => {
       },
     ]);
     expect(toasts()).toContain('success: Estado actualizado: Listo');
-    expect(text('.money-balance')).toBe(`Saldo por cobrar ${MONEY('10.00')}`);
+    expect(line('.money-balance')).toBe(`Saldo por cobrar ${MONEY('10.00')}`);
   });
 
   it('keeps the button disabled while the change runs', async () => {
@@ -378,15 +394,16 @@ describe('status changes', () => {
   });
 
   it('falls back to the generic text when the refusal has none', async () => {
-    backend.serve({ 'POST /ordenes/15/cambiar_estado/': refused('') });
+    backend.serve({
+      'POST /ordenes/15/cambiar_estado/': () => {
+        throw new StoreError('');
+      },
+    });
     mount();
-    click('#btn-next-status');
-    await settle();
-    // A manager delivering with a balance is asked to charge first; skip the charge.
-    click('#payment-skip-btn', topDialog());
+    click('#btn-update-status');
     await settle();
     expect(toasts()).toEqual(['error: Error al guardar']);
-    expect(button('#btn-next-status').disabled).toBe(false);
+    expect(button('#btn-update-status').disabled).toBe(false);
   });
 
   it('does not redraw a page the user has meanwhile moved to', async () => {
@@ -536,7 +553,7 @@ describe('notes, labour and parts', () => {
       body: { costo_mano_obra: amount },
     });
     expect(toasts()).toEqual(['success: Mano de obra guardada']);
-    expect(text('.money-balance')).toBe(`Saldo por cobrar ${MONEY('77.00')}`);
+    expect(line('.money-balance')).toBe(`Saldo por cobrar ${MONEY('77.00')}`);
   });
 
   it('enables the labour button again after a refusal', async () => {
@@ -557,7 +574,9 @@ describe('notes, labour and parts', () => {
     mount();
     click('[data-remove-part="70"]');
     const dialog = topDialog();
-    expect(dialog.textContent).toContain('¿Quitar este producto de la orden? Vuelve al inventario.');
+    expect(dialog.textContent).toContain(
+      '¿Quitar este producto de la orden? Vuelve al inventario.',
+    );
     expect(text('#modal-confirm-btn')).toBe('Quitar');
     click('#modal-confirm-btn', dialog);
     await settle();
@@ -595,7 +614,7 @@ describe('notes, labour and parts', () => {
     expect(element<HTMLSelectElement>('#payment-type', topDialog()).value).toBe('abono');
     click('#payment-confirm-btn', topDialog());
     await settle();
-    expect(text('.money-balance')).toBe(`Saldo por cobrar ${MONEY('11.50')}`);
+    expect(line('.money-balance')).toBe(`Saldo por cobrar ${MONEY('11.50')}`);
 
     click('#btn-add-part');
     expect(topDialog().querySelector('.modal-title')?.textContent).toBe('Agregar del inventario');

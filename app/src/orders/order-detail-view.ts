@@ -33,6 +33,7 @@ import {
 import { mountOrderExtras } from './order-extras';
 import { MONEY_CARD_IDS, REMOVE_PART_ATTRIBUTE, renderMoneyCard } from './order-money-card';
 import { findClient, findOrder } from './order-queries';
+import { isFlowStatus } from './order-vocabulary';
 import { openPartPicker } from './part-picker';
 import { openPaymentDialog } from './payment-dialog';
 
@@ -136,6 +137,9 @@ function bindDetail(id: string): void {
   on<HTMLButtonElement>(root, ids.updateStatus, (button) => {
     const select = root.querySelector<HTMLSelectElement>(`#${ids.statusSelect}`);
     if (!select) return;
+    // The property as well as the attribute: not every engine honours a `selected` attribute
+    // on a later option when the markup is parsed. A status outside the flow marks none.
+    if (isFlowStatus(order.status)) select.value = order.status;
     button.addEventListener('click', () => void applyStatusChange(context, select.value, button));
   });
   on<HTMLButtonElement>(root, ids.nextStatus, (button) =>

@@ -80,7 +80,10 @@ export function openDialogs(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.modal:not(.closing)')];
 }
 
-export function element<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E {
+export function element<E extends Element = HTMLElement>(
+  selector: string,
+  root: ParentNode = document,
+): E {
   const found = root.querySelector<E>(selector);
   if (!found) throw new Error(`no ${selector}`);
   return found;

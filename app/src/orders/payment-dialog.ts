@@ -104,6 +104,10 @@ export function openPaymentDialog(order: Order, options: PaymentDialogOptions = 
     paymentFooter(options.confirmLabel || DEFAULT_TITLE, skipLabel),
   );
   const ids = PAYMENT_DIALOG_IDS;
+  // The property as well as the attribute: not every engine honours a `selected` attribute
+  // on a later option when the markup is parsed.
+  const typeSelect = dialog.querySelector<HTMLSelectElement>(`#${ids.type}`);
+  if (typeSelect) typeSelect.value = type;
   const amountInput = dialog.querySelector<HTMLInputElement>(`#${ids.amount}`);
   const confirm = dialog.querySelector<HTMLButtonElement>(`#${ids.confirm}`);
 

@@ -301,7 +301,12 @@ describe('revealing the value', () => {
   });
 
   it.each<[string, unknown, string, boolean]>([
-    ['a refusal shows the backend text', { error: 'Solo el técnico puede verlo' }, 'Solo el técnico puede verlo', false],
+    [
+      'a refusal shows the backend text',
+      { error: 'Solo el técnico puede verlo' },
+      'Solo el técnico puede verlo',
+      false,
+    ],
     ['an erased value is refused', { tipo: 'pin', valor: '' }, 'No se pudo mostrar', true],
   ])('%s', async (_name, answer, message, reloads) => {
     answers[`POST ${REVEAL_PATH}`] = answer;
@@ -344,7 +349,12 @@ describe('the edit dialog', () => {
   const ERASED_PIN: UnlockSummary = { ...PIN_SUMMARY, tiene_valor: false };
 
   it.each<[string, UnlockSummary, (d: HTMLElement) => void, object | string]>([
-    ['a stored PIN kept when nothing is typed', PIN_SUMMARY, () => {}, { tipo: 'pin', valor: '', cuenta_activa: 'si' }],
+    [
+      'a stored PIN kept when nothing is typed',
+      PIN_SUMMARY,
+      () => {},
+      { tipo: 'pin', valor: '', cuenta_activa: 'si' },
+    ],
     [
       'the account answer changed alone',
       PIN_SUMMARY,
@@ -359,8 +369,18 @@ describe('the edit dialog', () => {
       },
       { tipo: 'pin', valor: '9037', cuenta_activa: 'si' },
     ],
-    ['switched to the pattern without tracing', PIN_SUMMARY, (d) => q(d, '[data-lock-type="patron"]').click(), 'Traza el patrón.'],
-    ['switched to a password left empty', PIN_SUMMARY, (d) => q(d, '[data-lock-type="contrasena"]').click(), 'Escribe la contraseña.'],
+    [
+      'switched to the pattern without tracing',
+      PIN_SUMMARY,
+      (d) => q(d, '[data-lock-type="patron"]').click(),
+      'Traza el patrón.',
+    ],
+    [
+      'switched to a password left empty',
+      PIN_SUMMARY,
+      (d) => q(d, '[data-lock-type="contrasena"]').click(),
+      'Escribe la contraseña.',
+    ],
     ['a PIN whose value was erased', ERASED_PIN, () => {}, 'Escribe el PIN.'],
     ['a new record on the default pattern', UNREGISTERED, () => {}, 'Traza el patrón.'],
     [

@@ -102,7 +102,7 @@ export const SHOP_SCHEMA = `
     actualizado TEXT NOT NULL DEFAULT ${NOW_ISO},
     UNIQUE (company_id, id)
   );
-  CREATE INDEX clients_by_name ON clients (company_id, nombres COLLATE NOCASE);
+  CREATE INDEX clients_newest ON clients (company_id, creado DESC, id DESC);
 
   CREATE TABLE equipos (
     id INTEGER PRIMARY KEY,
