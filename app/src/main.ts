@@ -1,6 +1,7 @@
 import './styles/index.css';
 import { loadTokens } from './core/token-store';
 import { registerNewOrderForm } from './orders/new-order-form';
+import { registerOrderExtras } from './orders/order-extras-cards';
 import { registerChartKinds } from './platform/chart-renderer';
 import { nativeBridge } from './platform/native-bridge';
 import { readTheme, setCurrentTheme } from './shell/preferences';
@@ -10,5 +11,6 @@ loadTokens();
 nativeBridge();
 registerChartKinds();
 registerNewOrderForm();
+registerOrderExtras();
 setCurrentTheme(readTheme());
 void startApp();
