@@ -659,7 +659,12 @@ describe('message, QR label and ticket', () => {
   it('prints the ticket, or warns when the window is blocked', () => {
     const pages: PrintPage[] = [];
     let allowed = true;
-    setPrintWindow({ print: (page) => (pages.push(page), allowed) });
+    setPrintWindow({
+      print: (page) => {
+        pages.push(page);
+        return allowed;
+      },
+    });
     mount();
     click('#btn-order-ticket');
     expect(pages.map((page) => [page.title, page.width, page.height])).toEqual([

@@ -260,7 +260,7 @@ export function createDataTable<Row extends object>(
     if (focused) {
       const next = searchBox(el);
       if (next) {
-        next.focus();
+        next.focus({ preventScroll: true });
         const end = next.value.length;
         next.setSelectionRange(Math.min(selStart ?? end, end), Math.min(selEnd ?? end, end));
       }

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  addCompany,
+  addUser,
+  call,
+  startTestApp,
+  type TestApp,
+  tokensFor,
+} from '../../test/helpers';
+
+let t: TestApp;
+let shop: number;
+let admin: string;
+
+beforeEach(async () => {
+  t = await startTestApp();
+  shop = addCompany(t.db, 'Taller');
+  admin = tokensFor(t.app, await addUser(t.db, 'jefa', [{ companyId: shop, rol: 'admin' }])).access;
+});
+afterEach(() => t.close());
+
+const settings = () => call(t.app, admin, 'GET', '/api/tienda/configuracion/?page_size=100');
+const patch = (id: number | string, payload: unknown, access = admin) =>
+  call(t.app, access, 'PATCH', `/api/tienda/configuracion/${id}/`, payload);
+
+describe('store settings', () => {
+  it('answers one object with the defaults before anything is saved', async () => {
+    expect(await settings()).toEqual({
+      status: 200,
+      body: {
+        id: expect.any(Number),
+        nombre: 'Mi Taller',
+        telefono: '',
+        direccion: '',
+        moneda: 'S/',
+        impuesto_porcentaje: 18,
+        mensaje_ticket: '',
+        actualizado: expect.any(String),
+      },
+    });
+  });
+
+  it('saves through id 0 or the own id, and refuses any other id', async () => {
+    const saved = await patch(0, {
+      nombre: 'Taller Lince',
+      telefono: '(01) 555-0123',
+      direccion: 'Av. Arequipa 1234',
+      moneda: '$',
+      impuesto_porcentaje: 16.5,
+    });
+    expect(saved.body).toMatchObject({
+      nombre: 'Taller Lince',
+      moneda: '$',
+      impuesto_porcentaje: 16.5,
+    });
+    const { id } = saved.body;
+    expect((await patch(id, { impuesto_porcentaje: 0 })).body.impuesto_porcentaje).toBe(0);
+
+    const other = addCompany(t.db, 'Otro');
+    const stranger = tokensFor(
+      t.app,
+      await addUser(t.db, 'otro', [{ companyId: other, rol: 'admin' }]),
+    ).access;
+    const theirs = (await call(t.app, stranger, 'GET', '/api/tienda/configuracion/')).body;
+    for (const bad of [theirs.id, 999, 'abc']) {
+      expect((await patch(bad, { nombre: 'Robado' })).status).toBe(404);
+    }
+    expect((await call(t.app, stranger, 'GET', '/api/tienda/configuracion/')).body.nombre).toBe(
+      'Mi Taller',
+    );
+    expect((await settings()).body).toMatchObject({
+      nombre: 'Taller Lince',
+      impuesto_porcentaje: 0,
+    });
+  });
+
+  it.each([
+    [{ impuesto_porcentaje: 101 }, 'impuesto_porcentaje'],
+    [{ impuesto_porcentaje: -1 }, 'impuesto_porcentaje'],
+    [{ impuesto_porcentaje: null }, 'impuesto_porcentaje'],
+    [{ impuesto_porcentaje: 18.123 }, 'impuesto_porcentaje'],
+    [{ moneda: 'PEN' }, 'moneda'],
+    [{ nombre: '' }, 'nombre'],
+    [{ nombre: 'x'.repeat(101) }, 'nombre'],
+    [{ telefono: 'llámame' }, 'telefono'],
+    [{ mensaje_ticket: 'x'.repeat(501) }, 'mensaje_ticket'],
+  ])('refuses %j on its field and changes nothing', async (payload, field) => {
+    const response = await patch(0, { direccion: 'Cambiada', ...payload });
+    expect(response.status).toBe(400);
+    expect(Object.keys(response.body)).toEqual([field]);
+    expect((await settings()).body.direccion).toBe('');
+  });
+
+  it('lets only admins and supervisors change the settings, while everyone reads them', async () => {
+    const tech = tokensFor(
+      t.app,
+      await addUser(t.db, 'tecnico', [{ companyId: shop, rol: 'tecnico' }]),
+    ).access;
+    expect((await call(t.app, tech, 'GET', '/api/tienda/configuracion/')).status).toBe(200);
+    expect(await patch(0, { impuesto_porcentaje: 0 }, tech)).toEqual({
+      status: 403,
+      body: { detail: 'Solo los administradores y supervisores pueden hacer este cambio.' },
+    });
+    const boss = tokensFor(
+      t.app,
+      await addUser(t.db, 'super', [{ companyId: shop, rol: 'supervisor' }]),
+    ).access;
+    expect((await patch(0, { impuesto_porcentaje: 10 }, boss)).status).toBe(200);
+  });
+});
