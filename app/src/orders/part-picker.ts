@@ -42,7 +42,7 @@ export function matchingParts(products: readonly Product[], search: string): Pro
         ),
       )
     : [...products];
-  return found;
+  return found.slice(0, PART_LIST_LIMIT);
 }
 
 /** The whole-number part of the entry; an unreadable entry, zero or less gives one unit. */

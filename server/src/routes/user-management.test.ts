@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  addCompany,
+  addUser,
+  bearer,
+  call,
+  PASSWORD,
+  startTestApp,
+  type TestApp,
+  tokensFor,
+} from '../../test/helpers';
+import type { Rol } from '../auth/permissions';
+import { DEMO_USERNAME } from '../config';
+
+let t: TestApp;
+let shop: number;
+let adminId: number;
+let admin: string;
+
+beforeEach(async () => {
+  t = await startTestApp();
+  shop = addCompany(t.db, 'Taller');
+  adminId = await addUser(t.db, 'jefa', [{ companyId: shop, rol: 'admin' }], { name: 'Ana Jefa' });
+  admin = tokensFor(t.app, adminId).access;
+});
+afterEach(() => t.close());
+
+const member = async (
+  username: string,
+  rol: Rol,
+  extra: Array<{ companyId: number; rol: Rol }> = [],
+) => {
+  const id = await addUser(t.db, username, [{ companyId: shop, rol }, ...extra]);
+  return { id, access: tokensFor(t.app, id).access };
+};
+const users = (access = admin) => call(t.app, access, 'GET', '/api/usuarios/?page_size=100');
+const login = (username: string, password: string) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/login/', payload: { username, password } });
+const userCount = () => t.db.first<{ n: number }>('SELECT count(*) AS n FROM users')?.n ?? 0;
+
+const NEW_USER = {
+  username: 'carla',
+  email: 'carla@taller.pe',
+  password: 'una clave larga',
+  first_name: 'Carla',
+  last_name: 'Huamán Ríos',
+  rol: 'recepcion',
+  is_active: true,
+  funciones_extra: ['vender', 'reportes'],
+};
+
+describe('the company members list', () => {
+  it("lists this company's members only, inactive ones marked, and never a password", async () => {
+    const other = addCompany(t.db, 'Otro');
+    await addUser(t.db, 'ajeno', [{ companyId: other, rol: 'admin' }]);
+    await addUser(t.db, 'baja', [{ companyId: shop, rol: 'tecnico', active: false }]);
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/api/usuarios/',
+      headers: bearer(admin),
+    });
+    expect(response.body).not.toMatch(/password|scrypt|hash/i);
+    const list = response.json().results;
+    expect(
+      list.map((u: { username: string; is_active: boolean }) => [u.username, u.is_active]),
+    ).toEqual([
+      ['jefa', true],
+      ['baja', false],
+    ]);
+    expect(list[0]).toEqual({
+      id: adminId,
+      username: 'jefa',
+      email: '',
+      name: 'Ana Jefa',
+      first_name: 'Ana',
+      last_name: 'Jefa',
+      rol: 'admin',
+      is_active: true,
+      funciones_extra: [],
+    });
+  });
+});
+
+describe('creating users', () => {
+  it('creates a member who can sign in, with the password stored only as a hash', async () => {
+    const created = await call(t.app, admin, 'POST', '/api/usuarios/', NEW_USER);
+    expect(created.status).toBe(201);
+    expect(created.body).toEqual({
+      id: expect.any(Number),
+      username: 'carla',
+      email: 'carla@taller.pe',
+      name: 'Carla Huamán Ríos',
+      first_name: 'Carla',
+      last_name: 'Huamán Ríos',
+      rol: 'recepcion',
+      is_active: true,
+      funciones_extra: ['vender', 'reportes'],
+    });
+    const stored = t.db.first<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = ?',
+      [created.body.id],
+    );
+    expect(stored?.password_hash).toMatch(/^scrypt\$/);
+    expect(stored?.password_hash).not.toContain(NEW_USER.password);
+    const signIn = await login('carla', NEW_USER.password);
+    expect(signIn.statusCode).toBe(200);
+    const me = await call(t.app, signIn.json().access, 'GET', '/api/usuarios/me/');
+    expect(me.body).toMatchObject({
+      rol: 'recepcion',
+      permisos: { modulos: ['tienda', 'reportes'] },
+    });
+  });
+
+  it.each([
+    [{ username: undefined }, 'username'],
+    [{ username: 'con espacio' }, 'username'],
+    [{ username: 'JEFA' }, 'username'],
+    [{ password: 'corta12' }, 'password'],
+    [{ password: undefined }, 'password'],
+    [{ email: 'no-es-correo' }, 'email'],
+    [{ rol: 'dueño' }, 'rol'],
+    [{ funciones_extra: ['volar'] }, 'funciones_extra'],
+    [{ is_active: 'sí' }, 'is_active'],
+  ])('refuses %j on its field and stores nobody', async (change, field) => {
+    const response = await call(t.app, admin, 'POST', '/api/usuarios/', { ...NEW_USER, ...change });
+    expect(response.status).toBe(400);
+    expect(Object.keys(response.body)).toEqual([field]);
+    expect(userCount()).toBe(1);
+  });
+});
+
+describe('who may manage users', () => {
+  it.each<Rol>(['tecnico', 'recepcion'])(
+    'refuses a %s any change, with a clear message',
+    async (rol) => {
+      const staff = await member(`u-${rol}`, rol);
+      const target = await member('objetivo', 'tecnico');
+      const attempts = [
+        call(t.app, staff.access, 'POST', '/api/usuarios/', NEW_USER),
+        call(t.app, staff.access, 'PATCH', `/api/usuarios/${target.id}/`, { rol: 'admin' }),
+        call(t.app, staff.access, 'DELETE', `/api/usuarios/${target.id}/`),
+      ];
+      for (const response of await Promise.all(attempts)) {
+        expect(response).toEqual({
+          status: 403,
+          body: { detail: 'Solo los administradores y supervisores pueden hacer este cambio.' },
+        });
+      }
+      expect((await users()).body.results.find((u: { id: number }) => u.id === target.id).rol).toBe(
+        'tecnico',
+      );
+      expect((await users(staff.access)).status).toBe(200);
+    },
+  );
+
+  it('lets a supervisor manage staff but never make, change or remove an admin', async () => {
+    const boss = await member('super', 'supervisor');
+    const staff = await member('tec', 'tecnico');
+    const refusal = {
+      status: 403,
+      body: { detail: 'Solo un administrador puede crear, cambiar o quitar administradores.' },
+    };
+    expect(
+      await call(t.app, boss.access, 'POST', '/api/usuarios/', { ...NEW_USER, rol: 'admin' }),
+    ).toEqual(refusal);
+    expect(
+      await call(t.app, boss.access, 'PATCH', `/api/usuarios/${boss.id}/`, { rol: 'admin' }),
+    ).toEqual(refusal);
+    expect(
+      await call(t.app, boss.access, 'PATCH', `/api/usuarios/${adminId}/`, { rol: 'tecnico' }),
+    ).toEqual(refusal);
+    expect(await call(t.app, boss.access, 'DELETE', `/api/usuarios/${adminId}/`)).toEqual(refusal);
+    const changed = await call(t.app, boss.access, 'PATCH', `/api/usuarios/${staff.id}/`, {
+      funciones_extra: ['vender'],
+    });
+    expect(changed.body).toMatchObject({ rol: 'tecnico', funciones_extra: ['vender'] });
+    expect((await call(t.app, boss.access, 'POST', '/api/usuarios/', NEW_USER)).status).toBe(201);
+  });
+});
+
+describe('changing and removing users', () => {
+  it('refuses to remove oneself or to leave the company without an active admin', async () => {
+    expect(await call(t.app, admin, 'DELETE', `/api/usuarios/${adminId}/`)).toEqual({
+      status: 400,
+      body: { detail: 'No puedes quitarte a ti mismo de la empresa.' },
+    });
+    expect(
+      await call(t.app, admin, 'PATCH', `/api/usuarios/${adminId}/`, { rol: 'supervisor' }),
+    ).toEqual({
+      status: 400,
+      body: { rol: ['La empresa debe conservar al menos un administrador activo.'] },
+    });
+    expect(
+      await call(t.app, admin, 'PATCH', `/api/usuarios/${adminId}/`, { is_active: false }),
+    ).toEqual({
+      status: 400,
+      body: { is_active: ['No puedes desactivar tu propio usuario.'] },
+    });
+    expect((await users()).body.results[0]).toMatchObject({ rol: 'admin', is_active: true });
+
+    const second = await member('segunda', 'admin');
+    expect(
+      (await call(t.app, admin, 'PATCH', `/api/usuarios/${adminId}/`, { rol: 'supervisor' }))
+        .status,
+    ).toBe(200);
+    expect(
+      await call(t.app, second.access, 'PATCH', `/api/usuarios/${adminId}/`, { is_active: false }),
+    ).toMatchObject({ status: 200, body: { is_active: false } });
+    const lastAdminLeaving = await call(
+      t.app,
+      second.access,
+      'PATCH',
+      `/api/usuarios/${second.id}/`,
+      {
+        rol: 'tecnico',
+      },
+    );
+    expect(lastAdminLeaving.status).toBe(400);
+  });
+
+  it('removes a member from this company only: the account and its other companies stay', async () => {
+    const other = addCompany(t.db, 'Sucursal');
+    const staff = await member('doble', 'tecnico', [{ companyId: other, rol: 'tecnico' }]);
+    expect(await call(t.app, admin, 'DELETE', `/api/usuarios/${staff.id}/`)).toEqual({
+      status: 204,
+      body: null,
+    });
+    expect(
+      (await call(t.app, staff.access, 'GET', '/api/usuarios/me/', undefined, shop)).status,
+    ).toBe(403);
+    expect(
+      (await call(t.app, staff.access, 'GET', '/api/usuarios/me/', undefined, other)).status,
+    ).toBe(200);
+  });
+
+  it('sets a new password, ending the sessions that knew the old one', async () => {
+    const staff = await member('tec', 'tecnico');
+    const changed = await call(t.app, admin, 'PATCH', `/api/usuarios/${staff.id}/`, {
+      password: 'otra clave segura',
+    });
+    expect(changed.status).toBe(200);
+    expect(JSON.stringify(changed.body)).not.toMatch(/clave|password/);
+    expect((await login('tec', PASSWORD)).statusCode).toBe(401);
+    expect((await login('tec', 'otra clave segura')).statusCode).toBe(200);
+    expect((await call(t.app, staff.access, 'GET', '/api/usuarios/me/')).status).toBe(401);
+  });
+
+  it("changes another company's member only in role, functions and state here", async () => {
+    const other = addCompany(t.db, 'Otra empresa');
+    const shared = await member('compartido', 'tecnico', [{ companyId: other, rol: 'admin' }]);
+    // The app resends every field on an edit; unchanged sign-in details are not a change.
+    const edit = await call(t.app, admin, 'PATCH', `/api/usuarios/${shared.id}/`, {
+      username: 'compartido',
+      first_name: 'compartido',
+      last_name: '',
+      rol: 'supervisor',
+      funciones_extra: [],
+    });
+    expect(edit).toMatchObject({ status: 200, body: { rol: 'supervisor' } });
+    const takeover = await call(t.app, admin, 'PATCH', `/api/usuarios/${shared.id}/`, {
+      password: 'la tomo yo 123',
+    });
+    expect(takeover).toEqual({
+      status: 403,
+      body: {
+        detail:
+          'Este usuario también pertenece a otra empresa: aquí solo se pueden cambiar su rol, sus funciones y si está activo.',
+      },
+    });
+    expect((await login('compartido', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('keeps the sign-in details of the public demo account as they are', async () => {
+    const demo = await member(DEMO_USERNAME, 'tecnico');
+    for (const change of [{ password: 'cambiada 1234' }, { username: 'mia' }]) {
+      expect((await call(t.app, admin, 'PATCH', `/api/usuarios/${demo.id}/`, change)).status).toBe(
+        403,
+      );
+    }
+    expect(
+      (await call(t.app, admin, 'PATCH', `/api/usuarios/${demo.id}/`, { rol: 'supervisor' }))
+        .status,
+    ).toBe(200);
+  });
+});
