@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bearer, json, startTestApp, type TestApp } from '../../test/helpers';
 import { DEMO_USERNAME } from '../config';
+import { DEMO_STAFF } from './demo-accounts';
 import { seed } from './seed';
 
 let t: TestApp;
@@ -56,7 +57,7 @@ describe('first admin', () => {
 });
 
 describe('demo', () => {
-  it('opens only the demo company as admin, even after someone adds it elsewhere', async () => {
+  it('opens only the demo companies as admin, even after someone adds it elsewhere', async () => {
     const config = seedConfig({ demo: true });
     await seed(t.db, config, () => {});
     const admin = t.db.first<{ company_id: number }>('SELECT company_id FROM memberships');
@@ -73,14 +74,14 @@ describe('demo', () => {
     const companies = json<Array<{ nombre: string }>>(
       await t.app.inject({ method: 'GET', url: '/api/empresas/', headers: bearer(access) }),
     );
-    expect(companies.map((c) => c.nombre)).toEqual(['Taller Demo']);
+    expect(companies.map((c) => c.nombre)).toEqual(['Taller Demo', 'Taller Demo Norte']);
     const me = await t.app.inject({
       method: 'GET',
       url: '/api/usuarios/me/',
       headers: bearer(access),
     });
     expect(json(me)).toMatchObject({ rol: 'admin', email: DEMO_USERNAME });
-    expect(t.db.first('SELECT count(*) AS n FROM companies WHERE is_demo = 1')).toEqual({ n: 1 });
+    expect(t.db.first('SELECT count(*) AS n FROM companies WHERE is_demo = 1')).toEqual({ n: 2 });
   });
 
   it('follows a changed demo password and is switched off with the demo', async () => {
@@ -90,7 +91,9 @@ describe('demo', () => {
     const { access } = json<{ access: string }>(await login(DEMO_USERNAME, 'otra-clave-2'));
 
     await seed(t.db, seedConfig({ demo: false, demoPassword: 'otra-clave-2' }), () => {});
-    expect((await login(DEMO_USERNAME, 'otra-clave-2')).statusCode).toBe(401);
+    for (const username of [DEMO_USERNAME, ...DEMO_STAFF.map((a) => a.username)]) {
+      expect((await login(username, 'otra-clave-2')).statusCode).toBe(401);
+    }
     const me = await t.app.inject({
       method: 'GET',
       url: '/api/usuarios/me/',

@@ -121,6 +121,7 @@ describe('creating users', () => {
     [{ rol: 'dueño' }, 'rol'],
     [{ funciones_extra: ['volar'] }, 'funciones_extra'],
     [{ is_active: 'sí' }, 'is_active'],
+    [{ username: 'tecnico@quelvo.demo' }, 'username'],
   ])('refuses %j on its field and stores nobody', async (change, field) => {
     const response = await call(t.app, admin, 'POST', '/api/usuarios/', { ...NEW_USER, ...change });
     expect(response.status).toBe(400);

@@ -37,6 +37,7 @@ export const USER_TEXTS = {
   sharedAccount:
     'Este usuario también pertenece a otra empresa: aquí solo se pueden cambiar su rol, sus funciones y si está activo.',
   demoAccount: 'Los datos de acceso de las cuentas de demostración no se pueden cambiar.',
+  reserved: 'Este nombre de usuario está reservado para la demostración.',
   badRole: `Rol no válido. Usa uno de: ${ROLES.join(', ')}.`,
   badFunction: `Funciones no válidas. Usa: ${EXTRA_FUNCTIONS.join(', ')}.`,
   username: 'Solo letras, números y los signos @ . + - _.',
@@ -218,6 +219,8 @@ export function userRoutes(services: Services, guards: Guards) {
         if (rol === 'admin' && caller.rol !== 'admin')
           throw new ApiError(403, USER_TEXTS.adminOnly);
         const username = account.username ?? '';
+        // Turning the demo on would hand such an account the public demo password.
+        if (isDemoAccount(username)) throw FieldErrors.of('username', USER_TEXTS.reserved);
         if (usernameTaken(db, username)) throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
         const passwordHash = await hashPassword(account.password ?? '');
         let userId: number;
@@ -257,6 +260,9 @@ export function userRoutes(services: Services, guards: Guards) {
         const { username, password } = input.account;
         if (username !== undefined && usernameTaken(db, username, target.id)) {
           throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
+        }
+        if (username !== undefined && isDemoAccount(username) && !isDemoAccount(target.username)) {
+          throw FieldErrors.of('username', USER_TEXTS.reserved);
         }
         checkChange(services, request, caller, target, input);
         const passwordHash = password === undefined ? undefined : await hashPassword(password);
