@@ -1,4 +1,6 @@
 import type { Db } from './database';
+import { ORDERS_SCHEMA } from './orders-schema';
+import { SALES_SCHEMA } from './sales-schema';
 import { SHOP_SCHEMA } from './shop-schema';
 
 export interface Migration {
@@ -75,6 +77,8 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   { version: 2, sql: SHOP_SCHEMA },
+  { version: 3, sql: ORDERS_SCHEMA },
+  { version: 4, sql: SALES_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {
