@@ -7,11 +7,13 @@ import { migrate } from './db/migrations';
 import { installErrorHandler } from './http/errors';
 import { installRequestLog, loggerOptions } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
+import { androidRoutes } from './routes/android';
 import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
 import { clientRoutes } from './routes/clients';
 import { companyRoutes } from './routes/companies';
 import { demoRoutes } from './routes/demo';
+import { figureRoutes } from './routes/figures';
 import { orderRoutes } from './routes/orders';
 import { productRoutes } from './routes/products';
 import { saleRoutes } from './routes/sales';
@@ -83,10 +85,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(orderRoutes(services, guards));
       await api.register(saleRoutes(services, guards));
       await api.register(storeSettingsRoutes(services, guards));
+      await api.register(figureRoutes(services, guards));
     },
     { prefix: '/api' },
   );
   await app.register(webPanelRoutes(services));
+  await app.register(androidRoutes(services));
   await registerStaticFiles(app, config.distDir);
 
   return app;

@@ -19,6 +19,14 @@ export interface Config {
   refreshTokenTtl: number;
   demo: boolean;
   demoPassword: string;
+  /** Days an order's unlock value is kept after delivery before it is erased. */
+  unlockRetentionDays: number;
+  /** Largest photo accepted for an order, in bytes. */
+  photoMaxBytes: number;
+  /** IANA zone whose calendar days and months the figures are counted in. */
+  timeZone: string;
+  /** The Android package offered at /descargas/Quelvo.apk; null: this server offers none. */
+  androidApk: string | null;
 }
 
 export class ConfigError extends Error {
@@ -30,10 +38,12 @@ export const DEFAULT_DIST_DIR = join(REPO_ROOT, 'dist', 'app');
 export const SECRET_KEY_FILE = 'secret.key';
 export const DATABASE_FILE = 'quelvo.sqlite3';
 export const DEMO_USERNAME = 'demo@quelvo.demo';
+export const DEFAULT_TIME_ZONE = 'America/Lima';
 
 const MIN_SECRET_LENGTH = 32;
 const MIN_ADMIN_PASSWORD_LENGTH = 8;
 const THIRTY_DAYS = 30 * 24 * 3600;
+const MEGABYTE = 1024 * 1024;
 
 type Env = Record<string, string | undefined>;
 
@@ -98,6 +108,15 @@ export function deriveDemoPassword(secretKey: Buffer): string {
     .slice(0, 16);
 }
 
+function timeZoneSetting(env: Env): string {
+  const zone = setting(env, 'QUELVO_TIMEZONE') ?? DEFAULT_TIME_ZONE;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`QUELVO_TIMEZONE no es una zona horaria conocida (recibido "${zone}")`);
+  }
+}
+
 export interface ConfigOverrides {
   distDir?: string;
   databaseFile?: string;
@@ -138,7 +157,17 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     );
   }
   const demo = flagSetting(env, 'QUELVO_DEMO', true);
+  const unlockRetentionDays = integerSetting(env, 'QUELVO_UNLOCK_RETENTION_DAYS', 7, 0, 3650);
+  const photoMaxBytes = integerSetting(
+    env,
+    'QUELVO_PHOTO_MAX_BYTES',
+    8 * MEGABYTE,
+    1024,
+    100 * MEGABYTE,
+  );
   const rawDemoPassword = env.QUELVO_DEMO_PASSWORD;
+  const timeZone = timeZoneSetting(env);
+  const apk = setting(env, 'QUELVO_ANDROID_APK');
 
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -166,5 +195,9 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     refreshTokenTtl,
     demo,
     demoPassword,
+    unlockRetentionDays,
+    photoMaxBytes,
+    timeZone,
+    androidApk: apk === undefined ? null : resolve(apk),
   };
 }

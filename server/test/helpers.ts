@@ -47,6 +47,10 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     refreshTokenTtl: 7 * 24 * 3600,
     demo: false,
     demoPassword: randomBytes(8).toString('hex'),
+    unlockRetentionDays: 7,
+    photoMaxBytes: 8 * 1024 * 1024,
+    timeZone: 'America/Lima',
+    androidApk: null,
     ...overrides,
   };
 }

@@ -115,6 +115,34 @@ describe('request building', () => {
     expect(seen[0]?.headers).toEqual({ Authorization: 'Bearer tok' });
   });
 
+  it('adds the extra headers of a request, but never lets them replace the session headers', async () => {
+    setTokens('tok', 'ref');
+    setCompany(4);
+    const seen = fakeFetch(() => json({}));
+    await apiRequest('POST', '/tienda/ventas/', { a: 1 }, {
+      headers: {
+        'Idempotency-Key': 'k-1',
+        authorization: 'Bearer forged',
+        'X-EMPRESA-ID': '99',
+        'content-type': 'text/plain',
+      },
+    });
+    expect(seen[0]?.headers).toEqual({
+      'content-type': 'text/plain',
+      'Idempotency-Key': 'k-1',
+      Authorization: 'Bearer tok',
+      'X-Empresa-ID': '4',
+    });
+  });
+
+  it('drops session headers given as extras even when no session is held', async () => {
+    const seen = fakeFetch(() => json({}));
+    await apiRequest('GET', '/x/', undefined, {
+      headers: { Authorization: 'Bearer forged', 'X-Empresa-ID': '9', 'X-Trace': 't' },
+    });
+    expect(seen[0]?.headers).toEqual({ 'Content-Type': 'application/json', 'X-Trace': 't' });
+  });
+
   it.each([
     [
       'apiGetOne with a sub-path id',
@@ -256,6 +284,16 @@ describe('token renewal', () => {
       quelvo_access_token: 'new',
       quelvo_refresh_token: 'ref-new',
     });
+  });
+
+  it('sends the extra headers again on the retry with the renewed token', async () => {
+    const seen = backend(() => json({ access: 'new', refresh: 'ref-new' }));
+    await apiRequest('POST', '/tienda/ventas/', { x: 1 }, { headers: { 'Idempotency-Key': 'k-7' } });
+    const sales = seen.filter((r) => r.url === '/api/tienda/ventas/');
+    expect(sales.map((r) => [r.headers.Authorization, r.headers['Idempotency-Key']])).toEqual([
+      ['Bearer old', 'k-7'],
+      ['Bearer new', 'k-7'],
+    ]);
   });
 
   it('keeps the refresh token held when the renewal answer has none', async () => {

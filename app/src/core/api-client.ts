@@ -27,7 +27,14 @@ export type ApiResult = unknown;
 
 export interface RequestOptions {
   raw?: boolean;
+  /**
+   * Extra headers for this request, set after the defaults. The credentials and the company
+   * are the session's alone: `Authorization` and `X-Empresa-ID` given here are dropped.
+   */
+  headers?: Readonly<Record<string, string>>;
 }
+
+const SESSION_HEADERS = new Set(['authorization', 'x-empresa-id']);
 
 export const NO_CONNECTION = 'Sin conexión con el servidor';
 export const SESSION_EXPIRED = 'Sesión expirada';
@@ -45,11 +52,24 @@ function isFormData(body: unknown): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
 
-function buildInit(method: string, body: unknown): RequestInit {
+function mergeHeaders(headers: Record<string, string>, extra: RequestOptions['headers']): void {
+  for (const [name, value] of Object.entries(extra ?? {})) {
+    const lower = name.toLowerCase();
+    if (SESSION_HEADERS.has(lower)) continue;
+    // Header names are case-blind: a default under another spelling would be sent as well.
+    for (const held of Object.keys(headers)) {
+      if (held.toLowerCase() === lower) delete headers[held];
+    }
+    headers[name] = value;
+  }
+}
+
+function buildInit(method: string, body: unknown, extra?: RequestOptions['headers']): RequestInit {
   const multipart = isFormData(body);
   const headers: Record<string, string> = {};
   // The multipart type needs the boundary the HTTP client picks, so it must not be set here.
   if (!multipart) headers['Content-Type'] = 'application/json';
+  mergeHeaders(headers, extra);
   const access = getAccessToken();
   if (access) headers.Authorization = `Bearer ${access}`;
   const company = getCompanyId();
@@ -157,7 +177,7 @@ async function request(
 ): Promise<ApiResult> {
   const url = `${getApiBaseUrl()}${path}`;
   const sentWith = getAccessToken();
-  let response = await send(url, buildInit(method, body));
+  let response = await send(url, buildInit(method, body, options.headers));
   if (!response) return { error: NO_CONNECTION };
 
   if (response.status === 401 && getRefreshToken()) {
@@ -171,7 +191,7 @@ async function request(
       if (typeof window !== 'undefined') window.dispatchEvent(new Event(LOGOUT_EVENT));
       return { error: SESSION_EXPIRED };
     }
-    response = await send(url, buildInit(method, body));
+    response = await send(url, buildInit(method, body, options.headers));
     if (!response) return { error: NO_CONNECTION };
   }
   return settle(method, response, options);

@@ -18,8 +18,11 @@ export const INVENTORY_MORE_ID = 'inventory-cards-more';
 export const INVENTORY_SEARCH_ID = 'inventory-search';
 export const INVENTORY_TABLE_ID = 'inventory-table';
 
-/** Cards drawn at once; a phone screen shows about eight, so this covers a few flicks. */
-export const CARD_BATCH = 50;
+/**
+ * Cards drawn at once: about two phone screens. Every card drawn costs style, layout and paint
+ * on each keystroke, so more than that would slow typing without showing anything.
+ */
+export const CARD_BATCH = 24;
 const TABLE_PAGE_SIZE = 12;
 
 /** The filters the page applies; each member is present only while in force. */
@@ -153,36 +156,40 @@ function tableColumns(): DataTableColumn<Product>[] {
       key: 'code',
       label: translateOr('inventory.code', 'Código'),
       width: '100px',
-      render: (code) =>
-        code ? `<span class="inventory-code">${escapeHtml(code)}</span>` : MUTED_DASH,
+      render: (_code, product) =>
+        product.code
+          ? `<span class="inventory-code">${escapeHtml(product.code)}</span>`
+          : MUTED_DASH,
     },
     {
       key: 'name',
       label: translateOr('common.name', 'Nombre'),
-      render: (name) => `<strong>${escapeHtml(name)}</strong>`,
+      render: (_name, product) => `<strong>${escapeHtml(product.name)}</strong>`,
     },
     {
       key: 'category',
       label: translateOr('common.category', 'Categoría'),
-      render: (category) => (category ? escapeHtml(categoryLabel(category)) : MUTED_DASH),
+      render: (_category, product) =>
+        product.category ? escapeHtml(categoryLabel(product.category)) : MUTED_DASH,
     },
     {
       key: 'purchasePrice',
       label: translateOr('inventory.purchasePrice', 'Precio de compra'),
       align: 'right',
-      render: (price) => escapeHtml(formatMoney(price)),
+      render: (_price, product) => escapeHtml(formatMoney(product.purchasePrice)),
     },
     {
       key: 'salePrice',
       label: translateOr('inventory.salePrice', 'Precio de venta'),
       align: 'right',
-      render: (price) => `<strong>${escapeHtml(formatMoney(price))}</strong>`,
+      render: (_price, product) => `<strong>${escapeHtml(formatMoney(product.salePrice))}</strong>`,
     },
     {
       key: 'stock',
       label: translateOr('inventory.stock', 'Stock'),
       align: 'center',
-      render: (stock) => `<span class="badge ${stockBadge(stock).cls}">${escapeHtml(stock)}</span>`,
+      render: (_stock, product) =>
+        `<span class="badge ${stockBadge(product.stock).cls}">${escapeHtml(product.stock)}</span>`,
     },
   ];
 }
@@ -195,7 +202,7 @@ function createTable(products: readonly Product[]): DataTableHandle<Product> {
     actions: [
       { icon: 'qr-code', label: 'QR', onClick: (id) => handlers?.qr(id) },
       { icon: 'edit', label: 'Edit', onClick: (id) => handlers?.edit(id) },
-      { icon: 'trash-2', label: 'Delete', variant: 'danger', onClick: (id) => handlers?.remove(id) },
+      { icon: 'trash-2', label: 'Delete', onClick: (id) => handlers?.remove(id) },
     ],
     pageSize: TABLE_PAGE_SIZE,
     emptyMessage: translateOr('messages.noResults', 'No se encontraron resultados'),

@@ -67,7 +67,7 @@ export function openProductQr(id: Id): void {
   const box = dialog.querySelector<HTMLElement>(`#${PRODUCT_QR_BOX_ID}`);
   setTimeout(() => {
     // Closed before the image was due: nothing to draw into.
-    if (!box?.isConnected) return;
+    if (!box?.isConnected || dialog.classList.contains('closing')) return;
     void renderQrCode(box, productPayload(product.id ?? id), {
       size: QR_SIZE,
       label: productQrLabel(product, id),

@@ -24,10 +24,15 @@ const FOCUS_DELAY_MS = 120;
  * Asks for a text: the answer as typed when confirmed (Enter or the confirm button), null when
  * the dialog is dismissed in any other way.
  */
-export function promptText(message: string, options: TextPromptOptions = {}): Promise<string | null> {
+export function promptText(
+  message: string,
+  options: TextPromptOptions = {},
+): Promise<string | null> {
   return new Promise((resolve) => {
     const maxLength =
-      options.maxLength && options.maxLength > 0 ? ` maxlength="${Math.floor(options.maxLength)}"` : '';
+      options.maxLength && options.maxLength > 0
+        ? ` maxlength="${Math.floor(options.maxLength)}"`
+        : '';
     const content =
       `<form class="text-prompt" novalidate><label class="form-label" for="${PROMPT_INPUT_ID}">${escapeHtml(message)}</label>` +
       `<input type="text" id="${PROMPT_INPUT_ID}" class="form-input" autocomplete="off" enterkeyhint="done"${maxLength} value="${escapeHtml(options.initialValue ?? '')}"></form>`;

@@ -24,3 +24,12 @@ export function requireManager(membership: Membership): void {
     throw new ApiError(403, NOT_A_MANAGER);
   }
 }
+
+export const CANNOT_MANAGE_ORDERS = 'No tienes permiso para gestionar órdenes.';
+
+/** Every change to an order, and reading its unlock value, needs `gestionar_ordenes`. */
+export function requireOrderManagement(membership: Membership): void {
+  if (!permissionsFor(membership.rol, membership.funciones).gestionar_ordenes) {
+    throw new ApiError(403, CANNOT_MANAGE_ORDERS);
+  }
+}

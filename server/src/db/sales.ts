@@ -2,6 +2,7 @@ import { centsToAmount } from '../domain/money';
 import { formatNumber, takeNumber } from '../domain/numbering';
 import { moveStock } from '../domain/stock-moves';
 import { PAYMENT_METHOD_DISPLAY, type PaymentMethod } from '../domain/vocabulary';
+import { ApiError } from '../http/errors';
 import type { Db } from './database';
 
 export interface SaleLineFields {
@@ -18,7 +19,32 @@ export interface SaleFields {
   descuentoCents: number;
   impuestoCents: number;
   usuarioId: number | null;
+  notas?: string;
   lines: readonly SaleLineFields[];
+}
+
+export const shortStockText = (nombre: string, stock: number, wanted: number) =>
+  `No hay stock suficiente de «${nombre}»: quedan ${stock} y la venta pide ${wanted}.`;
+
+/**
+ * Refuses, naming the product, a sale that asks for more units than are on the shelf. Lines
+ * of the same product count together, so two lines cannot each take the last unit.
+ */
+function checkStock(db: Db, companyId: number, lines: readonly SaleLineFields[]): void {
+  const wanted = new Map<number, number>();
+  for (const line of lines) {
+    wanted.set(line.productId, (wanted.get(line.productId) ?? 0) + line.cantidad);
+  }
+  for (const [productId, cantidad] of wanted) {
+    const product = db.first<{ nombre: string; stock: number }>(
+      'SELECT nombre, stock FROM products WHERE company_id = ? AND id = ?',
+      [companyId, productId],
+    );
+    if (product === undefined) throw new ApiError(400, `El producto ${productId} no existe.`);
+    if (product.stock < cantidad) {
+      throw new ApiError(409, shortStockText(product.nombre, product.stock, cantidad));
+    }
+  }
 }
 
 /**
@@ -27,13 +53,14 @@ export interface SaleFields {
  */
 export function insertSale(db: Db, companyId: number, sale: SaleFields, at: string): number {
   return db.transaction(() => {
+    checkStock(db, companyId, sale.lines);
     const subtotal = sale.lines.reduce((acc, l) => acc + l.cantidad * l.precioUnitarioCents, 0);
     const total = Math.max(0, subtotal - sale.descuentoCents) + sale.impuestoCents;
     const numero = takeNumber(db, companyId, 'venta');
     const saleId = db.run(
       `INSERT INTO sales (company_id, numero, cliente_id, metodo_pago, subtotal_cents,
-         descuento_cents, impuesto_cents, total_cents, fecha, usuario_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         descuento_cents, impuesto_cents, total_cents, fecha, usuario_id, notas)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         companyId,
         numero,
@@ -45,6 +72,7 @@ export function insertSale(db: Db, companyId: number, sale: SaleFields, at: stri
         total,
         at,
         sale.usuarioId,
+        sale.notas ?? '',
       ],
     ).lastInsertRowid;
     for (const line of sale.lines) {
@@ -75,6 +103,27 @@ export function insertSale(db: Db, companyId: number, sale: SaleFields, at: stri
   });
 }
 
+export interface ProductForSale {
+  id: number;
+  nombre: string;
+  precio_venta_cents: number;
+  activo: number;
+}
+
+/** The products a sale names, as the company holds them now, by id. */
+export function productsForSale(
+  db: Db,
+  companyId: number,
+  ids: readonly number[],
+): Map<number, ProductForSale> {
+  const rows = db.all<ProductForSale>(
+    `SELECT id, nombre, precio_venta_cents, activo FROM products
+      WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))`,
+    [companyId, JSON.stringify(ids)],
+  );
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
 interface SaleRow {
   id: number;
   numero: number;
@@ -88,6 +137,7 @@ interface SaleRow {
   fecha: string;
   usuario_id: number | null;
   usuario_nombre: string | null;
+  notas: string;
 }
 
 interface LineRow {
@@ -105,7 +155,7 @@ const SELECT = `
          CASE WHEN c.id IS NULL THEN NULL
               WHEN c.razon_social <> '' THEN c.razon_social ELSE c.nombres END AS cliente_nombre,
          s.metodo_pago, s.subtotal_cents, s.descuento_cents, s.impuesto_cents, s.total_cents,
-         s.fecha, s.usuario_id,
+         s.fecha, s.usuario_id, s.notas,
          CASE WHEN u.id IS NULL THEN NULL
               WHEN trim(u.name) <> '' THEN u.name ELSE u.username END AS usuario_nombre
     FROM sales s
@@ -135,6 +185,7 @@ function toAnswer(sale: SaleRow, lines: LineRow[]) {
     fecha: sale.fecha,
     usuario: sale.usuario_id,
     usuario_nombre: sale.usuario_nombre ?? '',
+    notas: sale.notas,
   };
 }
 export type SaleAnswer = ReturnType<typeof toAnswer>;

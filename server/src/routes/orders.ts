@@ -1,15 +1,51 @@
 import type { FastifyInstance } from 'fastify';
-import { type Guards, membershipOf } from '../auth/guards';
-import { countOrders, findOrder, listOrders } from '../db/orders';
+import { requireOrderManagement } from '../auth/access-rules';
+import { accountOf, type Guards, membershipOf } from '../auth/guards';
+import { setOrderStatus, updateOrder } from '../db/order-changes';
+import { addTracking, countOrders, findOrder, insertOrder, listOrders } from '../db/orders';
+import { startUnlockSweeper } from '../domain/unlock-retention';
+import { createUnlockVault } from '../domain/unlock-vault';
+import { ORDER_STATUSES } from '../domain/vocabulary';
+import { BodyReader } from '../http/body-reader';
 import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
-import { ID_PARAMS, notFound, recordId } from '../http/route-helpers';
+import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
 import type { Services } from '../services';
-import { ORDER } from './record-schemas';
+import { equipmentRoutes } from './equipment';
+import { given, orderToChange } from './order-access';
+import { checklistRoutes } from './order-checklist';
+import { readNewOrder, readOrderChanges } from './order-input';
+import { orderLineRoutes } from './order-lines';
+import { photoRoutes } from './order-photos';
+import { unlockRoutes } from './order-unlock';
+import { ORDER, TRACKING } from './record-schemas';
+
+const BODY = { type: 'object' } as const;
+const WITH_BODY = { params: ID_PARAMS, body: BODY } as const;
+
+export const CREATED_NOTE = 'Orden creada';
+export const STATUS_TEXT = 'Elige un estado válido.';
+/** The history entry of a note is not a status: the order stays where it was. */
+export const NOTE_ENTRY = 'nota';
 
 export function orderRoutes(services: Services, guards: Guards) {
   const { db } = services;
+  const vault = createUnlockVault({
+    db,
+    secretKey: services.config.secretKey,
+    retentionDays: services.config.unlockRetentionDays,
+    now: services.now,
+  });
 
   return async function routes(app: FastifyInstance) {
+    const sweeper = startUnlockSweeper(vault, app.log);
+    app.addHook('onClose', async () => sweeper.stop());
+
+    await app.register(equipmentRoutes(services, guards));
+    await app.register(orderLineRoutes(services, guards));
+    await app.register(unlockRoutes(services, guards, vault));
+    await app.register(checklistRoutes(services, guards));
+    await app.register(photoRoutes(services, guards));
+
     app.get(
       '/ordenes/',
       {
@@ -31,6 +67,110 @@ export function orderRoutes(services: Services, guards: Guards) {
         const order = findOrder(db, membershipOf(request).companyId, recordId(request));
         if (order === undefined) throw notFound();
         return order;
+      },
+    );
+
+    app.post(
+      '/ordenes/',
+      { preHandler: guards.member, schema: { body: BODY, response: { 201: ORDER } } },
+      async (request, reply) => {
+        const membership = membershipOf(request);
+        requireOrderManagement(membership);
+        const { companyId } = membership;
+        const input = readNewOrder(db, companyId, request.body);
+        const at = isoNow(services);
+        const id = db.transaction(() => {
+          const orderId = insertOrder(
+            db,
+            companyId,
+            {
+              clienteId: input.clienteId,
+              equipoId: input.equipoId,
+              estado: 'recibido',
+              fallaReportada: input.fallaReportada ?? '',
+              diagnostico: input.diagnostico ?? '',
+              solucion: input.solucion ?? '',
+              observaciones: input.observaciones ?? '',
+              tecnicoId: input.tecnicoId ?? null,
+              prioridad: input.prioridad ?? 'normal',
+              fechaEstimada: input.fechaEstimada ?? null,
+              costoEstimadoCents: input.costoEstimadoCents ?? 0,
+              costoManoObraCents: input.costoManoObraCents ?? 0,
+              fechaEntrega: null,
+            },
+            at,
+          );
+          addTracking(
+            db,
+            companyId,
+            orderId,
+            { estado: 'recibido', comentario: CREATED_NOTE, usuarioId: accountOf(request).id },
+            at,
+          );
+          return orderId;
+        });
+        return reply.code(201).send(findOrder(db, companyId, id));
+      },
+    );
+
+    app.patch(
+      '/ordenes/:id/',
+      { preHandler: guards.member, schema: { ...WITH_BODY, response: { 200: ORDER } } },
+      async (request) => {
+        const { companyId, order } = orderToChange(db, request);
+        const changes = readOrderChanges(db, companyId, order, request.body);
+        updateOrder(db, companyId, order.id, changes, isoNow(services));
+        return findOrder(db, companyId, order.id);
+      },
+    );
+
+    app.post(
+      '/ordenes/:id/cambiar_estado/',
+      { preHandler: guards.member, schema: { ...WITH_BODY, response: { 200: ORDER } } },
+      async (request) => {
+        const { companyId, userId, order } = orderToChange(db, request);
+        const reader = new BodyReader(request.body);
+        const chosen = reader.choice('estado', ORDER_STATUSES, STATUS_TEXT, true);
+        const comentario = reader.text('comentario', { max: 2000 }) ?? '';
+        reader.done();
+        const estado = given(chosen);
+        const at = isoNow(services);
+        // Delivering again keeps the first delivery (and so the unlock erasure date);
+        // leaving delivery clears both.
+        const fechaEntrega =
+          estado !== 'entregado' ? null : order.estado === 'entregado' ? order.fecha_entrega : at;
+        db.transaction(() => {
+          setOrderStatus(db, companyId, order.id, estado, fechaEntrega, at);
+          addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
+          vault.deliveryChanged({ companyId, orderId: order.id, fechaEntrega });
+        });
+        return findOrder(db, companyId, order.id);
+      },
+    );
+
+    app.post(
+      '/ordenes/:id/agregar_nota/',
+      { preHandler: guards.member, schema: { ...WITH_BODY, response: { 201: TRACKING } } },
+      async (request, reply) => {
+        const { companyId, userId, order } = orderToChange(db, request);
+        const reader = new BodyReader(request.body);
+        const comentario = reader.text('comentario', { required: true, max: 2000 });
+        reader.done();
+        const at = isoNow(services);
+        const entryId = db.transaction(() => {
+          updateOrder(db, companyId, order.id, {}, at);
+          return addTracking(
+            db,
+            companyId,
+            order.id,
+            { estado: NOTE_ENTRY, comentario: comentario ?? '', usuarioId: userId },
+            at,
+          );
+        });
+        const entry = findOrder(db, companyId, order.id)?.seguimientos.find(
+          (s) => s.id === entryId,
+        );
+        return reply.code(201).send(entry);
       },
     );
   };

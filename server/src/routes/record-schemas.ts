@@ -53,7 +53,7 @@ export const CLIENT = record({
   actualizado: text,
 });
 
-const TRACKING = record({
+export const TRACKING = record({
   id: int,
   estado: text,
   comentario: text,
@@ -62,7 +62,7 @@ const TRACKING = record({
   usuario_nombre: text,
 });
 
-const PART = record({
+export const PART = record({
   id: int,
   producto: int,
   producto_nombre: text,
@@ -71,7 +71,7 @@ const PART = record({
   subtotal: num,
 });
 
-const PAYMENT = record({
+export const PAYMENT = record({
   id: int,
   tipo: text,
   tipo_display: text,
@@ -145,6 +145,7 @@ export const SALE = record({
   fecha: text,
   usuario: intOrNull,
   usuario_nombre: text,
+  notas: text,
 });
 
 export const MEMBER = record({

@@ -1,10 +1,47 @@
-import type { FastifyInstance } from 'fastify';
-import { type Guards, membershipOf } from '../auth/guards';
-import { countSales, findSale, listSales } from '../db/sales';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireModule } from '../auth/access-rules';
+import { accountOf, type Guards, membershipOf } from '../auth/guards';
+import { countSales, findSale, insertSale, listSales } from '../db/sales';
+import { findSaleKey, purgeSaleKeys, saveSaleKey } from '../db/sales-keys';
+import { ApiError } from '../http/errors';
 import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
-import { ID_PARAMS, notFound, recordId } from '../http/route-helpers';
+import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
 import type { Services } from '../services';
 import { SALE } from './record-schemas';
+import { priceSale, readSaleBody } from './sale-body';
+
+export const KEY_TEXTS = {
+  malformed:
+    'La cabecera Idempotency-Key no es válida: usa de 1 a 200 letras, números o los signos - _ . : ~ + / =.',
+  reused:
+    'Esta clave de idempotencia ya se usó para registrar otra venta. Usa una clave nueva para cada venta.',
+} as const;
+
+const KEY_PATTERN = /^[A-Za-z0-9._:~+/=-]{1,200}$/;
+
+/** The checkout's retry key, or null when the request brings none. */
+function idempotencyKey(request: FastifyRequest): string | null {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  if (typeof raw !== 'string' || !KEY_PATTERN.test(raw))
+    throw new ApiError(400, KEY_TEXTS.malformed);
+  return raw;
+}
+
+/** JSON with its members in a fixed order, so the same body always hashes alike. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+const fingerprint = (body: unknown) => createHash('sha256').update(canonical(body)).digest('hex');
 
 export function saleRoutes(services: Services, guards: Guards) {
   const { db } = services;
@@ -21,6 +58,46 @@ export function saleRoutes(services: Services, guards: Guards) {
         return paginate(request, countSales(db, companyId), (limit, offset) =>
           listSales(db, companyId, limit, offset),
         );
+      },
+    );
+
+    /**
+     * A checkout. Everything below runs synchronously in one transaction: looking the key up,
+     * checking the lines, taking the stock and storing sale and key. Two requests with the
+     * same key, however close together, therefore see each other, and the second answers the
+     * sale the first one made. A refused sale stores no key, so the same key may try again.
+     */
+    app.post(
+      '/tienda/ventas/',
+      { preHandler: guards.member, schema: { body: { type: 'object' }, response: { 201: SALE } } },
+      async (request, reply) => {
+        const membership = membershipOf(request);
+        requireModule(membership, 'tienda');
+        const { companyId } = membership;
+        const clave = idempotencyKey(request);
+        const huella = clave === null ? '' : fingerprint(request.body);
+        const now = services.now();
+        const { saleId, replayed } = db.transaction(() => {
+          if (clave !== null) {
+            purgeSaleKeys(db, now);
+            const known = findSaleKey(db, companyId, clave, now);
+            if (known !== undefined) {
+              if (known.huella !== huella) throw new ApiError(422, KEY_TEXTS.reused);
+              return { saleId: known.ventaId, replayed: true };
+            }
+          }
+          const fields = priceSale(
+            db,
+            companyId,
+            readSaleBody(request.body),
+            accountOf(request).id,
+          );
+          const id = insertSale(db, companyId, fields, isoNow(services));
+          if (clave !== null) saveSaleKey(db, companyId, clave, { huella, ventaId: id }, now);
+          return { saleId: id, replayed: false };
+        });
+        if (replayed) reply.header('idempotent-replayed', 'true');
+        return reply.code(201).send(findSale(db, companyId, saleId));
       },
     );
 

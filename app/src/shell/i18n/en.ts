@@ -130,6 +130,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'inventory.enterCategoryName': 'Name of the new category:',
   'inventory.categoryAdded': 'Category added',
   'inventory.categoryExists': 'That category already exists',
+  'inventory.showMore': 'Show {n} more',
   'inventory.categories.celulares': 'Phones',
   'inventory.categories.tablets': 'Tablets',
   'inventory.categories.laptops': 'Laptops',

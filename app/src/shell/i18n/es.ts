@@ -133,6 +133,7 @@ export const es = {
   'inventory.enterCategoryName': 'Nombre de la nueva categoría:',
   'inventory.categoryAdded': 'Categoría agregada',
   'inventory.categoryExists': 'La categoría ya existe',
+  'inventory.showMore': 'Mostrar {n} más',
   // Built-in categories, keyed by the name in lower case (accents and spaces kept)
   'inventory.categories.celulares': 'Celulares',
   'inventory.categories.tablets': 'Tablets',

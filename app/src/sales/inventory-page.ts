@@ -1,0 +1,222 @@
+/**
+ * The inventory page ("/inventory"): the shop's products with a stock filter, a category
+ * filter and a search, and the way in to adding, editing and deleting products and to their
+ * QR labels. The route's `stock` parameter ("low" or "out") picks the starting segment.
+ */
+
+import { log } from '../platform/log';
+import { icon } from '../shell/icons';
+import { escapeHtml } from '../shell/markup';
+import type { Cleanup } from '../shell/page';
+import type { RouteParams } from '../shell/router';
+import { translate, translateOr } from '../shell/text-services';
+import { categoriesInUse, categoryLabel, loadCustomCategories } from './catalogue';
+import {
+  destroyInventoryTable,
+  drawInventory,
+  INVENTORY_CARDS_ID,
+  INVENTORY_MORE_ID,
+  INVENTORY_SEARCH_ID,
+  INVENTORY_TABLE_ID,
+  type InventoryFilter,
+  redrawCards,
+  resetInventoryView,
+  setInventoryHandlers,
+  showMoreCards,
+} from './inventory-view';
+import { confirmDeleteProduct, openProductQr } from './product-dialogs';
+import { openProductForm } from './product-form';
+
+export { drawInventory, drawProductCards } from './inventory-view';
+export { confirmDeleteProduct, openProductQr } from './product-dialogs';
+export { openProductForm } from './product-form';
+
+export const ADD_PRODUCT_ID = 'btn-add-product';
+export const STOCK_SEGMENTS_ID = 'inventory-stock';
+export const CATEGORY_SELECT_ID = 'inventory-category';
+
+export type StockSegment = '' | 'low' | 'out';
+
+const SEGMENTS: ReadonlyArray<{ value: StockSegment; label: string }> = [
+  { value: '', label: 'Todos' },
+  { value: 'low', label: 'Stock bajo' },
+  { value: 'out', label: 'Agotados' },
+];
+
+/** Cards come in batches; the next one is drawn when the end of the list nears the screen. */
+const MORE_MARGIN = '400px';
+
+/** Custom categories of earlier runs are read once per run, on the first visit. */
+let categoriesRequested = false;
+
+function isSegment(value: unknown): value is StockSegment {
+  return SEGMENTS.some((segment) => segment.value === value);
+}
+
+/** "low" and "out" pick their segment; any other value, or none, picks "Todos". */
+export function stockSegmentOf(params: RouteParams | undefined): StockSegment {
+  const stock = params?.stock;
+  return stock === 'low' || stock === 'out' ? stock : '';
+}
+
+function segmentsMarkup(active: StockSegment): string {
+  const buttons = SEGMENTS.map(({ value, label }) => {
+    const on = value === active;
+    return `<button type="button" role="radio" class="${on ? 'active' : ''}" data-stock="${value}" aria-checked="${on}" tabindex="${on ? '0' : '-1'}">${escapeHtml(label)}</button>`;
+  }).join('');
+  return `<div class="segmented inventory-segments" id="${STOCK_SEGMENTS_ID}" role="radiogroup" aria-label="Filtrar por stock">${buttons}</div>`;
+}
+
+function categorySelectMarkup(): string {
+  const all = translate('common.allCategories') || 'Todas las categorías';
+  const options = categoriesInUse()
+    .map(
+      (name) => `<option value="${escapeHtml(name)}">${escapeHtml(categoryLabel(name))}</option>`,
+    )
+    .join('');
+  return `<select id="${CATEGORY_SELECT_ID}" class="form-select inventory-category" aria-label="Categoría"><option value="">${escapeHtml(all)}</option>${options}</select>`;
+}
+
+export function renderInventoryPage(params: RouteParams = {}): string {
+  const title = translateOr('nav.inventory', 'Inventario');
+  const add = translateOr('inventory.addProduct', 'Agregar producto');
+  const search = 'Buscar producto, marca o código';
+  return `<section class="inventory-page">
+<header class="page-header"><h1 class="page-title">${escapeHtml(title)}</h1>
+<div class="page-actions"><button type="button" id="${ADD_PRODUCT_ID}" class="btn btn-primary">${icon('plus', 18)}<span>${escapeHtml(add)}</span></button></div></header>
+<div class="inventory-filters">${segmentsMarkup(stockSegmentOf(params))}${categorySelectMarkup()}</div>
+<div class="inventory-cards-panel">
+<div class="input-with-icon inventory-search">${icon('search', 18)}<input type="search" id="${INVENTORY_SEARCH_ID}" class="form-input" placeholder="${search}" aria-label="${search}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="search"></div>
+<div id="${INVENTORY_CARDS_ID}" class="inventory-cards"></div>
+<div id="${INVENTORY_MORE_ID}" class="inventory-cards-more" hidden></div>
+</div>
+<div class="card inventory-table-card"><div class="card-body"><div id="${INVENTORY_TABLE_ID}"></div></div></div>
+</section>`;
+}
+
+function activeSegment(group: HTMLElement | null): StockSegment {
+  const value = group?.querySelector<HTMLElement>('[aria-checked="true"]')?.dataset.stock;
+  return isSegment(value) ? value : '';
+}
+
+function chooseSegment(group: HTMLElement, chosen: HTMLElement): void {
+  for (const button of group.querySelectorAll<HTMLElement>('[data-stock]')) {
+    const on = button === chosen;
+    button.classList.toggle('active', on);
+    button.setAttribute('aria-checked', String(on));
+    button.tabIndex = on ? 0 : -1;
+  }
+}
+
+/** The filter the controls show now; members only for what is in force. */
+function filterFromControls(): InventoryFilter {
+  const filter: InventoryFilter = {};
+  const select = document.getElementById(CATEGORY_SELECT_ID);
+  const category = select instanceof HTMLSelectElement ? select.value : '';
+  if (category !== '') filter.category = category;
+  const segment = activeSegment(document.getElementById(STOCK_SEGMENTS_ID));
+  if (segment === 'low') filter.lowStock = true;
+  if (segment === 'out') filter.outOfStock = true;
+  return filter;
+}
+
+function applyFilters(): void {
+  drawInventory(filterFromControls());
+}
+
+/** Arrow keys move the choice along the group, as in any radio group. */
+function onSegmentKey(group: HTMLElement, event: KeyboardEvent): void {
+  const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+  if (step === undefined) return;
+  const buttons = [...group.querySelectorAll<HTMLElement>('[data-stock]')];
+  const at = buttons.findIndex((button) => button.getAttribute('aria-checked') === 'true');
+  const next = buttons[(at + step + buttons.length) % buttons.length];
+  if (!next) return;
+  event.preventDefault();
+  chooseSegment(group, next);
+  next.focus();
+  applyFilters();
+}
+
+function watchMoreCards(): IntersectionObserver | null {
+  const more = document.getElementById(INVENTORY_MORE_ID);
+  if (!more || typeof IntersectionObserver !== 'function') return null;
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      showMoreCards();
+      // Observing afresh reports the end again while it is still near, so a tall screen
+      // fills up batch by batch with no layout read here.
+      observer.unobserve(more);
+      observer.observe(more);
+    },
+    { rootMargin: MORE_MARGIN },
+  );
+  observer.observe(more);
+  return observer;
+}
+
+export function initInventoryPage(_params: RouteParams = {}): Cleanup {
+  if (!categoriesRequested) {
+    categoriesRequested = true;
+    loadCustomCategories().catch((error: unknown) => {
+      categoriesRequested = false;
+      log.warn('Category load error:', error instanceof Error ? error.message : error);
+    });
+  }
+  setInventoryHandlers({
+    edit: (id) => openProductForm(id),
+    qr: (id) => openProductQr(id),
+    remove: (id) => void confirmDeleteProduct(id),
+  });
+
+  document.getElementById(ADD_PRODUCT_ID)?.addEventListener('click', () => openProductForm());
+  document.getElementById(CATEGORY_SELECT_ID)?.addEventListener('change', applyFilters);
+
+  const segments = document.getElementById(STOCK_SEGMENTS_ID);
+  segments?.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest<HTMLElement>('[data-stock]');
+    if (!button || !segments.contains(button)) return;
+    chooseSegment(segments, button);
+    applyFilters();
+  });
+  segments?.addEventListener('keydown', (event) => onSegmentKey(segments, event));
+
+  const search = document.getElementById(INVENTORY_SEARCH_ID);
+  search?.addEventListener('input', (event) => {
+    // Redrawing mid-composition (a dead key for "í") would only search for half a letter.
+    if (event instanceof InputEvent && event.isComposing) return;
+    redrawCards();
+  });
+  search?.addEventListener('compositionend', redrawCards);
+
+  document.getElementById(INVENTORY_CARDS_ID)?.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const id = target?.closest<HTMLElement>('.inventory-card[data-id]')?.dataset.id;
+    if (id) openProductForm(id);
+  });
+  document.getElementById(INVENTORY_MORE_ID)?.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('[data-cards-more]')) showMoreCards();
+  });
+  const observer = watchMoreCards();
+
+  resetInventoryView();
+  try {
+    applyFilters();
+  } catch (error) {
+    log.error('Inventory load error:', error instanceof Error ? error.message : error);
+  }
+
+  return () => {
+    observer?.disconnect();
+    setInventoryHandlers(null);
+    destroyInventoryTable();
+  };
+}
+
+/** For tests: the next visit reads the custom categories again. */
+export function resetInventoryPage(): void {
+  categoriesRequested = false;
+}

@@ -1,0 +1,170 @@
+/**
+ * The cart side of the point of sale: the cart lines, the figures that follow them and the
+ * phone's cart bar. `refreshCart` brings every one of them up to date from the POS state
+ * in the page as it is drawn, so any change to the cart ends with it.
+ */
+import { icon } from '../shell/icons';
+import { escapeHtml } from '../shell/markup';
+import { showWarning } from '../shell/toast';
+import { formatMoney, translateOr } from '../shell/text-services';
+import { findProduct } from './catalogue';
+import {
+  addUnit,
+  cartCount,
+  cartLines,
+  cartSubtotal,
+  cartTax,
+  cartTotal,
+  decrementLine,
+  incrementLine,
+  isCartEmpty,
+  removeLine,
+} from './pos-state';
+import { changeDue, fieldNumber } from './sale-money';
+
+export const POS_PAGE_ID = 'pos-page';
+export const POS_CART_ID = 'pos-cart';
+export const POS_CART_LINES_ID = 'pos-cart-lines';
+export const POS_CART_COUNT_ID = 'pos-cart-count';
+export const POS_CLEAR_ID = 'btn-pos-clear';
+export const POS_SUBTOTAL_ID = 'pos-subtotal';
+export const POS_DISCOUNT_ID = 'pos-discount';
+export const POS_TAX_ID = 'pos-tax';
+export const POS_TOTAL_ID = 'pos-total';
+export const POS_CASH_ROW_ID = 'pos-cash-row';
+export const POS_CASH_ID = 'pos-cash';
+export const POS_CHANGE_ID = 'pos-change';
+export const POS_CHARGE_ID = 'btn-pos-charge';
+export const POS_CART_BAR_ID = 'pos-cart-bar';
+export const POS_CART_BAR_COUNT_ID = 'pos-cart-bar-count';
+export const POS_CART_BAR_TOTAL_ID = 'pos-cart-bar-total';
+
+const BUMP_CLASS = 'pos-bump';
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function setText(id: string, text: string): void {
+  const element = byId(id);
+  if (element) element.textContent = text;
+}
+
+function setDisabled(id: string, disabled: boolean): void {
+  const element = byId(id);
+  if (element instanceof HTMLButtonElement) element.disabled = disabled;
+}
+
+/** Icon, the charge text and the total. */
+export function chargeLabel(total: number): string {
+  return `${icon('check', 20)}<span>${translateOr('pos.charge', 'Cobrar')}</span><span class="pos-charge-total">${escapeHtml(formatMoney(total))}</span>`;
+}
+
+function lineMarkup(line: ReturnType<typeof cartLines>[number], index: number): string {
+  const name = escapeHtml(line.name);
+  return (
+    `<li class="pos-line" data-index="${index}">` +
+    `<div class="pos-line-info"><span class="pos-line-name">${name}</span>` +
+    `<span class="pos-line-price">${escapeHtml(formatMoney(line.price))}</span></div>` +
+    '<div class="pos-line-controls">' +
+    `<button type="button" class="btn btn-secondary btn-icon btn-sm pos-line-step" data-line-action="decrement" aria-label="Quitar una unidad de ${name}">−</button>` +
+    `<span class="pos-line-quantity">${escapeHtml(line.quantity)}</span>` +
+    `<button type="button" class="btn btn-secondary btn-icon btn-sm pos-line-step" data-line-action="increment" aria-label="Agregar una unidad de ${name}">+</button>` +
+    `<span class="pos-line-total">${escapeHtml(formatMoney(line.price * line.quantity))}</span>` +
+    `<button type="button" class="btn btn-ghost btn-icon btn-sm pos-line-remove" data-line-action="remove" aria-label="Quitar ${name} del carrito">${icon('x', 14)}</button>` +
+    '</div></li>'
+  );
+}
+
+/** The cart lines' markup, or the empty cart. */
+export function drawCartLines(): string {
+  const lines = cartLines();
+  if (lines.length === 0) {
+    return `<div class="empty-state pos-cart-empty">${icon('shopping-cart', 32)}<p>${translateOr('pos.emptyCart', 'Carrito vacío')}</p></div>`;
+  }
+  return `<ul class="pos-lines">${lines.map(lineMarkup).join('')}</ul>`;
+}
+
+/** Replays the count's bump: the class has to go and come back with a layout in between. */
+function bump(element: HTMLElement): void {
+  element.classList.remove(BUMP_CLASS);
+  void element.offsetWidth;
+  element.classList.add(BUMP_CLASS);
+}
+
+function refreshCartBar(count: number, total: number): void {
+  const bar = byId(POS_CART_BAR_ID);
+  if (bar) bar.hidden = count === 0;
+  setText(POS_CART_BAR_TOTAL_ID, formatMoney(total));
+  const counter = byId(POS_CART_BAR_COUNT_ID);
+  if (!counter) return;
+  const text = String(count);
+  if (counter.textContent === text) return;
+  counter.textContent = text;
+  bump(counter);
+}
+
+/** Redraws everything that depends on the cart and its totals, where it is on the page. */
+export function refreshCart(): void {
+  const count = cartCount();
+  const total = cartTotal();
+  const empty = isCartEmpty();
+  const lines = byId(POS_CART_LINES_ID);
+  if (lines) lines.innerHTML = drawCartLines();
+  setText(POS_CART_COUNT_ID, String(count));
+  setText(POS_SUBTOTAL_ID, formatMoney(cartSubtotal()));
+  setText(POS_TAX_ID, formatMoney(cartTax()));
+  setText(POS_TOTAL_ID, formatMoney(total));
+  const charge = byId(POS_CHARGE_ID);
+  if (charge instanceof HTMLButtonElement) {
+    charge.innerHTML = chargeLabel(total);
+    charge.disabled = empty;
+  }
+  setDisabled(POS_CLEAR_ID, empty);
+  refreshCartBar(count, total);
+}
+
+/**
+ * One unit of a product into the cart, from the grid, the scanner or the route. A product
+ * that is unknown or sold out is ignored without a word; one whose line already holds all
+ * the stock gets a warning.
+ */
+export function addToCart(productId: unknown): void {
+  const outcome = addUnit(findProduct(productId));
+  if (outcome === 'unavailable') return;
+  if (outcome === 'at-stock') {
+    showWarning(translateOr('pos.maxStock', 'Stock máximo alcanzado'));
+    return;
+  }
+  refreshCart();
+}
+
+/** What a line button does; the lines are addressed by their position in the cart. */
+export function applyLineAction(action: string | undefined, index: number): void {
+  if (!Number.isInteger(index) || index < 0) return;
+  if (action === 'increment') incrementLine(index);
+  else if (action === 'decrement') decrementLine(index);
+  else if (action === 'remove') removeLine(index);
+  else return;
+  refreshCart();
+}
+
+/** The cash field's amount: 0 when it is empty, not a number, or not on the page. */
+export function readCashReceived(): number {
+  const field = byId(POS_CASH_ID);
+  return field instanceof HTMLInputElement ? fieldNumber(field.value) : 0;
+}
+
+/**
+ * "Cambio: S/ 93.80" while the cash covers the total; empty otherwise, and empty while the
+ * field is, as it starts.
+ */
+export function updateChangeLine(): void {
+  const field = byId(POS_CASH_ID);
+  const typed = field instanceof HTMLInputElement && field.value.trim() !== '';
+  const change = typed ? changeDue(readCashReceived(), cartTotal()) : null;
+  setText(
+    POS_CHANGE_ID,
+    change === null ? '' : `${translateOr('pos.change', 'Cambio')}: ${formatMoney(change)}`,
+  );
+}

@@ -1,0 +1,203 @@
+/**
+ * The point of sale's state: cart, discount, payment method and the checkout guard. One
+ * state for the whole run, so leaving the counter screen and coming back finds the same cart;
+ * a reload of the program starts empty, for nothing here is stored.
+ *
+ * Totals are worked out from the state each time they are asked for and never rounded here:
+ * rounding belongs to the money display and to the sale body.
+ */
+import { getSettings } from '../core/collection-store';
+import { DEFAULT_TAX_RATE, type Id, type Product, toNumber } from '../core/record-mapper';
+
+export type PosPaymentMethod = 'cash' | 'card' | 'transfer';
+
+export const POS_PAYMENT_METHODS: readonly PosPaymentMethod[] = ['cash', 'card', 'transfer'];
+
+/** One line of the cart; the member names are those of the sale record. */
+export interface CartLine {
+  productId: Id;
+  /** As it was when added: later changes to the product do not reach the line. */
+  name: string;
+  price: number;
+  quantity: number;
+}
+
+interface PosState {
+  cart: CartLine[];
+  paymentMethod: PosPaymentMethod;
+  discountPercent: number;
+  checkoutInProgress: boolean;
+  /** The retry key of the last sale attempt and the body it was sent with. */
+  saleKey: { key: string; fingerprint: string } | null;
+}
+
+const state: PosState = {
+  cart: [],
+  paymentMethod: 'cash',
+  discountPercent: 0,
+  checkoutInProgress: false,
+  saleKey: null,
+};
+
+export function isPosPaymentMethod(value: unknown): value is PosPaymentMethod {
+  return POS_PAYMENT_METHODS.includes(value as PosPaymentMethod);
+}
+
+// --- Reading -------------------------------------------------------------------------------
+
+/** Copies, so a caller cannot change the cart behind the state's back. */
+export function cartLines(): CartLine[] {
+  return state.cart.map((line) => ({ ...line }));
+}
+
+export function isCartEmpty(): boolean {
+  return state.cart.length === 0;
+}
+
+export function paymentMethod(): PosPaymentMethod {
+  return state.paymentMethod;
+}
+
+export function discountPercent(): number {
+  return state.discountPercent;
+}
+
+export function isCheckoutInProgress(): boolean {
+  return state.checkoutInProgress;
+}
+
+/** The total quantity of all lines. */
+export function cartCount(): number {
+  return state.cart.reduce((sum, line) => sum + line.quantity, 0);
+}
+
+/** The store's tax rate as a fraction; a store without one charges 18 %. */
+export function currentTaxRate(): number {
+  const rate = getSettings().taxRate;
+  // A rate of 0 is a real one (a shop that charges no tax); only a missing rate is replaced.
+  return (typeof rate === 'number' && Number.isFinite(rate) ? rate : DEFAULT_TAX_RATE) / 100;
+}
+
+export function cartSubtotal(): number {
+  return state.cart.reduce((sum, line) => sum + line.price * line.quantity, 0);
+}
+
+export function cartDiscount(): number {
+  return (cartSubtotal() * state.discountPercent) / 100;
+}
+
+/** Charged on the discounted subtotal and added on top: prices are net of tax. */
+export function cartTax(): number {
+  return (cartSubtotal() - cartDiscount()) * currentTaxRate();
+}
+
+export function cartTotal(): number {
+  return cartSubtotal() - cartDiscount() + cartTax();
+}
+
+// --- Changing ------------------------------------------------------------------------------
+
+export type AddOutcome = 'added' | 'at-stock' | 'unavailable';
+
+/**
+ * One more unit of a product: a new line, or one more on the product's line. Refused for a
+ * product without stock, and once the line holds as many units as the product has.
+ */
+export function addUnit(product: Product | null): AddOutcome {
+  const id = product?.id;
+  const stock = toNumber(product?.stock);
+  if (!product || id === undefined || id === null || stock <= 0) return 'unavailable';
+  const line = state.cart.find((held) => String(held.productId) === String(id));
+  if (line) {
+    if (line.quantity >= stock) return 'at-stock';
+    line.quantity += 1;
+    return 'added';
+  }
+  state.cart.push({ productId: id, name: product.name, price: toNumber(product.salePrice), quantity: 1 });
+  return 'added';
+}
+
+/** The line's "+": not capped by the stock, which only the grid and the scanner respect. */
+export function incrementLine(index: number): void {
+  const line = state.cart[index];
+  if (line) line.quantity += 1;
+}
+
+/** The line's "−": one unit less, and the line goes when it held only one. */
+export function decrementLine(index: number): void {
+  const line = state.cart[index];
+  if (!line) return;
+  if (line.quantity > 1) line.quantity -= 1;
+  else state.cart.splice(index, 1);
+}
+
+export function removeLine(index: number): void {
+  if (index >= 0 && index < state.cart.length) state.cart.splice(index, 1);
+}
+
+/** Empties the cart and the discount; the payment method stays. */
+export function clearCart(): void {
+  state.cart = [];
+  state.discountPercent = 0;
+}
+
+/** Used as typed: the field offers bounds but does not enforce them. */
+export function setDiscountPercent(percent: number): void {
+  state.discountPercent = Number.isFinite(percent) ? percent : 0;
+}
+
+export function setPaymentMethod(method: PosPaymentMethod): void {
+  state.paymentMethod = method;
+}
+
+export function setCheckoutInProgress(busy: boolean): void {
+  state.checkoutInProgress = busy;
+}
+
+/** After a recorded sale: an empty cart, no discount, cash, and no retry key. */
+export function resetPosState(): void {
+  state.cart = [];
+  state.discountPercent = 0;
+  state.paymentMethod = 'cash';
+  state.checkoutInProgress = false;
+  state.saleKey = null;
+}
+
+// --- Retry key -----------------------------------------------------------------------------
+
+function hex(bytes: Uint8Array): string {
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A random version-4 identifier. `randomUUID` exists only on secure pages, and a shop may
+ * well open the app over plain http on its own network, where `getRandomValues` still works.
+ */
+export function newSaleKey(): string {
+  const source = globalThis.crypto;
+  if (typeof source.randomUUID === 'function') return source.randomUUID();
+  const bytes = source.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const text = hex(bytes);
+  return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
+}
+
+/**
+ * The key of a sale attempt. Every attempt with the same body carries the same key, so when
+ * an answer is lost after the backend recorded the sale, charging again gets the recorded
+ * sale back instead of a second one; a body that differs in anything is a new sale with a
+ * new key. The key is kept until a sale is recorded.
+ */
+export function saleKeyFor(body: unknown): string {
+  const fingerprint = JSON.stringify(body);
+  if (state.saleKey?.fingerprint !== fingerprint) {
+    state.saleKey = { key: newSaleKey(), fingerprint };
+  }
+  return state.saleKey.key;
+}
+
+/** A recorded sale's key is spent: the next sale, even of the same cart, gets its own. */
+export function forgetSaleKey(): void {
+  state.saleKey = null;
+}

@@ -1,0 +1,168 @@
+import type { Db } from '../db/database';
+import {
+  addUnlockAccess,
+  eraseDueUnlocks,
+  findUnlockRow,
+  listUnlockAccesses,
+  sealedOf,
+  setUnlockExpiry,
+  type UnlockRow,
+  writeUnlockRow,
+} from '../db/unlock-records';
+import { ApiError, FieldErrors } from '../http/errors';
+import { createUnlockCipher } from './unlock-cipher';
+import {
+  ACCOUNT_DISPLAY,
+  type AccountAnswer,
+  LOCK_TYPE_DISPLAY,
+  type LockType,
+  lockTypeHasValue,
+  UNLOCK_ACTION_DISPLAY,
+} from './unlock-types';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The order facts the vault needs: whose it is, and when (if ever) it was delivered. */
+export interface VaultOrder {
+  companyId: number;
+  orderId: number;
+  fechaEntrega: string | null;
+}
+
+export interface UnlockInput {
+  tipo: LockType;
+  /** Empty: keep the stored value when the type is the same, else store none. */
+  valor: string;
+  cuentaActiva: AccountAnswer;
+}
+
+export interface UnlockVault {
+  /** What may be shown about the record; never the value. */
+  summary(order: VaultOrder): UnlockSummary;
+  save(order: VaultOrder, input: UnlockInput, userId: number): UnlockSummary;
+  /**
+   * The value in clear, with the reveal logged in the same transaction; `VaultTampered` when
+   * the stored bytes do not open, and then nothing is logged as seen.
+   */
+  reveal(
+    order: VaultOrder,
+    userId: number,
+  ): { tipo: LockType; tipo_display: string; valor: string };
+  /** The order was delivered (a date) or taken back out of delivery (null). */
+  deliveryChanged(order: VaultOrder): void;
+  /** Erases every value past its moment, in every company. */
+  sweep(): number;
+}
+
+export type UnlockSummary = ReturnType<typeof summaryOf>;
+
+export const UNLOCK_ERASED = (fecha: string) =>
+  `La clave se borró el ${fecha.slice(0, 10)}, después de la entrega.`;
+export const UNLOCK_NONE = 'Esta orden no tiene una clave guardada.';
+export const UNLOCK_UNREADABLE =
+  'La clave guardada no se puede descifrar: se alteró en la base de datos o cambió la clave del servidor.';
+export const UNLOCK_TOO_LATE = (days: number) =>
+  `La orden se entregó hace más de ${days} ${days === 1 ? 'día' : 'días'}: ya no se guardan claves.`;
+
+function summaryOf(row: UnlockRow | undefined, accesses: ReturnType<typeof listUnlockAccesses>) {
+  return {
+    tipo: row?.tipo ?? '',
+    tipo_display: row ? LOCK_TYPE_DISPLAY[row.tipo] : '',
+    tiene_valor: row !== undefined && sealedOf(row) !== null,
+    cuenta_activa: row?.cuenta_activa ?? '',
+    cuenta_activa_display: ACCOUNT_DISPLAY[row?.cuenta_activa ?? ''],
+    actualizado: row?.actualizado ?? null,
+    vence_en: row?.vence_en ?? null,
+    borrado_en: row?.borrado_en ?? null,
+    accesos: accesses.map((a) => ({
+      id: a.id,
+      accion: a.accion,
+      accion_display: UNLOCK_ACTION_DISPLAY[a.accion],
+      usuario: a.usuario,
+      fecha: a.fecha,
+    })),
+  };
+}
+
+export function createUnlockVault(options: {
+  db: Db;
+  secretKey: Buffer;
+  retentionDays: number;
+  /** Unix seconds. */
+  now: () => number;
+}): UnlockVault {
+  const { db, retentionDays } = options;
+  const cipher = createUnlockCipher(options.secretKey);
+  const nowIso = () => new Date(options.now() * 1000).toISOString();
+  const expiryOf = (fechaEntrega: string | null) =>
+    fechaEntrega === null
+      ? null
+      : new Date(Date.parse(fechaEntrega) + retentionDays * DAY_MS).toISOString();
+
+  /** Every read of a record first erases it when its moment has passed. */
+  const current = (order: VaultOrder) => {
+    eraseDueUnlocks(db, nowIso(), order);
+    return findUnlockRow(db, order.companyId, order.orderId);
+  };
+  const summary = (order: VaultOrder) =>
+    summaryOf(current(order), listUnlockAccesses(db, order.companyId, order.orderId));
+
+  return {
+    summary,
+
+    save(order, input, userId) {
+      const existing = current(order);
+      const at = nowIso();
+      const venceEn = expiryOf(order.fechaEntrega);
+      let sealed = null;
+      if (input.valor !== '') {
+        if (venceEn !== null && venceEn <= at) {
+          throw FieldErrors.of('valor', UNLOCK_TOO_LATE(retentionDays));
+        }
+        sealed = cipher.seal(input.valor, order);
+      } else if (existing && existing.tipo === input.tipo && lockTypeHasValue(input.tipo)) {
+        sealed = sealedOf(existing);
+      }
+      db.transaction(() => {
+        writeUnlockRow(
+          db,
+          order.companyId,
+          order.orderId,
+          {
+            tipo: input.tipo,
+            cuentaActiva: input.cuentaActiva,
+            sealed,
+            venceEn,
+            // A fresh value starts a new life; otherwise the record keeps its erasure note.
+            borradoEn: input.valor !== '' ? null : (existing?.borrado_en ?? null),
+            userId,
+          },
+          at,
+        );
+        addUnlockAccess(db, order.companyId, order.orderId, 'guardar', userId, at);
+      });
+      return summary(order);
+    },
+
+    reveal(order, userId) {
+      const row = current(order);
+      const sealed = row && sealedOf(row);
+      if (!row || !sealed) {
+        throw row?.borrado_en
+          ? new ApiError(410, UNLOCK_ERASED(row.borrado_en))
+          : new ApiError(404, UNLOCK_NONE);
+      }
+      return db.transaction(() => {
+        const valor = cipher.open(sealed, order);
+        addUnlockAccess(db, order.companyId, order.orderId, 'ver', userId, nowIso());
+        return { tipo: row.tipo, tipo_display: LOCK_TYPE_DISPLAY[row.tipo], valor };
+      });
+    },
+
+    deliveryChanged(order) {
+      setUnlockExpiry(db, order.companyId, order.orderId, expiryOf(order.fechaEntrega));
+    },
+
+    sweep: () => eraseDueUnlocks(db, nowIso()),
+  };
+}

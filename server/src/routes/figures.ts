@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Guards, membershipOf } from '../auth/guards';
+import { permissionsFor } from '../auth/permissions';
+import { incomeBetween } from '../db/sales-figures';
+import { centsToAmount } from '../domain/money';
+import {
+  type CalendarDay,
+  compareDays,
+  dayAt,
+  daysSpan,
+  dayText,
+  monthSpan,
+  parseDay,
+  type Span,
+} from '../domain/shop-calendar';
+import { ApiError, FieldErrors } from '../http/errors';
+import type { Services } from '../services';
+
+export const FIGURE_TEXTS = {
+  noFinances: 'No tienes permiso para ver los ingresos.',
+  badDay: 'Usa una fecha válida con el formato AAAA-MM-DD.',
+  reversed: 'La fecha inicial no puede ser posterior a la final.',
+} as const;
+
+const amount = { type: 'number' } as const;
+const day = { type: 'string' } as const;
+
+const DASHBOARD = {
+  type: 'object',
+  required: ['mes', 'ingresos_mes', 'ventas_mes', 'servicios_mes'],
+  properties: { mes: day, ingresos_mes: amount, ventas_mes: amount, servicios_mes: amount },
+} as const;
+
+const INCOME = {
+  type: 'object',
+  required: ['desde', 'hasta', 'total', 'ventas', 'servicios'],
+  properties: { desde: day, hasta: day, total: amount, ventas: amount, servicios: amount },
+} as const;
+
+/** Income is what the finance permission opens; the screens hide it, this enforces it. */
+function requireFinances(request: FastifyRequest) {
+  const membership = membershipOf(request);
+  if (!permissionsFor(membership.rol, membership.funciones).finanzas) {
+    throw new ApiError(403, FIGURE_TEXTS.noFinances);
+  }
+  return membership;
+}
+
+/** `?desde=YYYY-MM-DD&hasta=YYYY-MM-DD`, both required and both days counted whole. */
+function readDays(request: FastifyRequest): { from: CalendarDay; to: CalendarDay } {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const from = parseDay(query.desde);
+  const to = parseDay(query.hasta);
+  const errors: Record<string, string[]> = {};
+  if (from === null) errors.desde = [FIGURE_TEXTS.badDay];
+  if (to === null) errors.hasta = [FIGURE_TEXTS.badDay];
+  if (from === null || to === null) throw new FieldErrors(errors);
+  if (compareDays(from, to) > 0) throw FieldErrors.of('desde', FIGURE_TEXTS.reversed);
+  return { from, to };
+}
+
+export function figureRoutes(services: Services, guards: Guards) {
+  const { db, config } = services;
+  const zone = config.timeZone;
+
+  const income = (companyId: number, span: Span) => {
+    const { ventasCents, serviciosCents } = incomeBetween(
+      db,
+      companyId,
+      new Date(span.start).toISOString(),
+      new Date(span.end).toISOString(),
+    );
+    return {
+      ventas: centsToAmount(ventasCents),
+      servicios: centsToAmount(serviciosCents),
+      total: centsToAmount(ventasCents + serviciosCents),
+    };
+  };
+
+  return async function routes(app: FastifyInstance) {
+    app.get(
+      '/dashboard/',
+      {
+        preHandler: guards.member,
+        schema: { querystring: { type: 'object' }, response: { 200: DASHBOARD } },
+      },
+      async (request) => {
+        const { companyId } = requireFinances(request);
+        const now = services.now() * 1000;
+        const month = income(companyId, monthSpan(now, zone));
+        return {
+          mes: dayText(dayAt(now, zone)).slice(0, 7),
+          ingresos_mes: month.total,
+          ventas_mes: month.ventas,
+          servicios_mes: month.servicios,
+        };
+      },
+    );
+
+    app.get(
+      '/ingresos/',
+      {
+        preHandler: guards.member,
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              desde: { type: 'string', maxLength: 20 },
+              hasta: { type: 'string', maxLength: 20 },
+            },
+          },
+          response: { 200: INCOME },
+        },
+      },
+      async (request) => {
+        const { companyId } = requireFinances(request);
+        const { from, to } = readDays(request);
+        return {
+          desde: dayText(from),
+          hasta: dayText(to),
+          ...income(companyId, daysSpan(from, to, zone)),
+        };
+      },
+    );
+  };
+}

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import type { Guards } from '../auth/guards';
+import { findChecklist, saveChecklist } from '../db/checklists';
+import type { Db } from '../db/database';
+import type { OrderAnswer } from '../db/orders';
+import { checklistItems, deviceKindOf } from '../domain/checklist-items';
+import { BodyReader } from '../http/body-reader';
+import { ID_PARAMS, isoNow } from '../http/route-helpers';
+import type { Services } from '../services';
+import { orderInScope, orderToChange } from './order-access';
+import { CHECKLIST } from './order-schemas';
+
+export const CHECKLIST_TEXTS = {
+  datos: 'Debe ser un objeto con cada punto en true (funciona) o false (falla).',
+  unknown: (keys: string[]) =>
+    `No son puntos del checklist de este equipo: ${keys.map((k) => `«${k}»`).join(', ')}.`,
+} as const;
+
+function checklistOf(db: Db, companyId: number, order: OrderAnswer) {
+  const items = checklistItems(deviceKindOf(order.equipo_tipo));
+  const stored = findChecklist(db, companyId, order.id);
+  const keys = new Set(items.map((item) => item.clave));
+  return {
+    items,
+    datos: Object.fromEntries(Object.entries(stored?.datos ?? {}).filter(([k]) => keys.has(k))),
+    observaciones: stored?.observaciones ?? '',
+    actualizado: stored?.actualizado ?? null,
+  };
+}
+
+/**
+ * `datos` as judged: true or false per item; none (null) means "not checked" and is dropped,
+ * like an item left out. Keys that are not items of this device are refused, not kept.
+ */
+function readJudgements(
+  reader: BodyReader,
+  raw: unknown,
+  keys: ReadonlySet<string>,
+): Record<string, boolean> {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== 'object' || Array.isArray(raw)) {
+    reader.fail('datos', CHECKLIST_TEXTS.datos);
+    return {};
+  }
+  const entries = Object.entries(raw);
+  const unknown = entries.map(([k]) => k).filter((k) => !keys.has(k));
+  if (unknown.length > 0) reader.fail('datos', CHECKLIST_TEXTS.unknown(unknown.slice(0, 5)));
+  if (entries.some(([, v]) => v !== null && typeof v !== 'boolean')) {
+    reader.fail('datos', CHECKLIST_TEXTS.datos);
+  }
+  return Object.fromEntries(
+    entries.filter((entry): entry is [string, boolean] => typeof entry[1] === 'boolean'),
+  );
+}
+
+export function checklistRoutes(services: Services, guards: Guards) {
+  const { db } = services;
+  const path = '/ordenes/:id/checklist/';
+
+  return async function routes(app: FastifyInstance) {
+    app.get(
+      path,
+      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 200: CHECKLIST } } },
+      async (request) => {
+        const { companyId, order } = orderInScope(db, request);
+        return checklistOf(db, companyId, order);
+      },
+    );
+
+    app.put(
+      path,
+      {
+        preHandler: guards.member,
+        schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: CHECKLIST } },
+      },
+      async (request) => {
+        const { companyId, userId, order } = orderToChange(db, request);
+        const keys = new Set(checklistItems(deviceKindOf(order.equipo_tipo)).map((i) => i.clave));
+        const reader = new BodyReader(request.body);
+        const datos = readJudgements(reader, (request.body as { datos?: unknown }).datos, keys);
+        const observaciones = reader.text('observaciones', { max: 2000 }) ?? '';
+        reader.done();
+        saveChecklist(db, companyId, order.id, { datos, observaciones, userId }, isoNow(services));
+        return checklistOf(db, companyId, order);
+      },
+    );
+  };
+}

@@ -1,0 +1,198 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Guards } from '../auth/guards';
+import {
+  deletePhoto,
+  findPhoto,
+  insertPhoto,
+  listPhotos,
+  PHOTO_TYPE_DISPLAY,
+  PHOTO_TYPES,
+  type PhotoRow,
+} from '../db/order-photos';
+import { IMAGE_EXTENSION, IMAGE_MEDIA_TYPE, imageKindOf } from '../domain/image-kind';
+import { photoFiles } from '../domain/photo-files';
+import { BodyReader } from '../http/body-reader';
+import { ApiError } from '../http/errors';
+import { ID_PARAMS, isoNow, notFound } from '../http/route-helpers';
+import type { Services } from '../services';
+import { orderInScope, orderToChange, subId } from './order-access';
+import { PHOTO, subParams } from './order-schemas';
+
+const MEGABYTE = 1024 * 1024;
+
+/** "8 MB", "1,5 MB", "512 KB": the limit as a shop owner reads it. */
+export function sizeText(bytes: number): string {
+  const [amount, unit] = bytes >= MEGABYTE ? [bytes / MEGABYTE, 'MB'] : [bytes / 1024, 'KB'];
+  return `${String(Math.round(amount * 10) / 10).replace('.', ',')} ${unit}`;
+}
+
+export const PHOTO_TEXTS = {
+  tooLarge: (max: number) => `La foto pesa demasiado: el máximo es de ${sizeText(max)}.`,
+  notMultipart: 'Envía la foto como formulario multipart, en el campo «imagen».',
+  missing: 'Adjunta una imagen.',
+  notImage: 'El archivo no es una imagen JPEG, PNG, WebP o HEIC.',
+  oneFile: 'Envía una sola foto por solicitud.',
+  tooManyFields: 'El formulario trae demasiados campos.',
+  tipo: 'Elige el tipo de foto: recepcion, diagnostico, reparacion o entrega.',
+  fileGone: 'El archivo de esta foto ya no está en el servidor.',
+} as const;
+
+interface Upload {
+  image: Buffer | null;
+  fields: Record<string, string>;
+}
+
+/** Reads the whole form; the size limit is enforced while the file streams in. */
+async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Upload> {
+  const upload: Upload = { image: null, fields: {} };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'imagen') upload.image = bytes;
+      } else if (typeof part.value === 'string') {
+        upload.fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, PHOTO_TEXTS.tooLarge(maxBytes));
+    if (code === 'FST_FILES_LIMIT') throw new ApiError(400, PHOTO_TEXTS.oneFile);
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+      throw new ApiError(400, PHOTO_TEXTS.tooManyFields);
+    }
+    throw error;
+  }
+  return upload;
+}
+
+/**
+ * Photos of an order. Files are named by the server, typed by their own bytes, and served
+ * only through the API to members of the order's company, never as static files.
+ */
+export function photoRoutes(services: Services, guards: Guards) {
+  const { db, config } = services;
+  const files = photoFiles(config.dataDir);
+
+  return async function routes(app: FastifyInstance) {
+    await app.register(fastifyMultipart, {
+      limits: {
+        fileSize: config.photoMaxBytes,
+        files: 1,
+        fields: 10,
+        fieldSize: 4096,
+        parts: 12,
+      },
+    });
+    const fileUrl = (photo: PhotoRow) =>
+      `${app.prefix}/ordenes/${photo.orden_id}/fotos/${photo.id}/archivo/`;
+    const answer = (photo: PhotoRow) => ({
+      id: photo.id,
+      url: fileUrl(photo),
+      tipo: photo.tipo,
+      tipo_display: PHOTO_TYPE_DISPLAY[photo.tipo],
+      descripcion: photo.descripcion,
+      visible_cliente: photo.visible_cliente === 1,
+      creado: photo.creado,
+    });
+
+    app.get(
+      '/ordenes/:id/fotos/',
+      {
+        preHandler: guards.member,
+        schema: { params: ID_PARAMS, response: { 200: { type: 'array', items: PHOTO } } },
+      },
+      async (request) => {
+        const { companyId, order } = orderInScope(db, request);
+        return listPhotos(db, companyId, order.id).map(answer);
+      },
+    );
+
+    app.post(
+      '/ordenes/:id/fotos/',
+      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 201: PHOTO } } },
+      async (request, reply) => {
+        const { companyId, userId, order } = orderToChange(db, request);
+        if (!request.isMultipart()) throw new ApiError(415, PHOTO_TEXTS.notMultipart);
+        const { image, fields } = await readUpload(request, config.photoMaxBytes);
+        const reader = new BodyReader(fields);
+        const tipo = reader.choice('tipo', PHOTO_TYPES, PHOTO_TEXTS.tipo) ?? 'recepcion';
+        const descripcion = reader.text('descripcion', { max: 300 }) ?? '';
+        const visibleCliente = reader.flag('visible_cliente') ?? true;
+        const kind = image === null ? null : imageKindOf(image);
+        if (image === null) reader.fail('imagen', PHOTO_TEXTS.missing);
+        else if (kind === null) reader.fail('imagen', PHOTO_TEXTS.notImage);
+        reader.done();
+        if (image === null || kind === null) throw new ApiError(400, PHOTO_TEXTS.notImage);
+
+        const archivo = files.store(image, IMAGE_EXTENSION[kind]);
+        let id: number;
+        try {
+          id = insertPhoto(
+            db,
+            companyId,
+            order.id,
+            {
+              tipo,
+              descripcion,
+              visibleCliente,
+              archivo,
+              formato: kind,
+              bytes: image.length,
+              userId,
+            },
+            isoNow(services),
+          );
+        } catch (error) {
+          files.remove(archivo);
+          throw error;
+        }
+        const photo = findPhoto(db, companyId, order.id, id);
+        if (photo === undefined) throw notFound();
+        return reply.code(201).send(answer(photo));
+      },
+    );
+
+    app.get(
+      '/ordenes/:id/fotos/:photoId/archivo/',
+      { preHandler: guards.member, schema: { params: subParams('photoId') } },
+      async (request, reply) => {
+        const { companyId, order } = orderInScope(db, request);
+        const photo = findPhoto(db, companyId, order.id, subId(request, 'photoId'));
+        if (photo === undefined) throw notFound();
+        let bytes: Buffer;
+        try {
+          bytes = files.read(photo.archivo);
+        } catch {
+          throw new ApiError(404, PHOTO_TEXTS.fileGone);
+        }
+        return reply
+          .header('content-type', IMAGE_MEDIA_TYPE[photo.formato])
+          .header('x-content-type-options', 'nosniff')
+          .header(
+            'content-disposition',
+            `inline; filename="foto-${photo.id}.${IMAGE_EXTENSION[photo.formato]}"`,
+          )
+          .header('cache-control', 'private, no-store')
+          .send(bytes);
+      },
+    );
+
+    app.delete(
+      '/ordenes/:id/fotos/:photoId/',
+      {
+        preHandler: guards.member,
+        schema: { params: subParams('photoId'), response: { 204: { type: 'null' } } },
+      },
+      async (request, reply) => {
+        const { companyId, order } = orderToChange(db, request);
+        const photo = findPhoto(db, companyId, order.id, subId(request, 'photoId'));
+        if (photo === undefined) throw notFound();
+        deletePhoto(db, companyId, photo.id);
+        files.remove(photo.archivo);
+        return reply.code(204).send();
+      },
+    );
+  };
+}

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import type { Guards } from '../auth/guards';
+import { VaultTampered } from '../domain/unlock-cipher';
+import {
+  ACCOUNT_ANSWERS,
+  LOCK_TYPES,
+  PASSWORD_MAX,
+  unlockValueProblem,
+} from '../domain/unlock-types';
+import { UNLOCK_UNREADABLE, type UnlockVault } from '../domain/unlock-vault';
+import { BodyReader } from '../http/body-reader';
+import { ApiError } from '../http/errors';
+import { ID_PARAMS } from '../http/route-helpers';
+import type { Services } from '../services';
+import { given, type OrderScope, orderInScope, orderToChange } from './order-access';
+import { UNLOCK_REVEAL, UNLOCK_SUMMARY } from './order-schemas';
+
+export const UNLOCK_FIELD_TEXTS = {
+  tipo: 'Elige cómo se desbloquea: patron, pin, contrasena, sin_bloqueo o no_entregado.',
+  cuenta: 'Responde si tiene cuenta activa con «si», «no» o vacío (no sabe).',
+} as const;
+
+const place = ({ companyId, order }: OrderScope) => ({
+  companyId,
+  orderId: order.id,
+  fechaEntrega: order.fecha_entrega,
+});
+
+/**
+ * The device's unlock code. The value is kept sealed and leaves the server only through
+ * `ver`, which needs the order permission and is logged; it never goes into a log line.
+ */
+export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVault) {
+  const { db } = services;
+  const path = '/ordenes/:id/desbloqueo/';
+
+  return async function routes(app: FastifyInstance) {
+    app.get(
+      path,
+      {
+        preHandler: guards.member,
+        schema: { params: ID_PARAMS, response: { 200: UNLOCK_SUMMARY } },
+      },
+      async (request) => vault.summary(place(orderInScope(db, request))),
+    );
+
+    app.put(
+      path,
+      {
+        preHandler: guards.member,
+        schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: UNLOCK_SUMMARY } },
+      },
+      async (request) => {
+        const scope = orderToChange(db, request);
+        const reader = new BodyReader(request.body);
+        const tipo = reader.choice('tipo', LOCK_TYPES, UNLOCK_FIELD_TEXTS.tipo, true);
+        // Taken exactly as typed: blanks may be part of a password.
+        const valor = reader.secret('valor', { min: 0, max: PASSWORD_MAX }) ?? '';
+        const cuentaActiva =
+          reader.choice('cuenta_activa', ACCOUNT_ANSWERS, UNLOCK_FIELD_TEXTS.cuenta) ?? '';
+        if (tipo !== undefined && valor !== '') {
+          const problem = unlockValueProblem(tipo, valor);
+          if (problem !== null) reader.fail('valor', problem);
+        }
+        reader.done();
+        return vault.save(place(scope), { tipo: given(tipo), valor, cuentaActiva }, scope.userId);
+      },
+    );
+
+    app.post(
+      `${path}ver/`,
+      {
+        preHandler: guards.member,
+        schema: { params: ID_PARAMS, response: { 200: UNLOCK_REVEAL } },
+      },
+      async (request) => {
+        const scope = orderToChange(db, request);
+        try {
+          return vault.reveal(place(scope), scope.userId);
+        } catch (error) {
+          if (!(error instanceof VaultTampered)) throw error;
+          request.log.error(
+            { orden: scope.order.id },
+            'Desbloqueo ilegible: no supera la verificación',
+          );
+          throw new ApiError(500, UNLOCK_UNREADABLE);
+        }
+      },
+    );
+  };
+}

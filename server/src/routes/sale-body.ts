@@ -1,0 +1,179 @@
+import { findClient } from '../db/clients';
+import type { Db } from '../db/database';
+import { productsForSale, type SaleFields, type SaleLineFields } from '../db/sales';
+import { companySettings } from '../db/store-settings';
+import { MAX_CENTS } from '../domain/money';
+import { PAYMENT_METHODS, type PaymentMethod } from '../domain/vocabulary';
+import { BodyReader } from '../http/body-reader';
+import { ApiError, FieldErrors } from '../http/errors';
+
+export const MAX_SALE_LINES = 200;
+export const MAX_LINE_QUANTITY = 100_000;
+/** Device and server round discount and tax separately, so they may part by one cent. */
+const TAX_TOLERANCE_CENTS = 1;
+
+export const SALE_TEXTS = {
+  badMethod: `Método de pago no válido. Usa uno de: ${PAYMENT_METHODS.join(', ')}.`,
+  noLines: 'La venta debe tener al menos un producto.',
+  tooManyLines: `La venta admite hasta ${MAX_SALE_LINES} líneas.`,
+  lineNotObject: 'Cada línea debe ser un objeto con producto, cantidad y precio_unitario.',
+  noClient: 'El cliente no existe.',
+  noProduct: 'El producto no existe.',
+  retired: (nombre: string) => `«${nombre}» ya no está a la venta.`,
+  tooLarge: 'El total de la venta es demasiado grande.',
+  priceChanged: (changes: string) =>
+    `Cambió el precio de ${changes}. Vuelve a cargar los productos y arma la venta otra vez.`,
+  discountTooLarge: (subtotal: string) =>
+    `El descuento no puede ser mayor que el subtotal (${subtotal}).`,
+  taxMismatch: (rate: number, expected: string) =>
+    `El impuesto no corresponde a la tasa de la tienda (${rate} %): para esta venta es ${expected}.`,
+} as const;
+
+/** A sale body as sent, checked for shape only: nothing here has looked at the database. */
+export interface SaleRequest {
+  metodoPago: PaymentMethod;
+  clienteId: number | null;
+  descuentoCents: number | undefined;
+  impuestoCents: number | undefined;
+  notas: string;
+  lines: Array<{ productId: number; cantidad: number; precioCents: number | undefined }>;
+}
+
+function readLine(reader: BodyReader, line: unknown, index: number) {
+  const prefix = `detalles.${index}`;
+  let lineReader: BodyReader;
+  try {
+    lineReader = new BodyReader(line);
+  } catch {
+    reader.fail(prefix, SALE_TEXTS.lineNotObject);
+    return undefined;
+  }
+  const productId = lineReader.id('producto', { required: true });
+  const cantidad = lineReader.whole('cantidad', {
+    required: true,
+    min: 1,
+    max: MAX_LINE_QUANTITY,
+  });
+  const precioCents = lineReader.money('precio_unitario');
+  try {
+    lineReader.done();
+  } catch (error) {
+    if (!(error instanceof FieldErrors)) throw error;
+    for (const [field, messages] of Object.entries(error.fields)) {
+      for (const message of messages) reader.fail(`${prefix}.${field}`, message);
+    }
+    return undefined;
+  }
+  if (productId === undefined || productId === null || cantidad === undefined) return undefined;
+  return { productId, cantidad, precioCents };
+}
+
+/**
+ * The body of a checkout. Sent subtotals and totals are not read at all: the server works
+ * them out from the lines, the discount and the tax.
+ */
+export function readSaleBody(body: unknown): SaleRequest {
+  const reader = new BodyReader(body);
+  const metodoPago = reader.choice('metodo_pago', PAYMENT_METHODS, SALE_TEXTS.badMethod);
+  const clienteId = reader.id('cliente', { nullable: true });
+  const descuentoCents = reader.money('descuento');
+  const impuestoCents = reader.money('impuesto');
+  const notas = reader.text('notas', { max: 500 });
+  const raw = (body as Record<string, unknown>).detalles;
+  const lines: SaleRequest['lines'] = [];
+  if (!Array.isArray(raw) || raw.length === 0) reader.fail('detalles', SALE_TEXTS.noLines);
+  else if (raw.length > MAX_SALE_LINES) reader.fail('detalles', SALE_TEXTS.tooManyLines);
+  else {
+    raw.forEach((line, index) => {
+      const read = readLine(reader, line, index);
+      if (read) lines.push(read);
+    });
+  }
+  reader.done();
+  return {
+    metodoPago: metodoPago ?? 'efectivo',
+    clienteId: clienteId ?? null,
+    descuentoCents,
+    impuestoCents,
+    notas: notas ?? '',
+    lines,
+  };
+}
+
+const money = (symbol: string, cents: number) => `${symbol} ${(cents / 100).toFixed(2)}`;
+
+/**
+ * Turns a checked body into the sale to record, against the company's products and tax
+ * rate as they are now.
+ *
+ * Every line sells at the product's shelf price. A line sent with another price (the
+ * product was repriced after the cart was filled, or the body was made up) refuses the
+ * sale rather than record one price and print another; a line sent without a price takes
+ * the shelf price. The discount is the seller's to give, up to the subtotal; the tax must
+ * be the store's rate on the discounted subtotal.
+ */
+export function priceSale(
+  db: Db,
+  companyId: number,
+  request: SaleRequest,
+  usuarioId: number | null,
+): SaleFields {
+  const reader = new BodyReader({});
+  if (request.clienteId !== null && findClient(db, companyId, request.clienteId) === undefined) {
+    reader.fail('cliente', SALE_TEXTS.noClient);
+  }
+  const products = productsForSale(
+    db,
+    companyId,
+    request.lines.map((l) => l.productId),
+  );
+  const { moneda, impuesto_porcentaje: rate } = companySettings(db, companyId);
+  const repriced: string[] = [];
+  const lines: SaleLineFields[] = [];
+  request.lines.forEach((line, index) => {
+    const product = products.get(line.productId);
+    if (product === undefined) {
+      reader.fail(`detalles.${index}.producto`, SALE_TEXTS.noProduct);
+      return;
+    }
+    if (product.activo !== 1) {
+      reader.fail(`detalles.${index}.producto`, SALE_TEXTS.retired(product.nombre));
+      return;
+    }
+    const shelf = product.precio_venta_cents;
+    if (line.precioCents !== undefined && line.precioCents !== shelf) {
+      const change = `«${product.nombre}» (ahora ${money(moneda, shelf)})`;
+      if (!repriced.includes(change)) repriced.push(change);
+    }
+    lines.push({
+      productId: product.id,
+      productName: product.nombre,
+      cantidad: line.cantidad,
+      precioUnitarioCents: shelf,
+    });
+  });
+  reader.done();
+  if (repriced.length > 0) throw new ApiError(409, SALE_TEXTS.priceChanged(repriced.join(', ')));
+
+  const subtotal = lines.reduce((sum, l) => sum + l.cantidad * l.precioUnitarioCents, 0);
+  if (subtotal > MAX_CENTS) throw FieldErrors.of('detalles', SALE_TEXTS.tooLarge);
+  const descuento = request.descuentoCents ?? 0;
+  if (descuento > subtotal) {
+    throw FieldErrors.of('descuento', SALE_TEXTS.discountTooLarge(money(moneda, subtotal)));
+  }
+  // The rate has at most two decimals: in hundredths the product stays in whole numbers.
+  const expectedTax = Math.round(((subtotal - descuento) * Math.round(rate * 100)) / 10_000);
+  const impuesto = request.impuestoCents ?? expectedTax;
+  if (Math.abs(impuesto - expectedTax) > TAX_TOLERANCE_CENTS) {
+    throw FieldErrors.of('impuesto', SALE_TEXTS.taxMismatch(rate, money(moneda, expectedTax)));
+  }
+  return {
+    clienteId: request.clienteId,
+    metodoPago: request.metodoPago,
+    descuentoCents: descuento,
+    impuestoCents: impuesto,
+    usuarioId,
+    notas: request.notas,
+    lines,
+  };
+}
