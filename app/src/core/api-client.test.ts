@@ -119,14 +119,19 @@ describe('request building', () => {
     setTokens('tok', 'ref');
     setCompany(4);
     const seen = fakeFetch(() => json({}));
-    await apiRequest('POST', '/tienda/ventas/', { a: 1 }, {
-      headers: {
-        'Idempotency-Key': 'k-1',
-        authorization: 'Bearer forged',
-        'X-EMPRESA-ID': '99',
-        'content-type': 'text/plain',
+    await apiRequest(
+      'POST',
+      '/tienda/ventas/',
+      { a: 1 },
+      {
+        headers: {
+          'Idempotency-Key': 'k-1',
+          authorization: 'Bearer forged',
+          'X-EMPRESA-ID': '99',
+          'content-type': 'text/plain',
+        },
       },
-    });
+    );
     expect(seen[0]?.headers).toEqual({
       'content-type': 'text/plain',
       'Idempotency-Key': 'k-1',
@@ -288,7 +293,12 @@ describe('token renewal', () => {
 
   it('sends the extra headers again on the retry with the renewed token', async () => {
     const seen = backend(() => json({ access: 'new', refresh: 'ref-new' }));
-    await apiRequest('POST', '/tienda/ventas/', { x: 1 }, { headers: { 'Idempotency-Key': 'k-7' } });
+    await apiRequest(
+      'POST',
+      '/tienda/ventas/',
+      { x: 1 },
+      { headers: { 'Idempotency-Key': 'k-7' } },
+    );
     const sales = seen.filter((r) => r.url === '/api/tienda/ventas/');
     expect(sales.map((r) => [r.headers.Authorization, r.headers['Idempotency-Key']])).toEqual([
       ['Bearer old', 'k-7'],

@@ -14,8 +14,8 @@ import { TICKET_BODY_STYLE, TICKET_HEIGHT, TICKET_WIDTH } from '../orders/servic
 import { log } from '../platform/log';
 import { printWindow } from '../platform/print-window';
 import { escapeHtml } from '../shell/markup';
-import { showError, showSuccess, showWarning } from '../shell/toast';
 import { formatMoney, translateOr } from '../shell/text-services';
+import { showError, showSuccess, showWarning } from '../shell/toast';
 import { readCashReceived } from './pos-cart-view';
 import {
   type CartLine,
@@ -165,10 +165,7 @@ export function saleTicketBody(sale: PosSale, printedAt: Date = new Date()): str
       row('Cambio:', formatMoney(sale.change ?? 0)),
     );
   }
-  parts.push(
-    SEPARATOR,
-    `<div style="${CENTRED};margin-top:20px">¡Gracias por su compra!</div>`,
-  );
+  parts.push(SEPARATOR, `<div style="${CENTRED};margin-top:20px">¡Gracias por su compra!</div>`);
   return parts.join('');
 }
 

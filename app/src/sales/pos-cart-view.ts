@@ -5,8 +5,8 @@
  */
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
-import { showWarning } from '../shell/toast';
 import { formatMoney, translateOr } from '../shell/text-services';
+import { showWarning } from '../shell/toast';
 import { findProduct } from './catalogue';
 import {
   addUnit,

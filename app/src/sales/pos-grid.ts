@@ -47,7 +47,8 @@ function isSellable(product: Product): boolean {
 function cardMarkup(product: Product): string {
   const name = escapeHtml(product.name);
   const maker = [product.brand, product.model].filter((part) => part !== '').join(' ');
-  const makerLine = maker === '' ? '' : `<span class="pos-product-maker">${escapeHtml(maker)}</span>`;
+  const makerLine =
+    maker === '' ? '' : `<span class="pos-product-maker">${escapeHtml(maker)}</span>`;
   return (
     `<button type="button" class="pos-product" data-id="${escapeHtml(product.id)}" aria-label="Agregar ${name} al carrito">` +
     `<span class="pos-product-name">${name}</span>${makerLine}` +

@@ -113,7 +113,12 @@ export function addUnit(product: Product | null): AddOutcome {
     line.quantity += 1;
     return 'added';
   }
-  state.cart.push({ productId: id, name: product.name, price: toNumber(product.salePrice), quantity: 1 });
+  state.cart.push({
+    productId: id,
+    name: product.name,
+    price: toNumber(product.salePrice),
+    quantity: 1,
+  });
   return 'added';
 }
 

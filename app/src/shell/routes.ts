@@ -2,6 +2,7 @@ import { initDashboardPage, renderDashboardPage } from '../admin/dashboard-page'
 import { initReportsPage, renderReportsPage } from '../admin/reports-page';
 import { initSettingsPage, renderSettingsPage } from '../admin/settings-page';
 import { initServicePage, renderServicePage } from '../orders/service-page';
+import { initInventoryPage, renderInventoryPage } from '../sales/inventory-page';
 import { setActiveNav, setShellVisible } from './chrome';
 import { initLoginPage, renderLoginPage } from './login-page';
 import { mountPage } from './mount';
@@ -18,11 +19,10 @@ const dashboardPage: PageModule<RouteParams> = {
   render: renderDashboardPage,
   init: initDashboardPage,
 };
-const inventoryPage = sectionPage({
-  key: 'nav.inventory',
-  fallback: 'Inventario',
-  icon: 'package',
-});
+const inventoryPage: PageModule<RouteParams> = {
+  render: renderInventoryPage,
+  init: initInventoryPage,
+};
 const posPage = sectionPage({ key: 'nav.pos', fallback: 'Punto de venta', icon: 'shopping-cart' });
 const servicePage: PageModule<RouteParams> = { render: renderServicePage, init: initServicePage };
 // The service page draws an order's detail when it is given the order's id as text.

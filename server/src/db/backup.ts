@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
@@ -37,12 +37,18 @@ export async function backupDatabase(sourceFile: string, destFile: string): Prom
   // Created empty and owner-only before any data reaches it.
   closeSync(openSync(destFile, 'wx', 0o600));
 
-  const source = new BetterSqlite3(sourceFile, { fileMustExist: true });
   try {
-    source.pragma('busy_timeout = 5000');
-    await source.backup(destFile, { progress: () => ALL_PAGES });
-  } finally {
-    source.close();
+    const source = new BetterSqlite3(sourceFile, { fileMustExist: true });
+    try {
+      source.pragma('busy_timeout = 5000');
+      await source.backup(destFile, { progress: () => ALL_PAGES });
+    } finally {
+      source.close();
+    }
+  } catch (error) {
+    // A half-written copy must not be mistaken for a backup later.
+    rmSync(destFile, { force: true });
+    throw error;
   }
 
   const copy = new BetterSqlite3(destFile, { fileMustExist: true });

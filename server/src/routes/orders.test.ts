@@ -374,7 +374,7 @@ describe('status changes and notes', () => {
     expect((await change('entregado')).body.fecha_entrega).toBe('2025-01-15T13:00:00.000Z');
     expect((await change('listo')).body).toMatchObject({ estado: 'listo', fecha_entrega: null });
 
-    const { body } = await call(t.app, access, 'GET', `/api/ordenes/${id}/`);
+    const { body } = await call(t.app, tokensFor(t.app, tech).access, 'GET', `/api/ordenes/${id}/`);
     expect(
       body.seguimientos.map((s: { estado: string; comentario: string }) => [
         s.estado,

@@ -4,6 +4,7 @@ import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
 import { EXTRA_FUNCTIONS, permissionsFor, ROLES } from '../auth/permissions';
 import type { Membership } from '../db/accounts';
+import type { Db } from '../db/database';
 import { isDemoAccount } from '../db/demo-accounts';
 import {
   type AccountFields,
@@ -101,6 +102,22 @@ function changedAccountFields(input: UserInput, target: MemberAnswer): string[] 
   return changed;
 }
 
+/** Whether the change would leave the company without an active admin, by the rows as they are. */
+function leavesNoAdmin(db: Db, companyId: number, target: MemberAnswer, input: UserInput) {
+  const { rol, isActive } = input.membership;
+  const losesAdmin =
+    target.rol === 'admin' &&
+    target.is_active &&
+    ((rol ?? 'admin') !== 'admin' || isActive === false);
+  return losesAdmin && activeAdmins(db, companyId, target.id) === 0;
+}
+
+const lastAdminRefusal = (input: UserInput) =>
+  FieldErrors.of(
+    input.membership.rol !== undefined && input.membership.rol !== 'admin' ? 'rol' : 'is_active',
+    USER_TEXTS.lastAdmin,
+  );
+
 /**
  * The rules every change to a member obeys, checked before anything is written. Supervisors
  * manage staff but not admins, so nobody can raise themselves above the role they were given.
@@ -118,16 +135,7 @@ function checkChange(
     throw new ApiError(403, USER_TEXTS.adminOnly);
   }
   if (self && isActive === false) throw FieldErrors.of('is_active', USER_TEXTS.selfDeactivate);
-  const losesAdmin =
-    target.rol === 'admin' &&
-    target.is_active &&
-    ((rol ?? 'admin') !== 'admin' || isActive === false);
-  if (losesAdmin && activeAdmins(services.db, caller.companyId, target.id) === 0) {
-    throw FieldErrors.of(
-      rol !== undefined && rol !== 'admin' ? 'rol' : 'is_active',
-      USER_TEXTS.lastAdmin,
-    );
-  }
+  if (leavesNoAdmin(services.db, caller.companyId, target, input)) throw lastAdminRefusal(input);
   const changed = changedAccountFields(input, target);
   if (changed.length === 0) return;
   if (isDemoAccount(target.username)) throw new ApiError(403, USER_TEXTS.demoAccount);
@@ -267,13 +275,19 @@ export function userRoutes(services: Services, guards: Guards) {
         checkChange(services, request, caller, target, input);
         const passwordHash = password === undefined ? undefined : await hashPassword(password);
         try {
-          updateMember(
-            db,
-            caller.companyId,
-            target.id,
-            { ...input.account, ...(passwordHash ? { passwordHash } : {}) },
-            input.membership,
-          );
+          db.transaction(() => {
+            // Hashing yields: another change (say, the other admin stepping down) may have
+            // landed meanwhile, so the last-admin rule is judged again on the rows as they are.
+            const current = memberOr404(caller.companyId, target.id);
+            if (leavesNoAdmin(db, caller.companyId, current, input)) throw lastAdminRefusal(input);
+            updateMember(
+              db,
+              caller.companyId,
+              target.id,
+              { ...input.account, ...(passwordHash ? { passwordHash } : {}) },
+              input.membership,
+            );
+          });
         } catch (error) {
           if (isUniqueClash(error)) throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
           throw error;
