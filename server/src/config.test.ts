@@ -110,3 +110,19 @@ describe('demo password', () => {
     expect(load({ QUELVO_SECRET_KEY: 'a'.repeat(40) }).demoPassword).toBe(deriveDemoPassword(a));
   });
 });
+
+describe('figures and Android settings', () => {
+  it('count in Lima and offer no Android app unless told otherwise', () => {
+    expect(load()).toMatchObject({ timeZone: 'America/Lima', androidApk: null });
+  });
+
+  it('read the shop time zone and the package file, resolved to an absolute path', () => {
+    const config = load({ QUELVO_TIMEZONE: 'Europe/Madrid', QUELVO_ANDROID_APK: 'apk/Quelvo.apk' });
+    expect(config.timeZone).toBe('Europe/Madrid');
+    expect(config.androidApk).toBe(join(process.cwd(), 'apk', 'Quelvo.apk'));
+  });
+
+  it('refuse a time zone nobody knows, naming the variable', () => {
+    expect(() => load({ QUELVO_TIMEZONE: 'Marte/Olimpo' })).toThrow(/QUELVO_TIMEZONE/);
+  });
+});

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -131,24 +131,28 @@ describe('the backup command', () => {
   it('copies the live database of QUELVO_DATA_DIR while another process writes to it', async () => {
     const before = salesIn(live);
     const writer = keepSelling();
-    let done: Awaited<ReturnType<typeof run>>;
+    let stdout = '';
     try {
-      done = await run(tsx, [tool], { env: { ...process.env, QUELVO_DATA_DIR: dir.path } });
+      ({ stdout } = await run(tsx, [tool], {
+        env: { ...process.env, QUELVO_DATA_DIR: dir.path },
+        encoding: 'utf8',
+      }));
     } finally {
       expect(writer.stop()).toBeGreaterThan(0);
     }
-    const path = /Copia de seguridad: (\S+)/.exec(done.stdout)?.[1] ?? '';
-    expect(path).toMatch(
-      new RegExp(`^${dir.path.replaceAll('/', '\\/')}\\/backups\\/quelvo-\\d{8}-\\d{6}\\.sqlite3$`),
-    );
-    expect(done.stdout).toContain('Verificación de integridad: ok');
+    const path = /Copia de seguridad: (\S+)/.exec(stdout)?.[1] ?? '';
+    expect(dirname(path)).toBe(join(dir.path, 'backups'));
+    expect(basename(path)).toMatch(/^quelvo-\d{8}-\d{6}\.sqlite3$/);
+    expect(stdout).toContain('Verificación de integridad: ok');
     expect(statSync(path).mode & 0o777).toBe(0o600);
     expectWholeSales(path, before);
   }, 60_000);
 
   it('writes to the destination it is given and fails clearly without a database', async () => {
     const dest = join(dir.path, 'a-mano.sqlite3');
-    const done = await run(tsx, [tool, dest], { env: { ...process.env, QUELVO_DATA_DIR: dir.path } });
+    const done = await run(tsx, [tool, dest], {
+      env: { ...process.env, QUELVO_DATA_DIR: dir.path },
+    });
     expect(done.stdout).toContain(`Copia de seguridad: ${dest}`);
     const empty = tempDir();
     try {

@@ -48,12 +48,18 @@ describe('spans', () => {
 });
 
 describe('day texts', () => {
-  it.each(['2025-02-29', '2025-13-01', '2025-00-10', '2025-1-05', '20250105', '2025-01-05T00:00', '', 20250105])(
-    'refuses %j',
-    (text) => {
-      expect(parseDay(text)).toBeNull();
-    },
-  );
+  it.each([
+    '2025-02-29',
+    '2025-13-01',
+    '2025-00-10',
+    '2025-1-05',
+    '20250105',
+    '2025-01-05T00:00',
+    '',
+    20250105,
+  ])('refuses %j', (text) => {
+    expect(parseDay(text)).toBeNull();
+  });
 
   it('reads a real day, leap days included', () => {
     expect(parseDay('2024-02-29')).toEqual({ year: 2024, month: 2, day: 29 });

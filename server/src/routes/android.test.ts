@@ -57,7 +57,9 @@ function decodeQrSvg(svg: string): string {
       pixels[py * width + px] = dark[Math.floor(py / scale)]?.[Math.floor(px / scale)] ? 0 : 255;
     }
   }
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, width, width)));
+  const bitmap = new BinaryBitmap(
+    new HybridBinarizer(new RGBLuminanceSource(pixels, width, width)),
+  );
   return new QRCodeReader().decode(bitmap).getText();
 }
 
@@ -106,16 +108,17 @@ describe('a server with an Android package', () => {
     }
   });
 
-  it.each(['/descargas/quelvo-release.apk', '/descargas/secreto.txt', '/descargas/..%2Fsecreto.txt'])(
-    'serves nothing else from the downloads path: %s',
-    async (url) => {
-      await withApk();
-      const response = await get(url);
-      expect(response.statusCode).toBe(404);
-      expect(response.body).not.toContain('no me sirvas');
-      expect(response.rawPayload.includes(APK_BYTES)).toBe(false);
-    },
-  );
+  it.each([
+    '/descargas/quelvo-release.apk',
+    '/descargas/secreto.txt',
+    '/descargas/..%2Fsecreto.txt',
+  ])('serves nothing else from the downloads path: %s', async (url) => {
+    await withApk();
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('no me sirvas');
+    expect(response.rawPayload.includes(APK_BYTES)).toBe(false);
+  });
 
   it('shares a page with the QR and the absolute link, built from the address the visitor used', async () => {
     await withApk();

@@ -99,13 +99,24 @@ describe('GET /api/ingresos/', () => {
     ['2024-01-01', '2024-12-30', { ventas: 0, servicios: 0, total: 0 }],
   ])('from %s to %s, both days whole in Lima', async (desde, hasta, figures) => {
     const { admin } = await shopAtMonthEnd('America/Lima');
-    const response = await call(t.app, admin, 'GET', `/api/ingresos/?desde=${desde}&hasta=${hasta}`);
+    const response = await call(
+      t.app,
+      admin,
+      'GET',
+      `/api/ingresos/?desde=${desde}&hasta=${hasta}`,
+    );
     expect(response).toEqual({ status: 200, body: { desde, hasta, ...figures } });
   });
 
   it.each([
-    ['desde=2025-02-30&hasta=2025-03-01', { desde: ['Usa una fecha válida con el formato AAAA-MM-DD.'] }],
-    ['desde=2025-1-5&hasta=2025-01-31', { desde: ['Usa una fecha válida con el formato AAAA-MM-DD.'] }],
+    [
+      'desde=2025-02-30&hasta=2025-03-01',
+      { desde: ['Usa una fecha válida con el formato AAAA-MM-DD.'] },
+    ],
+    [
+      'desde=2025-1-5&hasta=2025-01-31',
+      { desde: ['Usa una fecha válida con el formato AAAA-MM-DD.'] },
+    ],
     ['desde=2025-01-01', { hasta: ['Usa una fecha válida con el formato AAAA-MM-DD.'] }],
     [
       'desde=hoy&hasta=ayer',
@@ -114,10 +125,16 @@ describe('GET /api/ingresos/', () => {
         hasta: ['Usa una fecha válida con el formato AAAA-MM-DD.'],
       },
     ],
-    ['desde=2025-03-02&hasta=2025-03-01', { desde: ['La fecha inicial no puede ser posterior a la final.'] }],
+    [
+      'desde=2025-03-02&hasta=2025-03-01',
+      { desde: ['La fecha inicial no puede ser posterior a la final.'] },
+    ],
   ])('refuses ?%s with 400', async (query, body) => {
     const { admin } = await shopAtMonthEnd('America/Lima');
-    expect(await call(t.app, admin, 'GET', `/api/ingresos/?${query}`)).toEqual({ status: 400, body });
+    expect(await call(t.app, admin, 'GET', `/api/ingresos/?${query}`)).toEqual({
+      status: 400,
+      body,
+    });
   });
 });
 

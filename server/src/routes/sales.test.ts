@@ -168,17 +168,20 @@ describe('recording a sale', () => {
       ],
       'No hay stock suficiente de «Funda»: quedan 5 y la venta pide 6.',
     ],
-  ])('refuses the whole sale when %s, naming the product, and stores nothing', async (_case, lines, detail) => {
-    const ids: Record<string, number> = { funda, cable };
-    const detalles = lines.map((l) => ({ cantidad: l.cantidad, producto: ids[l.producto] }));
-    expect(await sell({ detalles })).toMatchObject({ status: 409, body: { detail } });
-    expect([stockOf(funda), stockOf(cable)]).toEqual([5, 4]);
-    expect([count('sales'), count('sale_lines'), saleMoves()]).toEqual([0, 0, 0]);
-    // The refused sale gave its number back.
-    expect((await sell({ detalles: [{ producto: funda, cantidad: 1 }] })).body.numero).toBe(
-      'V-000001',
-    );
-  });
+  ])(
+    'refuses the whole sale when %s, naming the product, and stores nothing',
+    async (_case, lines, detail) => {
+      const ids: Record<string, number> = { funda, cable };
+      const detalles = lines.map((l) => ({ cantidad: l.cantidad, producto: ids[l.producto] }));
+      expect(await sell({ detalles })).toMatchObject({ status: 409, body: { detail } });
+      expect([stockOf(funda), stockOf(cable)]).toEqual([5, 4]);
+      expect([count('sales'), count('sale_lines'), saleMoves()]).toEqual([0, 0, 0]);
+      // The refused sale gave its number back.
+      expect((await sell({ detalles: [{ producto: funda, cantidad: 1 }] })).body.numero).toBe(
+        'V-000001',
+      );
+    },
+  );
 
   it('sells at the shelf price: a line sent at an old price refuses the sale', async () => {
     t.db.run('UPDATE products SET precio_venta_cents = 5500 WHERE id = ?', [funda]);
@@ -219,8 +222,16 @@ describe('recording a sale', () => {
     ['no lines', () => ({ detalles: [] }), 'detalles'],
     ['no line list', () => ({ metodo_pago: 'efectivo' }), 'detalles'],
     ['a line that is not an object', () => ({ detalles: ['funda'] }), 'detalles.0'],
-    ['a quantity of 0', () => cart({ detalles: [{ producto: funda, cantidad: 0 }] }), 'detalles.0.cantidad'],
-    ['a broken quantity', () => cart({ detalles: [{ producto: funda, cantidad: 1.5 }] }), 'detalles.0.cantidad'],
+    [
+      'a quantity of 0',
+      () => cart({ detalles: [{ producto: funda, cantidad: 0 }] }),
+      'detalles.0.cantidad',
+    ],
+    [
+      'a broken quantity',
+      () => cart({ detalles: [{ producto: funda, cantidad: 1.5 }] }),
+      'detalles.0.cantidad',
+    ],
     [
       'a price with three decimals',
       () => cart({ detalles: [{ producto: funda, cantidad: 1, precio_unitario: '50.001' }] }),
@@ -231,7 +242,11 @@ describe('recording a sale', () => {
       () => cart({ detalles: [{ producto: funda, cantidad: 1, precio_unitario: -50 }] }),
       'detalles.0.precio_unitario',
     ],
-    ['an unknown product', () => ({ detalles: [{ producto: 99999, cantidad: 1 }] }), 'detalles.0.producto'],
+    [
+      'an unknown product',
+      () => ({ detalles: [{ producto: 99999, cantidad: 1 }] }),
+      'detalles.0.producto',
+    ],
     [
       "another company's product",
       ({ other }) => ({ detalles: [{ producto: other, cantidad: 1 }] }),
@@ -243,7 +258,11 @@ describe('recording a sale', () => {
       'detalles.0.producto',
     ],
     ['an unknown payment method', () => cart({ metodo_pago: 'bitcoin' }), 'metodo_pago'],
-    ['a discount above the subtotal', () => cart({ descuento: '100.01', impuesto: '0' }), 'descuento'],
+    [
+      'a discount above the subtotal',
+      () => cart({ descuento: '100.01', impuesto: '0' }),
+      'descuento',
+    ],
     ['a negative discount', () => cart({ descuento: '-1' }), 'descuento'],
     ['a tax left at nothing', () => cart({ impuesto: '0.00' }), 'impuesto'],
     ["another company's client", ({ stranger }) => cart({ cliente: stranger }), 'cliente'],
@@ -321,8 +340,10 @@ describe('the Idempotency-Key of a checkout', () => {
 
   it("keeps each company's keys apart", async () => {
     const other = addCompany(t.db, 'Sucursal');
-    const access = tokensFor(t.app, await addUser(t.db, 'b', [{ companyId: other, rol: 'admin' }]))
-      .access;
+    const access = tokensFor(
+      t.app,
+      await addUser(t.db, 'b', [{ companyId: other, rol: 'admin' }]),
+    ).access;
     const theirs = addProduct(t.db, other, { stock: 3 });
     const mine = await sell(one(), { key: 'compartida' });
     const ours = await sell(

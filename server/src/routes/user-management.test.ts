@@ -219,6 +219,25 @@ describe('changing and removing users', () => {
     expect(lastAdminLeaving.status).toBe(400);
   });
 
+  it('keeps an admin when two admins step down at once, one of them while a password is set', async () => {
+    const second = await member('segunda', 'admin');
+    // The first change waits for its password hash; the second lands in the meantime.
+    const [demoted, stepsDown] = await Promise.all([
+      call(t.app, admin, 'PATCH', `/api/usuarios/${second.id}/`, {
+        rol: 'tecnico',
+        password: 'clave nueva 123',
+      }),
+      call(t.app, admin, 'PATCH', `/api/usuarios/${adminId}/`, { rol: 'supervisor' }),
+    ]);
+    expect([demoted.status, stepsDown.status].sort()).toEqual([200, 400]);
+    const admins = (await users()).body.results.filter(
+      (u: { rol: string; is_active: boolean }) => u.rol === 'admin' && u.is_active,
+    );
+    expect(admins).toHaveLength(1);
+    // A refused change leaves the password as it was too.
+    if (demoted.status === 400) expect((await login('segunda', PASSWORD)).statusCode).toBe(200);
+  });
+
   it('removes a member from this company only: the account and its other companies stay', async () => {
     const other = addCompany(t.db, 'Sucursal');
     const staff = await member('doble', 'tecnico', [{ companyId: other, rol: 'tecnico' }]);

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findRecord, resetCollectionStore, upsertRecord } from '../core/collection-store';
+import {
+  addUnit,
+  cartCount,
+  cartDiscount,
+  cartLines,
+  cartSubtotal,
+  cartTax,
+  cartTotal,
+  clearCart,
+  currentTaxRate,
+  decrementLine,
+  discountPercent,
+  forgetSaleKey,
+  incrementLine,
+  newSaleKey,
+  paymentMethod,
+  removeLine,
+  resetPosState,
+  saleKeyFor,
+  setDiscountPercent,
+  setPaymentMethod,
+} from './pos-state';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function product(id: number, price: number, stock = 10) {
+  upsertRecord('products', { id, nombre: `P${id}`, precio_venta: price, stock });
+  return findRecord('products', id);
+}
+
+beforeEach(() => {
+  resetCollectionStore();
+  resetPosState();
+});
+
+describe('totals', () => {
+  it.each([
+    // [case, tax rate in settings (undefined: none), discount %, lines [price, qty], subtotal, tax, total]
+    ['two units at 50 with 10 % off and 18 % tax', 18, 10, [[50, 2]], 100, 16.2, 106.2],
+    ['settings without a tax rate charge 18 %', undefined, 0, [[10, 1]], 10, 1.8, 11.8],
+    ['a rate of 0 is a real rate, not a missing one', 0, 0, [[10, 3]], 30, 0, 30],
+    ['a discount of 150 gives a negative total', 18, 150, [[100, 1]], 100, -9, -59],
+    [
+      'several lines add up',
+      10,
+      0,
+      [
+        [12.5, 3],
+        [2, 2],
+      ],
+      41.5,
+      4.15,
+      45.65,
+    ],
+  ] as const)('%s', (_case, rate, discount, lines, subtotal, tax, total) => {
+    if (rate !== undefined) upsertRecord('settings', { id: 1, impuesto_porcentaje: rate });
+    lines.forEach(([price, quantity], index) => {
+      const held = product(index + 1, price, 99);
+      for (let unit = 0; unit < quantity; unit += 1) addUnit(held);
+    });
+    setDiscountPercent(discount);
+    expect(cartSubtotal()).toBeCloseTo(subtotal, 10);
+    expect(cartDiscount()).toBeCloseTo((subtotal * discount) / 100, 10);
+    expect(cartTax()).toBeCloseTo(tax, 10);
+    expect(cartTotal()).toBeCloseTo(total, 10);
+  });
+
+  it('takes the rate from the settings as a fraction', () => {
+    expect(currentTaxRate()).toBe(0.18);
+    upsertRecord('settings', { id: 1, impuesto_porcentaje: '16' });
+    expect(currentTaxRate()).toBe(0.16);
+  });
+
+  it('a discount that is not a number counts as none', () => {
+    setDiscountPercent(Number.NaN);
+    expect(discountPercent()).toBe(0);
+  });
+});
+
+describe('cart lines', () => {
+  it('caps the units added from the grid at the stock, but not the line "+"', () => {
+    const held = product(7, 5, 2);
+    expect([addUnit(held), addUnit(held), addUnit(held)]).toEqual(['added', 'added', 'at-stock']);
+    expect(cartLines()).toEqual([{ productId: 7, name: 'P7', price: 5, quantity: 2 }]);
+    incrementLine(0);
+    expect(cartLines()[0]?.quantity).toBe(3);
+  });
+
+  it('ignores unknown and sold-out products', () => {
+    expect(addUnit(null)).toBe('unavailable');
+    expect(addUnit(product(3, 5, 0))).toBe('unavailable');
+    expect(addUnit(product(4, 5, -2))).toBe('unavailable');
+    expect(cartLines()).toEqual([]);
+  });
+
+  it('keeps the price a line was added with', () => {
+    addUnit(product(1, 5));
+    const changed = product(1, 9);
+    addUnit(changed);
+    expect(cartLines()).toEqual([{ productId: 1, name: 'P1', price: 5, quantity: 2 }]);
+  });
+
+  it('counts the units of all lines, and "−" takes a unit or the whole line', () => {
+    const [a, b, c] = [product(1, 1), product(2, 1), product(3, 1)];
+    for (const [held, units] of [
+      [a, 2],
+      [b, 1],
+      [c, 4],
+    ] as const) {
+      for (let unit = 0; unit < units; unit += 1) addUnit(held);
+    }
+    expect(cartCount()).toBe(7);
+    decrementLine(0);
+    decrementLine(1);
+    expect(cartLines().map((line) => [line.productId, line.quantity])).toEqual([
+      [1, 1],
+      [3, 4],
+    ]);
+    removeLine(1);
+    removeLine(5);
+    expect(cartCount()).toBe(1);
+  });
+
+  it('matches a product to its line by the id as text', () => {
+    const held = product(12, 3);
+    addUnit(held);
+    addUnit(held ? { ...held, id: '12' } : null);
+    expect(cartLines()).toHaveLength(1);
+    expect(cartCount()).toBe(2);
+  });
+
+  it('clearing empties cart and discount but keeps the method; a reset brings cash back', () => {
+    addUnit(product(1, 5));
+    setDiscountPercent(10);
+    setPaymentMethod('card');
+    clearCart();
+    expect([cartCount(), discountPercent(), paymentMethod()]).toEqual([0, 0, 'card']);
+    resetPosState();
+    expect(paymentMethod()).toBe('cash');
+  });
+});
+
+describe('sale key', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('stays for the same body, changes with the body, and is new once forgotten', () => {
+    const first = saleKeyFor({ detalles: [1] });
+    expect(first).toMatch(UUID);
+    expect(saleKeyFor({ detalles: [1] })).toBe(first);
+    const second = saleKeyFor({ detalles: [1, 2] });
+    expect(second).not.toBe(first);
+    forgetSaleKey();
+    expect(saleKeyFor({ detalles: [1, 2] })).not.toBe(second);
+  });
+
+  it('is made from random bytes where the page offers no randomUUID (plain http)', () => {
+    const bytes = [...Array(16).keys()].map((n) => n * 17);
+    vi.stubGlobal('crypto', {
+      getRandomValues: (target: Uint8Array) => {
+        target.set(bytes);
+        return target;
+      },
+    });
+    const key = newSaleKey();
+    expect(key).toMatch(UUID);
+    expect(key).toBe('00112233-4455-4677-8899-aabbccddeeff');
+  });
+});
