@@ -1,9 +1,9 @@
 /**
  * The dashboard's scan action: reads a label with the camera and opens what it names. The
- * scanner and the payload reader are loaded on first use, so the camera code stays out of the
- * home page's download.
+ * scanner is loaded on first use, so the camera code stays out of the home page's download.
  */
 import { log } from '../platform/log';
+import { parseQRData } from '../sales/qr/qr-payload';
 import { navigate } from '../shell/router';
 
 export interface ScannedCode {
@@ -17,11 +17,9 @@ export interface QrScanning {
 }
 
 async function loadQrScanning(): Promise<QrScanning> {
-  const [scanner, payload] = await Promise.all([
-    import('../sales/qr/qr-scanner'),
-    import('../sales/qr/qr-payload'),
-  ]);
-  return { openScanner: scanner.openScanner, parseQRData: payload.parseQRData };
+  // The payload reader is tiny and already in the main bundle; only the scanner waits.
+  const scanner = await import('../sales/qr/qr-scanner');
+  return { openScanner: scanner.openScanner, parseQRData };
 }
 
 let loader: () => Promise<QrScanning> = loadQrScanning;

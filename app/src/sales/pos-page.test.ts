@@ -76,9 +76,11 @@ describe('access', () => {
     });
     mountPos({ productId: '3' });
     const page = el('page-content');
-    expect(page.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-      'No tienes acceso al punto de venta. Pídele al administrador que te lo active en Usuarios ("Vender en el punto de venta").',
-    );
+    expect([...page.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      'No tienes acceso al punto de venta.',
+      'Pídele al administrador que te lo active en Usuarios ("Vender en el punto de venta").',
+    ]);
+    expect(page.querySelector('svg')).not.toBeNull();
     expect(page.querySelectorAll('button, input')).toHaveLength(0);
   });
 });
