@@ -26,6 +26,8 @@ describe('settings', () => {
       accessTokenTtl: 900,
       refreshTokenTtl: 30 * 24 * 3600,
       demo: true,
+      unlockRetentionDays: 7,
+      photoMaxBytes: 8 * 1024 * 1024,
     });
   });
 
@@ -40,6 +42,8 @@ describe('settings', () => {
       QUELVO_REFRESH_TOKEN_TTL: '3600',
       QUELVO_DEMO: '0',
       QUELVO_DEMO_PASSWORD: 'mirar123',
+      QUELVO_UNLOCK_RETENTION_DAYS: '0',
+      QUELVO_PHOTO_MAX_BYTES: '2097152',
     });
     expect(config).toMatchObject({
       port: 9100,
@@ -50,6 +54,8 @@ describe('settings', () => {
       refreshTokenTtl: 3600,
       demo: false,
       demoPassword: 'mirar123',
+      unlockRetentionDays: 0,
+      photoMaxBytes: 2 * 1024 * 1024,
     });
     expect(config.secretKey.toString()).toBe('k'.repeat(40));
   });
@@ -65,6 +71,10 @@ describe('settings', () => {
     ['QUELVO_SECRET_KEY', 'corta'],
     ['QUELVO_ADMIN_PASSWORD', '1234'],
     ['QUELVO_ADMIN_USER', 'demo@quelvo.demo'],
+    ['QUELVO_UNLOCK_RETENTION_DAYS', 'siete'],
+    ['QUELVO_UNLOCK_RETENTION_DAYS', '-1'],
+    ['QUELVO_PHOTO_MAX_BYTES', '8MB'],
+    ['QUELVO_PHOTO_MAX_BYTES', '100'],
   ])('refuses %s=%s with an error that names it', (name, value) => {
     expect(() => load({ [name]: value })).toThrow(ConfigError);
     expect(() => load({ [name]: value })).toThrow(name);

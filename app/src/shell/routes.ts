@@ -3,11 +3,11 @@ import { initReportsPage, renderReportsPage } from '../admin/reports-page';
 import { initSettingsPage, renderSettingsPage } from '../admin/settings-page';
 import { initServicePage, renderServicePage } from '../orders/service-page';
 import { initInventoryPage, renderInventoryPage } from '../sales/inventory-page';
+import { initPosPage, renderPosPage } from '../sales/pos-page';
 import { setActiveNav, setShellVisible } from './chrome';
 import { initLoginPage, renderLoginPage } from './login-page';
 import { mountPage } from './mount';
 import type { PageInit, PageRender } from './page';
-import { sectionPage } from './placeholder-page';
 import type { RouteHandler, RouteParams } from './router';
 
 interface PageModule<P> {
@@ -23,7 +23,7 @@ const inventoryPage: PageModule<RouteParams> = {
   render: renderInventoryPage,
   init: initInventoryPage,
 };
-const posPage = sectionPage({ key: 'nav.pos', fallback: 'Punto de venta', icon: 'shopping-cart' });
+const posPage: PageModule<RouteParams> = { render: renderPosPage, init: initPosPage };
 const servicePage: PageModule<RouteParams> = { render: renderServicePage, init: initServicePage };
 // The service page draws an order's detail when it is given the order's id as text.
 const orderDetailPage: PageModule<string> = { render: renderServicePage, init: initServicePage };

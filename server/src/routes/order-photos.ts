@@ -190,7 +190,15 @@ export function photoRoutes(services: Services, guards: Guards) {
         const photo = findPhoto(db, companyId, order.id, subId(request, 'photoId'));
         if (photo === undefined) throw notFound();
         deletePhoto(db, companyId, photo.id);
-        files.remove(photo.archivo);
+        try {
+          files.remove(photo.archivo);
+        } catch (error) {
+          // The photo is gone for everyone; a file left behind is only disk space.
+          request.log.warn(
+            { err: error, foto: photo.id },
+            'No se pudo borrar el archivo de la foto',
+          );
+        }
         return reply.code(204).send();
       },
     );

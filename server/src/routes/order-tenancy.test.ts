@@ -167,7 +167,7 @@ describe("company B's order, from a technician of company A", () => {
       'their product as our part',
       'POST',
       () => `/api/ordenes/${ids.orderA}/repuestos/`,
-      { producto: ids.productB },
+      () => ({ producto: ids.productB }),
     ],
   ])('%s is a 404 too', async (_case, method, path, payload) => {
     const before = [snapshot(ids.b), snapshot(ids.a)];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
-import { setOrderStatus, updateOrder } from '../db/order-changes';
+import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
 import { addTracking, countOrders, findOrder, insertOrder, listOrders } from '../db/orders';
 import { startUnlockSweeper } from '../domain/unlock-retention';
 import { createUnlockVault } from '../domain/unlock-vault';
@@ -158,7 +158,7 @@ export function orderRoutes(services: Services, guards: Guards) {
         reader.done();
         const at = isoNow(services);
         const entryId = db.transaction(() => {
-          updateOrder(db, companyId, order.id, {}, at);
+          touchOrder(db, companyId, order.id, at);
           return addTracking(
             db,
             companyId,
