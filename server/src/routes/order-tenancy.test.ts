@@ -175,18 +175,21 @@ describe("company B's order, from a technician of company A", () => {
     expect([snapshot(ids.b), snapshot(ids.a)]).toEqual(before);
   });
 
-  it('is refused outright when A names company B in the header', async () => {
-    const before = snapshot(ids.b);
-    const { status } = await send(
-      'POST',
-      `/api/ordenes/${ids.orderB}/desbloqueo/ver/`,
-      {},
-      token.techA,
-      ids.b,
-    );
-    expect(status).toBe(403);
-    expect(snapshot(ids.b)).toEqual(before);
-  });
+  it.each(ROUTES.map((route) => [label(route), route] as const))(
+    '%s naming company B in the header is a 403 that changes nothing',
+    async (_label, [method, path, payload]) => {
+      const before = snapshot(ids.b);
+      const { status, body } = await send(
+        method,
+        path(ids.orderB ?? 0),
+        payload(),
+        token.techA,
+        ids.b,
+      );
+      expect([status, body]).toEqual([403, { detail: 'No tienes acceso a esta empresa.' }]);
+      expect(snapshot(ids.b)).toEqual(before);
+    },
+  );
 });
 
 describe('a member without the order permission', () => {
