@@ -11,7 +11,16 @@ import {
   unique,
 } from './support/admin-api';
 import { cameraPage } from './support/admin-camera';
-import { expect, money, reloadApp, signInAdmin, signInDemo, test } from './support/admin-fixtures';
+import {
+  downloadOf,
+  expect,
+  money,
+  reloadApp,
+  signInAdmin,
+  signInDemo,
+  test,
+} from './support/admin-fixtures';
+import { readCsv } from './support/csv-reader';
 
 interface MonthFigures {
   ingresos_mes: number;
@@ -151,7 +160,15 @@ test.describe('dashboard scanner', () => {
     const api = await apiOfPage(page, server.baseUrl);
     const order = await createOrder(api, unique('Óscar Paz'), 'Xiaomi', 'Redmi Note 12');
     const label = JSON.stringify({ t: 'O', id: order.id });
-    const device = { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId };
+    const device = {
+      viewport,
+      userAgent,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      locale,
+      timezoneId,
+    };
     const camera = await cameraPage(playwright, device, server.baseUrl, label, consoleErrors);
     try {
       await signInAdmin(camera.page);
@@ -165,5 +182,184 @@ test.describe('dashboard scanner', () => {
     } finally {
       await camera.close();
     }
+  });
+});
+
+// --- Reports and the CSV export --------------------------------------------------------
+
+const PERIODS = ['today', 'week', 'month', 'year'] as const;
+type Period = (typeof PERIODS)[number];
+
+const CSV_HEADER = [
+  'Fecha',
+  'Cliente',
+  'Items',
+  'Subtotal',
+  'Descuento',
+  'Impuesto',
+  'Total',
+  'Pago',
+];
+const APP_PAYMENT: Readonly<Record<string, string>> = {
+  efectivo: 'cash',
+  tarjeta: 'card',
+  transferencia: 'transfer',
+  yape_plin: 'mobile',
+};
+
+interface PeriodRange {
+  desde: string;
+  hasta: string;
+  /** Ids of the given sales that fall in the period. */
+  inside: number[];
+}
+
+/**
+ * The period's range worked out in the browser (its clock and zone are the app's): today
+ * from midnight, a week, a month or a year back from now, up to the end of today.
+ */
+function periodRange(page: Page, period: Period, sales: SaleAnswer[]): Promise<PeriodRange> {
+  const moments = sales.map((sale) => ({ id: sale.id, at: sale.fecha }));
+  return page.evaluate(
+    ({ period: name, moments: list }) => {
+      const now = new Date();
+      const start = new Date(now);
+      if (name === 'today') start.setHours(0, 0, 0, 0);
+      else if (name === 'week') start.setDate(start.getDate() - 7);
+      else if (name === 'year') start.setFullYear(start.getFullYear() - 1);
+      else start.setMonth(start.getMonth() - 1);
+      const end = new Date(now);
+      end.setHours(23, 59, 59, 999);
+      const key = (d: Date) =>
+        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      return {
+        desde: key(start),
+        hasta: key(now),
+        inside: list
+          .filter((m) => {
+            const at = new Date(m.at).getTime();
+            return at >= start.getTime() && at <= end.getTime();
+          })
+          .map((m) => m.id),
+      };
+    },
+    { period, moments },
+  );
+}
+
+/** A CSV row as the export should write it for a sale of the backend. */
+function expectedRow(sale: SaleAnswer, timeZone: string): string[] {
+  const day = new Intl.DateTimeFormat('es-PE', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    timeZone,
+  }).format(new Date(sale.fecha));
+  const client = sale.cliente_nombre || 'General';
+  return [
+    day,
+    /^[=+\-@]/.test(client) ? `'${client}` : client,
+    String(sale.detalles.length),
+    String(amount(sale.subtotal)),
+    String(amount(sale.descuento)),
+    String(amount(sale.impuesto)),
+    String(amount(sale.total)),
+    APP_PAYMENT[sale.metodo_pago] ?? sale.metodo_pago,
+  ];
+}
+
+const byText = (a: string[], b: string[]) => a.join('|').localeCompare(b.join('|'));
+
+test.describe('reports', () => {
+  test('every period shows its figures and exports its sales as CSV', async ({
+    page,
+    server,
+    timezoneId,
+  }) => {
+    const zone = timezoneId ?? 'America/Lima';
+    await signInDemo(page, server.baseUrl, 'demo@quelvo.demo');
+    const api = await apiOfPage(page, server.baseUrl);
+    const tricky = `Pérez, "Toño" e hijos ${unique('')}`.trim();
+    const formula = `=HYPERLINK("http://example.test","clic") ${unique('')}`.trim();
+    const product = await createProduct(api, unique('Cargador 20 W'), 45.9, 30);
+    const withComma = await api.post<{ id: number }>('/clientes/', { nombres: tricky });
+    const withFormula = await api.post<{ id: number }>('/clientes/', { nombres: formula });
+    await sell(api, product.id, 2, { clienteId: withComma.id, metodo: 'tarjeta' });
+    await sell(api, product.id, 1, { clienteId: withFormula.id });
+    await sell(api, product.id, 3, { metodo: 'yape_plin' });
+    const sales = await api.all<SaleAnswer>('/tienda/ventas/');
+
+    await reloadApp(page);
+    await page.goto('/app/#/reports');
+    const reports = page.locator('#reports-page');
+    await expect(reports).toBeVisible();
+    // The period starts as the month.
+    await expect(reports.locator('[data-period="month"]')).toHaveAttribute('aria-pressed', 'true');
+
+    const seen = new Map<Period, number>();
+    for (const period of PERIODS) {
+      const income = page.waitForResponse(
+        (res) => new URL(res.url()).pathname === '/api/ingresos/' && res.ok(),
+      );
+      await reports.locator(`[data-period="${period}"]`).click();
+      await expect(page).toHaveURL(/#\/reports$/);
+      await expect(reports.locator(`[data-period="${period}"]`)).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      const range = await periodRange(page, period, sales);
+      const inPeriod = sales.filter((sale) => range.inside.includes(sale.id));
+      seen.set(period, inPeriod.length);
+
+      // The income request names the period's first and last day.
+      const answer = await income;
+      const asked = new URL(answer.url()).searchParams;
+      expect({ desde: asked.get('desde'), hasta: asked.get('hasta') }).toEqual({
+        desde: range.desde,
+        hasta: range.hasta,
+      });
+      const figures = (await answer.json()) as { total: number; servicios: number };
+      const card = (title: string) =>
+        reports.locator('.stat-card').filter({ has: page.getByText(title, { exact: true }) });
+      await expect(card('Ingresos').locator('.stat-card-value')).toHaveText(money(figures.total));
+      await expect(card('Servicios cobrados').locator('.stat-card-value')).toHaveText(
+        money(figures.servicios),
+      );
+      const shop = card('Ventas de la tienda');
+      await expect(shop.locator('.stat-card-value')).toHaveText(money(sum(inPeriod)));
+      await expect(shop.locator('.stat-card-subtitle')).toHaveText(salesLine(inPeriod.length));
+
+      const file = await downloadOf(page, reports.locator('#btn-export-csv'));
+      // The app names it without extension; Chromium adds the one its content type implies.
+      expect(file.name).toMatch(new RegExp(`^ventas-${period}(\\.csv)?$`));
+      expect([...file.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const rows = readCsv(file.bytes.subarray(3).toString('utf8'));
+      expect(rows[0]).toEqual(CSV_HEADER);
+      const body = rows.slice(1);
+      expect(body).toHaveLength(inPeriod.length);
+      for (const row of body) expect(row).toHaveLength(CSV_HEADER.length);
+      expect([...body].sort(byText)).toEqual(
+        inPeriod.map((sale) => expectedRow(sale, zone)).sort(byText),
+      );
+
+      // This journey's own sales are today's, so every period holds them.
+      const commaRow = body.find((row) => row[1] === tricky);
+      expect(commaRow?.[7]).toBe('card');
+      const formulaRow = body.find((row) => row[1]?.includes(formula));
+      expect(formulaRow?.[1]).not.toMatch(/^[=+\-@]/);
+      expect(body.find((row) => row[7] === 'mobile')).toBeTruthy();
+    }
+    // The periods really differ: a year holds at least what a week does, a week what today does.
+    expect(seen.get('today')).toBeLessThan(seen.get('year') ?? 0);
+    expect(seen.get('week')).toBeLessThanOrEqual(seen.get('month') ?? 0);
+  });
+
+  test('a user without reports sees only the notice', async ({ page, server }) => {
+    await signInDemo(page, server.baseUrl, 'tecnico@quelvo.demo');
+    await page.goto('/app/#/reports');
+    const notice = page.locator('.reports-locked');
+    await expect(notice).toContainText('Los reportes los ve administración.');
+    await expect(notice).toContainText('("Ver reportes e ingresos")');
+    await expect(page.locator('#btn-export-csv, [data-period], canvas')).toHaveCount(0);
   });
 });

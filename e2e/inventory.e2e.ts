@@ -65,7 +65,9 @@ test.describe('inventory', () => {
     await expect(page.locator('.toast-success', { hasText: 'Categoría agregada' })).toBeVisible();
     await expect(form.locator('#product-category')).toHaveValue('Drones');
     await addCategory('drones');
-    await expect(page.locator('.toast-warning', { hasText: 'La categoría ya existe' })).toBeVisible();
+    await expect(
+      page.locator('.toast-warning', { hasText: 'La categoría ya existe' }),
+    ).toBeVisible();
     await expect(form.locator('#product-category option', { hasText: /^Drones$/ })).toHaveCount(1);
 
     await form.locator('#product-purchase-price').fill('350');
@@ -185,7 +187,9 @@ test.describe('inventory', () => {
     isMobile,
   }) => {
     await signIn(page, server.baseUrl);
-    const [product] = await seedProducts(page, [{ nombre: uniqueName('Tinta a borrar'), stock: 2 }]);
+    const [product] = await seedProducts(page, [
+      { nombre: uniqueName('Tinta a borrar'), stock: 2 },
+    ]);
     if (!product) throw new Error('the product was not created');
     const screen = new InventoryScreen(page, isMobile);
     await screen.open();

@@ -45,7 +45,8 @@ export const test = base.extend<{ consoleErrors: ConsoleWatch }>({
 export { expect };
 
 /** The message Chromium logs for an API answer the journey expects to be refused. */
-export const REFUSED_REQUEST = /Failed to load resource: the server responded with a status of 40[03]/;
+export const REFUSED_REQUEST =
+  /Failed to load resource: the server responded with a status of 40[03]/;
 
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/app/#/login');
@@ -90,4 +91,29 @@ export function money(value: number, symbol = 'S/'): string {
     maximumFractionDigits: 2,
   });
   return `${symbol}\u00a0${digits}`;
+}
+
+/**
+ * For pages outside the test's own (another context or browser): uncaught errors and CSP
+ * refusals land in the returned list, console errors in the journey's watch.
+ */
+export function watchProblems(page: Page, consoleErrors: ConsoleWatch): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to (load|execute|apply)/i.test(message.text())) {
+      problems.push(message.text());
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  consoleErrors.watch(page);
+  return problems;
+}
+
+/** A toast of that kind saying that text, among whatever others are still shown. */
+export async function expectToast(
+  page: Page,
+  kind: 'success' | 'error' | 'warning' | 'info',
+  text: string,
+): Promise<void> {
+  await expect(page.locator(`.toast-${kind}`).filter({ hasText: text })).toBeVisible();
 }

@@ -74,7 +74,9 @@ export class InventoryScreen {
     } else {
       await (await this.find(name)).locator('[data-action="Delete"]').click();
     }
-    const dialog = this.page.locator('.modal.visible').filter({ has: this.page.locator('#modal-confirm-btn') });
+    const dialog = this.page
+      .locator('.modal.visible')
+      .filter({ has: this.page.locator('#modal-confirm-btn') });
     await expect(dialog).toBeVisible();
     return dialog;
   }
@@ -90,7 +92,9 @@ export class InventoryScreen {
     const next = this.page.locator('#inventory-table [data-page="next"]');
     for (;;) {
       names.push(
-        ...(await this.page.locator('#inventory-table tr.dt-row td:nth-child(2)').allTextContents()),
+        ...(await this.page
+          .locator('#inventory-table tr.dt-row td:nth-child(2)')
+          .allTextContents()),
       );
       if ((await next.count()) === 0 || (await next.isDisabled())) break;
       const info = await this.page.locator('#inventory-table .dt-pager-info').textContent();

@@ -8,7 +8,11 @@ export interface NodeApi {
   post<T>(path: string, body: unknown): Promise<T>;
 }
 
-export async function nodeApi(baseUrl: string, username: string, password: string): Promise<NodeApi> {
+export async function nodeApi(
+  baseUrl: string,
+  username: string,
+  password: string,
+): Promise<NodeApi> {
   const login = await fetch(`${baseUrl}/api/auth/login/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -50,6 +50,12 @@ describe('fromApiRecord', () => {
       { razon_social: 'Taller SAC', nombres: 'Ana', telefono: '999' },
       { name: 'Taller SAC', phone: '999', address: '', notes: '' },
     ],
+    [
+      'an empty business name leaves the given names',
+      'clients',
+      { razon_social: '', nombres: 'Ana Torres', telefono: '999' },
+      { name: 'Ana Torres', phone: '999' },
+    ],
     ['absent tax rate reads as 18', 'settings', {}, { taxRate: 18, storeName: 'Mi Taller' }],
     ['tax rate text 0 reads as 0', 'settings', { impuesto_porcentaje: '0' }, { taxRate: 0 }],
     ['currency symbol reads as its code', 'settings', { moneda: 'S/' }, { currency: 'PEN' }],

@@ -36,11 +36,20 @@ const WRITTEN: ReadonlyArray<readonly [keyof Client & string, string]> = [
   ['active', 'activo'],
 ];
 
+function filledIn(record: ApiRecord): (field: string) => boolean {
+  return (field) => {
+    const value = record[field];
+    return !(typeof value === 'string' && value.trim() === '');
+  };
+}
+
 export function clientFromApi(record: ApiRecord): Client {
+  const filled = filledIn(record);
   return {
     ...record,
-    // Companies carry a business name; people their given names.
-    name: asText(pick(record, 'name', 'razon_social', 'nombres')),
+    // Companies carry a business name; people their given names. The backend sends a person's
+    // business name as an empty text, which must not hide the given names.
+    name: asText(pick(record, ...['name', 'razon_social', 'nombres'].filter(filled))),
     phone: asText(pick(record, 'phone', 'telefono')),
     address: asText(pick(record, 'address', 'direccion')),
     notes: asText(pick(record, 'notes', 'notas')),

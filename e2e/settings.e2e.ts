@@ -1,0 +1,391 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  apiOfPage,
+  apiSignIn,
+  type BackendApi,
+  createProduct,
+  sell,
+  unique,
+} from './support/admin-api';
+import {
+  downloadOf,
+  expect,
+  expectToast,
+  money,
+  REFUSED_REQUEST,
+  reloadApp,
+  signInAdmin,
+  signInDemo,
+  test,
+  watchProblems,
+} from './support/admin-fixtures';
+import { demoPassword } from './support/demo';
+import { startServer } from './support/server';
+
+interface Member {
+  id: number;
+  username: string;
+  first_name: string;
+  last_name: string;
+  rol: string;
+  funciones_extra: string[];
+}
+
+const NOT_A_MANAGER = 'Solo los administradores y supervisores pueden hacer este cambio.';
+const ADMIN_ONLY = 'Solo un administrador puede crear, cambiar o quitar administradores.';
+
+async function openSettings(page: Page): Promise<Locator> {
+  await page.goto('/app/#/settings');
+  const settings = page.locator('#settings-page');
+  await expect(settings).toBeVisible();
+  await expect(settings.locator('#users-table tr[data-id]').first()).toBeVisible();
+  return settings;
+}
+
+async function memberNamed(api: BackendApi, username: string): Promise<Member | undefined> {
+  return (await api.all<Member>('/usuarios/')).find((m) => m.username === username);
+}
+
+async function fillUserForm(
+  dialog: Locator,
+  fields: { name?: string; username?: string; password?: string; role?: string },
+): Promise<void> {
+  if (fields.name !== undefined) await dialog.locator('#user-form-name').fill(fields.name);
+  if (fields.username !== undefined)
+    await dialog.locator('#user-form-username').fill(fields.username);
+  if (fields.password !== undefined)
+    await dialog.locator('#user-form-password').fill(fields.password);
+  if (fields.role !== undefined) await dialog.locator('#user-form-role').selectOption(fields.role);
+}
+
+test.describe('users of the company', () => {
+  test('a user is added, edited and removed from the settings page', async ({ page, server }) => {
+    await signInAdmin(page);
+    const api = await apiOfPage(page, server.baseUrl);
+    const settings = await openSettings(page);
+    const username = unique('ana.torres').replace(' ', '-');
+    const name = 'Ana María Torres Vega';
+    const password = 'taller-clave-2024';
+
+    await settings.locator('#btn-add-user').click();
+    const add = page.getByRole('dialog', { name: 'Agregar Usuario' });
+    await expect(add).toBeVisible();
+    // Nothing sent while a required field is empty: the form's own check stops it.
+    await add.getByRole('button', { name: 'Guardar' }).click();
+    await expect(add).toBeVisible();
+    expect(await memberNamed(api, username)).toBeUndefined();
+
+    await fillUserForm(add, { name, username, password, role: 'technician' });
+    await add.getByText('Ver reportes e ingresos').click();
+    await add.getByRole('button', { name: 'Guardar' }).click();
+    await expectToast(page, 'success', 'Usuario guardado');
+    await expect(add).toHaveCount(0);
+
+    const created = await memberNamed(api, username);
+    // The name splits at its first space; extra functions are not given on creation.
+    expect(created).toMatchObject({
+      first_name: 'Ana',
+      last_name: 'María Torres Vega',
+      rol: 'tecnico',
+      funciones_extra: [],
+    });
+    const id = created?.id ?? 0;
+    const row = settings.locator(`#users-table tr[data-id="${id}"]`);
+    await expect(row).toContainText(name);
+    await expect(row).toContainText(username);
+    await expect(row.locator('.badge')).toHaveText('Técnico');
+
+    await row.locator('[data-action="Edit"]').click();
+    const edit = page.getByRole('dialog', { name: 'Editar Usuario' });
+    await expect(edit.locator('#user-form-name')).toHaveValue(name);
+    await expect(edit.locator('#user-form-role')).toHaveValue('technician');
+    await expect(edit.locator('#user-form-password')).toHaveValue('');
+    await expect(edit.locator('#user-form-password')).toHaveAttribute(
+      'placeholder',
+      '(sin cambios)',
+    );
+    await fillUserForm(edit, { name: 'Ana Torres', role: 'seller' });
+    await edit.getByText('Ver reportes e ingresos').click();
+    await edit.getByText('Vender en el punto de venta').click();
+    await edit.getByRole('button', { name: 'Guardar' }).click();
+    await expect(edit).toHaveCount(0);
+
+    expect(await api.get<Member>(`/usuarios/${id}/`)).toMatchObject({
+      first_name: 'Ana',
+      last_name: 'Torres',
+      rol: 'recepcion',
+      funciones_extra: ['vender', 'reportes'],
+    });
+    await expect(row.locator('.badge')).toHaveText('Vendedor');
+    // The password field was left empty, so the old password still opens the account.
+    await expect(apiSignIn(server.baseUrl, username, password)).resolves.toBeTruthy();
+
+    await row.locator('[data-action="Delete"]').click();
+    const confirm = page.getByRole('dialog', { name: 'Confirmar' });
+    await expect(confirm).toContainText('¿Está seguro de eliminar este elemento?');
+    await confirm.locator('#modal-confirm-btn').click();
+    await expectToast(page, 'success', 'Usuario quitado de la empresa');
+    await expect(row).toHaveCount(0);
+    expect(await memberNamed(api, username)).toBeUndefined();
+  });
+
+  const refusals = [
+    { who: 'tecnico@quelvo.demo', role: 'seller', message: NOT_A_MANAGER },
+    // A supervisor manages staff, but the form's first role (admin) is beyond them.
+    { who: 'supervisor@quelvo.demo', role: undefined, message: ADMIN_ONLY },
+  ];
+  for (const { who, role, message } of refusals) {
+    test(`${who} adding a user is refused and sees why`, async ({
+      page,
+      server,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(REFUSED_REQUEST);
+      await signInDemo(page, server.baseUrl, who);
+      const api = await apiOfPage(page, server.baseUrl);
+      const settings = await openSettings(page);
+      const username = unique('nuevo').replace(' ', '-');
+      await settings.locator('#btn-add-user').click();
+      const add = page.getByRole('dialog', { name: 'Agregar Usuario' });
+      await fillUserForm(add, { name: 'Pedro Salas', username, password: 'clave-larga-99', role });
+      await add.getByRole('button', { name: 'Guardar' }).click();
+      await expectToast(page, 'error', message);
+      // The dialog stays open with what was typed; nothing was created.
+      await expect(add.locator('#user-form-username')).toHaveValue(username);
+      await expect(add.getByRole('button', { name: 'Guardar' })).toBeEnabled();
+      expect(await memberNamed(api, username)).toBeUndefined();
+    });
+  }
+
+  test('a technician saving the store data is refused and nothing is kept locally', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(REFUSED_REQUEST);
+    await signInDemo(page, server.baseUrl, 'tecnico@quelvo.demo');
+    const settings = await openSettings(page);
+    const stored = () => page.evaluate(() => localStorage.getItem('quelvo_settings'));
+    const before = await stored();
+    await settings.locator('#setting-store-name').fill('Taller Tomado');
+    await settings.locator('#settings-save-btn').click();
+    await expectToast(page, 'error', NOT_A_MANAGER);
+    await expect(settings.locator('#settings-save-btn')).toBeEnabled();
+    expect(await stored()).toBe(before);
+    const api = await apiOfPage(page, server.baseUrl);
+    expect((await api.get<{ nombre: string }>('/tienda/configuracion/')).nombre).not.toBe(
+      'Taller Tomado',
+    );
+  });
+});
+
+test.describe('store settings', () => {
+  test('another currency shows on the dashboard, the reports and the inventory', async ({
+    browser,
+    consoleErrors,
+  }) => {
+    // A server of its own: the currency is the company's, and other journeys read soles.
+    const own = await startServer();
+    const context = await browser.newContext({ baseURL: own.baseUrl });
+    try {
+      const page = await context.newPage();
+      const problems = watchProblems(page, consoleErrors);
+      await signInAdmin(page);
+      const api = await apiOfPage(page, own.baseUrl);
+      const productName = unique('Vidrio templado');
+      const product = await createProduct(api, productName, 12.5, 10);
+      const sale = await sell(api, product.id, 2);
+      await reloadApp(page);
+
+      const settings = await openSettings(page);
+      await settings.locator('#setting-currency').selectOption('USD');
+      await settings.locator('#settings-save-btn').click();
+      await expectToast(page, 'success', 'Configuración guardada');
+      expect((await api.get<{ moneda: string }>('/tienda/configuracion/')).moneda).toBe('$');
+      const mirror = await page.evaluate(() => localStorage.getItem('quelvo_settings') ?? '{}');
+      expect(JSON.parse(mirror)).toMatchObject({ currency: 'USD' });
+
+      const content = page.locator('#page-content');
+      const screens: Array<[string, string]> = [
+        ['/app/#/', money(Number(sale.total), '$')],
+        ['/app/#/reports', money(Number(sale.total), '$')],
+        ['/app/#/inventory', money(12.5, '$')],
+      ];
+      for (const reload of [false, true]) {
+        for (const [address, shown] of screens) {
+          await page.goto(address);
+          if (reload) await reloadApp(page);
+          await expect(content).toContainText(shown);
+          await expect(content).not.toContainText('S/');
+        }
+      }
+      await expect(page.locator('#page-content')).toContainText(productName);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      await own.stop();
+    }
+  });
+});
+
+// --- Backup, restore preview and local data --------------------------------------------
+
+const BACKUP_MEMBERS = [
+  'products',
+  'sales',
+  'clients',
+  'orders',
+  'users',
+  'settings',
+  '_exportedAt',
+  '_version',
+];
+
+test.describe('local data', () => {
+  test('the backup holds the six collections without secrets, and its preview writes nothing', async ({
+    page,
+    server,
+  }) => {
+    await signInDemo(page, server.baseUrl, 'demo@quelvo.demo');
+    const settings = await openSettings(page);
+    const api = await apiOfPage(page, server.baseUrl);
+
+    const file = await downloadOf(page, settings.locator('#btn-export-data'));
+    await expectToast(page, 'success', 'Datos exportados');
+    expect(file.name).toMatch(/^quelvo-backup(\.json)?$/);
+    const text = file.bytes.toString('utf8');
+    const backup = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(backup)).toEqual(BACKUP_MEMBERS);
+    expect(backup._version).toBe('1.0');
+    expect(Date.now() - Date.parse(String(backup._exportedAt))).toBeLessThan(10 * 60_000);
+    expect(text).toContain('\n  "products": [');
+
+    const lists: Array<[string, string]> = [
+      ['products', '/tienda/productos/'],
+      ['sales', '/tienda/ventas/'],
+      ['clients', '/clientes/'],
+      ['orders', '/ordenes/'],
+      ['users', '/usuarios/'],
+    ];
+    for (const [member, path] of lists) {
+      const records = backup[member] as unknown[];
+      expect(records, member).toHaveLength((await api.all(path)).length);
+    }
+    const [shop] = backup.settings as Array<Record<string, unknown>>;
+    expect(backup.settings).toHaveLength(1);
+    // Records are in the app's own field names.
+    expect(shop).toMatchObject({ storeName: 'Taller Demo' });
+
+    const secrets = await page.evaluate(() => [
+      localStorage.getItem('quelvo_access_token'),
+      localStorage.getItem('quelvo_refresh_token'),
+    ]);
+    for (const secret of [...secrets, await demoPassword(server.baseUrl)]) {
+      expect(secret).toBeTruthy();
+      expect(text).not.toContain(String(secret));
+    }
+    expect(text).not.toMatch(/"(password|token|access|refresh)"\s*:/);
+
+    // The restore reads the same file back and only tells what it holds.
+    const writes: string[] = [];
+    page.on('request', (req) => {
+      if (req.method() !== 'GET') writes.push(`${req.method()} ${req.url()}`);
+    });
+    const storedBefore = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const chooser = page.waitForEvent('filechooser');
+    await settings.locator('#btn-import-data').click();
+    await (await chooser).setFiles({
+      name: 'copia-taller.json',
+      mimeType: 'application/json',
+      buffer: file.bytes,
+    });
+    const preview = page.getByRole('dialog', { name: 'Contenido de la copia' });
+    await expect(preview).toContainText('copia-taller.json');
+    await expect(preview).toContainText('Taller Demo');
+    const counts = preview.locator('.restore-counts tbody tr');
+    await expect(counts).toHaveCount(6);
+    const labels = ['Productos', 'Ventas', 'Clientes', 'Órdenes', 'Usuarios'];
+    for (const [index, label] of labels.entries()) {
+      const member = BACKUP_MEMBERS[index] ?? '';
+      await expect(counts.nth(index)).toHaveText(
+        new RegExp(`^${label}\\s*${(backup[member] as unknown[]).length}$`),
+      );
+    }
+    await expect(preview).not.toContainText('otra empresa');
+    await preview.locator('[data-restore="close"]').click();
+    await expect(preview).toHaveCount(0);
+    expect(writes).toEqual([]);
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(storedBefore);
+
+    // A file that is not JSON is turned down with the reason.
+    const second = page.waitForEvent('filechooser');
+    await settings.locator('#btn-import-data').click();
+    await (await second).setFiles({
+      name: 'notas.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('{ no es json'),
+    });
+    await expectToast(page, 'error', 'Error al importar: El archivo no es un JSON válido.');
+    expect(writes).toEqual([]);
+  });
+
+  test('clearing local data asks first, reloads and loads everything from the backend', async ({
+    page,
+    server,
+  }) => {
+    await signInAdmin(page);
+    const api = await apiOfPage(page, server.baseUrl);
+    const settings = await openSettings(page);
+    // Left by an older version, and a product the loaded app has not seen yet.
+    await page.evaluate(() => {
+      for (const key of ['quelvo_products', 'quelvo_orders', 'quelvo_seeded']) {
+        localStorage.setItem(key, '[]');
+      }
+    });
+    const productName = unique('Flex de carga');
+    await createProduct(api, productName, 18, 4);
+    const kept = () =>
+      page.evaluate(() => ({
+        access: localStorage.getItem('quelvo_access_token'),
+        company: localStorage.getItem('quelvo_empresa_id'),
+        session: localStorage.getItem('quelvo_session'),
+        theme: localStorage.getItem('quelvo_theme'),
+        locale: localStorage.getItem('quelvo_locale'),
+      }));
+    await settings.locator('#theme-light').click();
+    const before = await kept();
+    expect(before.theme).toBe('light');
+
+    await settings.locator('#btn-reset-data').click();
+    const confirm = page.getByRole('dialog', { name: 'Borrar datos locales' });
+    await expect(confirm).toContainText('¿Está seguro? Se eliminarán todos los datos.');
+    await confirm.locator('#modal-cancel-btn').click();
+    await expect(confirm).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('quelvo_products'))).toBe('[]');
+
+    await settings.locator('#btn-reset-data').click();
+    const reloaded = page.waitForEvent('load');
+    const productsLoaded = page.waitForResponse(
+      (res) => new URL(res.url()).pathname === '/api/tienda/productos/' && res.ok(),
+    );
+    await page
+      .getByRole('dialog', { name: 'Borrar datos locales' })
+      .locator('#modal-confirm-btn')
+      .click();
+    await reloaded;
+    await productsLoaded;
+    await expect(page.locator('#settings-page')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    const left = await page.evaluate(() =>
+      ['quelvo_products', 'quelvo_orders', 'quelvo_seeded', 'quelvo_sales', 'quelvo_users'].filter(
+        (key) => localStorage.getItem(key) !== null,
+      ),
+    );
+    expect(left).toEqual([]);
+    // Still signed in, with the same preferences; nothing on the backend went away.
+    expect(await kept()).toEqual(before);
+    await page.goto('/app/#/inventory');
+    await expect(page.locator('#page-content')).toContainText(productName);
+    expect((await api.all('/tienda/productos/')).length).toBeGreaterThan(0);
+  });
+});
