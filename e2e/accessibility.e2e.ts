@@ -93,23 +93,28 @@ for (const theme of THEMES) {
 
     const found: Record<string, string[]> = {};
     for (const screen of SCREENS) {
-      if (screen.signedIn === false) {
-        // Signing out keeps the theme; the sign-in page is checked in it too.
-        await page.evaluate(() => window.dispatchEvent(new Event('app-logout')));
-      }
-      await page.goto(`/app/${screen.route.replace('{order}', order)}`);
-      await expect(page.locator('#app-loader')).toHaveCount(0);
-      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-      await expect(page.locator(screen.ready.startsWith('.modal') ? '#page-content > *' : screen.ready).first()).toBeVisible();
-      if (screen.open) await screen.open(page);
-      await expect(page.locator(screen.ready).last()).toBeVisible();
-      await page.waitForLoadState('networkidle');
-      const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
-      const violations = describeViolations(results);
-      if (violations.length > 0) found[screen.name] = violations;
-      if (screen.signedIn === false) {
-        await signInDemo(page, server.baseUrl, 'demo@quelvo.demo');
-      }
+      await test.step(screen.name, async () => {
+        if (screen.signedIn === false) {
+          // Signing out keeps the theme; the sign-in page is checked in it too.
+          await page.evaluate(() => window.dispatchEvent(new Event('app-logout')));
+        }
+        await page.goto(`/app/${screen.route.replace('{order}', order)}`);
+        await expect(page.locator('#app-loader')).toHaveCount(0);
+        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+        await expect(page.locator('#page-content > *').first()).toBeVisible();
+        if (screen.open) await screen.open(page);
+        await expect(page.locator(screen.ready).last()).toBeVisible();
+        const results = await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa'])
+          .analyze();
+        const violations = describeViolations(results);
+        for (const i of results.incomplete) for (const n of i.nodes) console.log("AXE", theme, screen.name, i.id, n.target.join(" "), (n.any[0]?.message ?? "").slice(0, 160));
+        if (violations.length > 0) found[screen.name] = violations;
+        if (screen.open) await page.keyboard.press('Escape');
+        if (screen.signedIn === false) {
+          await signInDemo(page, server.baseUrl, 'demo@quelvo.demo');
+        }
+      });
     }
     expect(found).toEqual({});
   });

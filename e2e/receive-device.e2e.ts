@@ -1,14 +1,15 @@
+import type { Locator, Page } from '@playwright/test';
 import { demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { amount, readClient, readOrder, readUnlock, revealUnlock } from './support/order-api';
 import { tracePattern } from './support/pattern-gesture';
-import { uniqueName } from './support/shop-api';
+import { apiCall, uniqueName } from './support/shop-api';
 
 const DEMO_ADMIN = 'demo@quelvo.demo';
 const TECHNICIAN = 'Luis Mamani';
 
 /** The writes the app sends to the backend, in the order they leave the page. */
-function writesOf(page: import('@playwright/test').Page): string[] {
+function writesOf(page: Page): string[] {
   const writes: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -19,13 +20,23 @@ function writesOf(page: import('@playwright/test').Page): string[] {
   return writes;
 }
 
+/** Phones list orders as cards, wide screens as a table; the newest stands first. */
+function firstListed(page: Page, isMobile: boolean): Locator {
+  return isMobile
+    ? page.locator('#order-cards .order-card').first()
+    : page.locator('#orders-table tbody tr[data-id]').first();
+}
+
+function idAttribute(isMobile: boolean): string {
+  return isMobile ? 'data-order-id' : 'data-id';
+}
+
 test.describe('receiving a device', () => {
-  test('a phone with IMEI, advance and a traced pattern, from the quick-create sheet', async ({
+  test('a phone with IMEI, advance and a traced pattern, saved in order', async ({
     page,
     server,
     isMobile,
   }) => {
-    test.skip(!isMobile, 'the quick-create sheet belongs to the bottom bar of phones');
     await signInWith(page, DEMO_ADMIN, await demoPassword(server.baseUrl));
 
     const suffix = uniqueName('').trim();
@@ -35,8 +46,14 @@ test.describe('receiving a device', () => {
     const model = `Galaxy A54 ${suffix}`;
     const imei = '356938035643809';
 
-    await page.locator('#bottom-nav-create').click();
-    await page.locator('#quick-sheet [data-quick="new-order"]').click();
+    if (isMobile) {
+      // At the counter: the "+" of the bottom bar, then its quick-create sheet.
+      await page.locator('#bottom-nav-create').click();
+      await page.locator('#quick-sheet [data-quick="new-order"]').click();
+    } else {
+      await page.goto('/app/#/service');
+      await page.locator('#btn-new-order').click();
+    }
     const form = page.locator('#new-order-form');
     await expect(form).toBeVisible();
     await expect(page).toHaveURL(/#\/service$/);
@@ -59,7 +76,7 @@ test.describe('receiving a device', () => {
     // 1 → 3 in one jump passes over 2; 3 → 7 in one jump crosses 5 on the diagonal.
     const widget = form.locator('[data-unlock-widget]');
     await expect(widget.locator('[role="tab"][aria-selected="true"]')).toContainText('Patrón');
-    await tracePattern(page, widget, { route: [1, 3, 7, 8, 9], stepsBetween: 1 }, true);
+    await tracePattern(page, widget, { route: [1, 3, 7, 8, 9], stepsBetween: 1 }, isMobile);
     await expect(widget.locator('.unlock-sequence')).toContainText('1 → 2 → 3 → 5 → 7 → 8 → 9');
     await expect(widget.locator('.unlock-sequence')).not.toContainText('une al menos');
 
@@ -69,10 +86,10 @@ test.describe('receiving a device', () => {
     await expect(form).toHaveCount(0);
     await expect(page).toHaveURL(/#\/service$/);
 
-    const first = page.locator('#order-cards .order-card').first();
+    const first = firstListed(page, isMobile);
     await expect(first).toContainText(`Samsung ${model}`);
     await expect(first).toContainText(clientName);
-    const orderId = await first.getAttribute('data-order-id');
+    const orderId = await first.getAttribute(idAttribute(isMobile));
     expect(orderId).toMatch(/^\d+$/);
 
     await first.click();
@@ -123,5 +140,52 @@ test.describe('receiving a device', () => {
     const stamps = times.map((text) => Date.parse(text));
     for (const stamp of stamps) expect(Number.isNaN(stamp)).toBe(false);
     expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);
+  });
+
+  test('a returning customer typed in other letters is found, and nothing optional is sent', async ({
+    page,
+    server,
+    isMobile,
+  }) => {
+    await signInWith(page, DEMO_ADMIN, await demoPassword(server.baseUrl));
+    const name = `Carmen Rojas ${uniqueName('').trim()}`;
+    const known = await apiCall<{ id: number }>(page, 'POST', '/clientes/', {
+      nombres: name,
+      telefono: '01 444-5555',
+    });
+    expect(known.status).toBe(201);
+    await page.goto('/app/#/service');
+    await page.reload();
+    await page.locator('#btn-new-order').click();
+    const form = page.locator('#new-order-form');
+    await expect(form).toBeVisible();
+
+    await form.locator('#new-order-client-name').fill(`  ${name.toUpperCase()} `);
+    await form.locator('#new-order-client-phone').fill('987 000 111');
+    await form.locator('#new-order-device-type').selectOption('laptop');
+    await expect(form.locator('#new-order-imei')).toBeHidden();
+    await form.locator('#new-order-brand').fill('Lenovo');
+    await form.locator('#new-order-fault').fill('No carga');
+
+    const writes = writesOf(page);
+    await page.locator('#new-order-save').click();
+    await expect(page.locator('.toast-success', { hasText: 'Orden creada' })).toBeVisible();
+    // No new client, no advance, and an untouched unlock widget stores nothing.
+    expect(writes).toEqual(['POST /api/equipos/', 'POST /api/ordenes/']);
+
+    const first = firstListed(page, isMobile);
+    await expect(first).toContainText('Lenovo');
+    const order = await readOrder(page, (await first.getAttribute(idAttribute(isMobile))) ?? '');
+    expect(order.cliente).toBe(known.body?.id);
+    expect(order).toMatchObject({
+      equipo_tipo: 'Laptop',
+      equipo_serie: '',
+      equipo_descripcion: '',
+    });
+    expect(order.pagos).toEqual([]);
+    expect(await readUnlock(page, order.id)).toMatchObject({
+      tiene_valor: false,
+      actualizado: null,
+    });
   });
 });

@@ -124,7 +124,9 @@ test.describe('a whole repair', () => {
 
     await money.locator('#order-labor-input').fill('80');
     await money.locator('#btn-save-labor').click();
-    await expect(page.locator('.toast-success', { hasText: 'Mano de obra guardada' })).toBeVisible();
+    await expect(
+      page.locator('.toast-success', { hasText: 'Mano de obra guardada' }),
+    ).toBeVisible();
     await expect(page.locator('#order-money-card')).toContainText(`Saldo S/${NBSP}125.00`);
 
     await moveOn(page, 'En reparación');

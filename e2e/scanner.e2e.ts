@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { demoPassword, signInWith } from './support/demo';
 import { fakeCameraLaunchOptions } from './support/fake-camera';
@@ -13,6 +14,7 @@ import { uniqueName } from './support/shop-api';
 
 const DEMO_ADMIN = 'demo@quelvo.demo';
 const FAKE_PROMPT_ANSWER = '--use-fake-ui-for-media-stream';
+const VIDEO_FLAG = '--use-file-for-fake-video-capture=';
 
 interface CameraPage {
   page: Page;
@@ -45,9 +47,15 @@ const test = base.extend<CameraFixtures>({
     use,
   ) => {
     const browsers: Browser[] = [];
+    const videos: string[] = [];
     const problems: string[] = [];
     await use(async (label, granted) => {
-      const options = fakeCameraLaunchOptions(label, `scan-${process.pid}-${browsers.length}`);
+      const options = fakeCameraLaunchOptions(label, `scan-${test.info().testId}-${videos.length}`);
+      // The video is some megabytes; it goes once its browser has.
+      const video = options.args
+        .find((arg) => arg.startsWith(VIDEO_FLAG))
+        ?.slice(VIDEO_FLAG.length);
+      if (video) videos.push(video);
       // Without the flag that answers every camera prompt with yes, the refusal holds.
       const args = granted ? options.args : options.args.filter((a) => a !== FAKE_PROMPT_ANSWER);
       const browser = await playwright.chromium.launch({ ...options, args });
@@ -76,6 +84,7 @@ const test = base.extend<CameraFixtures>({
       return { page, console: lines };
     });
     for (const browser of browsers) await browser.close();
+    for (const video of videos) rmSync(video, { force: true });
     expect(problems, 'the camera page reported problems').toEqual([]);
   },
 });
