@@ -1,9 +1,11 @@
 /**
  * The dashboard's scan action: reads a label with the camera and opens what it names. The
- * scanner is loaded on first use, so the camera code stays out of the home page's download.
+ * camera reader and the decoder load on first use, so they stay out of the home page's
+ * download.
  */
 import { log } from '../platform/log';
 import { parseQRData } from '../sales/qr/qr-payload';
+import { openScanner } from '../sales/qr/qr-scanner';
 import { navigate } from '../shell/router';
 
 export interface ScannedCode {
@@ -17,9 +19,9 @@ export interface QrScanning {
 }
 
 async function loadQrScanning(): Promise<QrScanning> {
-  // The payload reader is tiny and already in the main bundle; only the scanner waits.
-  const scanner = await import('../sales/qr/qr-scanner');
-  return { openScanner: scanner.openScanner, parseQRData };
+  // The scanner module is small and shared with the point of sale; the camera reader and
+  // the decoder behind it are what load on first use.
+  return { openScanner, parseQRData };
 }
 
 let loader: () => Promise<QrScanning> = loadQrScanning;
