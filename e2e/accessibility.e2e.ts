@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { apiOfPage } from './support/admin-api';
-import { expect, signInDemo, test } from './support/admin-fixtures';
+import { apiOfPage, createOrder, unique } from './support/admin-api';
+import { expect, reloadApp, signInDemo, test } from './support/admin-fixtures';
 
 /**
  * Every screen and the main dialogs, checked by axe-core against WCAG 2 A and AA in both
@@ -10,7 +10,7 @@ import { expect, signInDemo, test } from './support/admin-fixtures';
  */
 interface Screen {
   name: string;
-  /** The hash route; `{order}` stands for an open order of the demo shop. */
+  /** The hash route; `{order}` stands for an order made for the journey. */
   route: string;
   ready: string;
   open?: (page: Page) => Promise<void>;
@@ -67,19 +67,6 @@ function describeViolations(results: Awaited<ReturnType<AxeBuilder['analyze']>>)
   );
 }
 
-/** An order of the demo shop that still takes payments. */
-async function openOrderId(page: Page, baseUrl: string): Promise<number> {
-  const api = await apiOfPage(page, baseUrl);
-  const orders = await api.all<{ id: number; estado: string; saldo?: number | string }>(
-    '/ordenes/',
-  );
-  const open = orders.find(
-    (order) => ['reparacion', 'listo'].includes(order.estado) && Number(order.saldo ?? 1) > 0,
-  );
-  if (!open) throw new Error('the demo shop has no open order with a balance');
-  return open.id;
-}
-
 for (const theme of THEMES) {
   test(`every screen and main dialog passes WCAG 2 A/AA in the ${theme} theme`, async ({
     page,
@@ -89,7 +76,11 @@ for (const theme of THEMES) {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.addInitScript((chosen) => localStorage.setItem('quelvo_theme', chosen), theme);
     await signInDemo(page, server.baseUrl, 'demo@quelvo.demo');
-    const order = String(await openOrderId(page, server.baseUrl));
+    // An order of this journey's own, so its detail (and its payment dialog) is always there.
+    const api = await apiOfPage(page, server.baseUrl);
+    const made = await createOrder(api, unique('Lucía Ramos'), 'Samsung', 'Galaxy A54');
+    await reloadApp(page);
+    const order = String(made.id);
 
     const found: Record<string, string[]> = {};
     for (const screen of SCREENS) {
@@ -104,11 +95,8 @@ for (const theme of THEMES) {
         await expect(page.locator('#page-content > *').first()).toBeVisible();
         if (screen.open) await screen.open(page);
         await expect(page.locator(screen.ready).last()).toBeVisible();
-        const results = await new AxeBuilder({ page })
-          .withTags(['wcag2a', 'wcag2aa'])
-          .analyze();
+        const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
         const violations = describeViolations(results);
-        for (const i of results.incomplete) for (const n of i.nodes) console.log("AXE", theme, screen.name, i.id, n.target.join(" "), (n.any[0]?.message ?? "").slice(0, 160));
         if (violations.length > 0) found[screen.name] = violations;
         if (screen.open) await page.keyboard.press('Escape');
         if (screen.signedIn === false) {

@@ -39,6 +39,13 @@ test.describe('companies and roles', () => {
       return ((await res.json()) as { count: number }).count;
     });
     expect(secondCompanyOrders).not.toBe(firstCompanyOrders);
+
+    // The backend remembers the chosen company for the next sign-in; later journeys of this
+    // worker sign in as the same demo user and expect the main demo shop.
+    const back = page.waitForEvent('load');
+    await page.locator('#header-company-select').selectOption({ label: 'Taller Demo' });
+    await back;
+    await expect(page.locator('#header-company-select option:checked')).toHaveText('Taller Demo');
   });
 
   test('a seller limited to the shop sees only the dashboard, the point of sale and settings', async ({

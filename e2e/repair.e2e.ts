@@ -11,7 +11,7 @@ import {
   readPhotos,
   readUnlock,
 } from './support/order-api';
-import { createApiProduct, getProduct, uniqueName } from './support/shop-api';
+import { apiCall, createApiProduct, getProduct, uniqueName } from './support/shop-api';
 import { gradientPng, isJpeg, jpegSize } from './support/test-images';
 
 const DEMO_ADMIN = 'demo@quelvo.demo';
@@ -99,6 +99,13 @@ test.describe('a whole repair', () => {
       stock: 7,
       precio_venta: 45,
     });
+    // A stored code must never reach the customer's message or the printed ticket.
+    const code = await apiCall(page, 'PUT', `/ordenes/${order.id}/desbloqueo/`, {
+      tipo: 'pin',
+      valor: '7391',
+      cuenta_activa: 'no',
+    });
+    expect(code.status).toBe(200);
     await openDetail(page, order.id);
 
     await moveOn(page, 'En diagnóstico');
@@ -196,6 +203,7 @@ test.describe('a whole repair', () => {
       expect(text).toContain(expected);
     }
     expect(text).not.toContain('Costo est.');
+    expect(text).not.toContain('7391');
     expect(await ticket.locator('script').count()).toBe(0);
     await ticket.close();
   });

@@ -183,10 +183,20 @@ test.describe('store settings', () => {
   test('another currency shows on the dashboard, the reports and the inventory', async ({
     browser,
     consoleErrors,
+    viewport,
+    userAgent,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    timezoneId,
   }) => {
     // A server of its own: the currency is the company's, and other journeys read soles.
     const own = await startServer();
-    const context = await browser.newContext({ baseURL: own.baseUrl });
+    const context = await browser.newContext({
+      baseURL: own.baseUrl,
+      ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId },
+    });
     try {
       const page = await context.newPage();
       const problems = watchProblems(page, consoleErrors);

@@ -264,6 +264,16 @@ describe('focus', () => {
     expect(document.activeElement).toBe(button);
   });
 
+  it('leaves the focus where the user put it before the first focus is due', () => {
+    opener();
+    const dialog = openModal('T', '<input class="name"><input class="phone">');
+    vi.advanceTimersByTime(50);
+    const phone = find(dialog, '.phone');
+    phone.focus();
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement).toBe(phone);
+  });
+
   it('keeps Tab inside the dialog', () => {
     const dialog = openModal(
       'T',

@@ -182,6 +182,9 @@ export function openModal(
 
   setTimeout(() => {
     if (entry.closing || !dialog.isConnected) return;
+    // Someone who already reached a field (a quick typist, a test, a scanner) keeps it: taking
+    // the focus away mid-word would send the rest of the typing into another control.
+    if (dialog.contains(document.activeElement)) return;
     focusableIn(dialog)[0]?.focus();
   }, FOCUS_DELAY_MS);
 
