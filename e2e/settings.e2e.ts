@@ -283,8 +283,11 @@ test.describe('local data', () => {
     }
     const [shop] = backup.settings as Array<Record<string, unknown>>;
     expect(backup.settings).toHaveLength(1);
-    // Records are in the app's own field names.
-    expect(shop).toMatchObject({ storeName: 'Taller Demo' });
+    // Records are in the app's own field names. (The demo user may have switched to its
+    // other company in an earlier journey, so the name is read from the backend.)
+    const storeName = (await api.get<{ nombre: string }>('/tienda/configuracion/')).nombre;
+    expect(storeName).toMatch(/^Taller Demo/);
+    expect(shop).toMatchObject({ storeName });
 
     const secrets = await page.evaluate(() => [
       localStorage.getItem('quelvo_access_token'),
@@ -311,7 +314,7 @@ test.describe('local data', () => {
     });
     const preview = page.getByRole('dialog', { name: 'Contenido de la copia' });
     await expect(preview).toContainText('copia-taller.json');
-    await expect(preview).toContainText('Taller Demo');
+    await expect(preview).toContainText(storeName);
     const counts = preview.locator('.restore-counts tbody tr');
     await expect(counts).toHaveCount(6);
     const labels = ['Productos', 'Ventas', 'Clientes', 'Órdenes', 'Usuarios'];
