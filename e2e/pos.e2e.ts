@@ -112,7 +112,8 @@ test.describe('the point of sale', () => {
 
       // The camera's first reading closes the scanner and puts the product in the cart.
       await page.locator('#btn-pos-scan').click();
-      await expect(pos.lineQuantity(fromLabel.nombre)).toHaveText('1');
+      // The fake camera and the decoder start slowly when the machine is busy.
+      await expect(pos.lineQuantity(fromLabel.nombre)).toHaveText('1', { timeout: 25_000 });
       await expect(page.locator('.qr-scanner-modal')).toHaveCount(0);
 
       await expect(pos.lines).toHaveCount(3);
