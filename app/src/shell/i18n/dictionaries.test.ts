@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DEVICE_TYPES } from '../../core/mappers/devices';
 import { STATUS_TO_API } from '../../core/mappers/vocabularies';
 import { ROLE_TO_API } from '../../core/roles';
+import { BUILTIN_CATEGORIES } from '../../sales/categories';
 import { en } from './en';
 import { es } from './es';
 
@@ -94,23 +95,7 @@ describe('dictionaries', () => {
 });
 
 describe('key families', () => {
-  const categories = [
-    'Celulares',
-    'Tablets',
-    'Laptops',
-    'Computadoras',
-    'Componentes de PC',
-    'Almacenamiento',
-    'Repuestos de celular',
-    'Repuestos de laptop',
-    'Accesorios',
-    'Cables y cargadores',
-    'Audio',
-    'Periféricos',
-    'Redes',
-    'Impresoras y tintas',
-    'Gaming',
-  ];
+  const categories = [...BUILTIN_CATEGORIES];
 
   it.each<[string, string[]]>([
     ['service.statuses.', Object.keys(STATUS_TO_API)],
