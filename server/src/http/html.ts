@@ -9,3 +9,40 @@ const ENTITIES: Record<string, string> = {
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
+
+export interface HtmlDocument {
+  title: string;
+  stylesheet: string;
+  /** Class of the main element; its brand header uses the same word as a prefix. */
+  kind: string;
+  /** Markup of the brand header's text, already escaped. */
+  brand: string;
+  body: string;
+}
+
+/**
+ * The server's own small pages (web panel, Android card) share one shell: no inline style or
+ * script, so they live under the same Content-Security-Policy as the app.
+ */
+export function htmlDocument(doc: HtmlDocument): string {
+  return `<!doctype html>
+<html lang="es">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${escapeHtml(doc.title)}</title>
+    <link rel="icon" type="image/svg+xml" href="/static/favicon.svg" />
+    <link rel="stylesheet" href="${escapeHtml(doc.stylesheet)}" />
+  </head>
+  <body>
+    <main class="${doc.kind}">
+      <header class="${doc.kind}-brand">
+        <span class="${doc.kind}-mark" aria-hidden="true">Q</span>
+        ${doc.brand}
+      </header>
+${doc.body}
+    </main>
+  </body>
+</html>
+`;
+}

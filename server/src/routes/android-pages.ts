@@ -1,4 +1,4 @@
-import { escapeHtml } from '../http/html';
+import { escapeHtml, htmlDocument } from '../http/html';
 
 export const ANDROID_TEXTS = {
   title: 'App de Quelvo para Android',
@@ -18,26 +18,13 @@ export const ANDROID_TEXTS = {
 export const ANDROID_STYLESHEET_PATH = '/app-android/estilo.css';
 
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="es">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>${escapeHtml(title)}</title>
-    <link rel="icon" type="image/svg+xml" href="/static/favicon.svg" />
-    <link rel="stylesheet" href="${ANDROID_STYLESHEET_PATH}" />
-  </head>
-  <body>
-    <main class="android">
-      <header class="android-brand">
-        <span class="android-mark" aria-hidden="true">Q</span>
-        <h1>${escapeHtml(title)}</h1>
-      </header>
-${body}
-    </main>
-  </body>
-</html>
-`;
+  return htmlDocument({
+    title,
+    stylesheet: ANDROID_STYLESHEET_PATH,
+    kind: 'android',
+    brand: `<h1>${escapeHtml(title)}</h1>`,
+    body,
+  });
 }
 
 /** The page to share: the QR of the package's address, the link, and what to expect. */

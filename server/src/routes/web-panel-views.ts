@@ -1,29 +1,16 @@
-import { escapeHtml } from '../http/html';
+import { escapeHtml, htmlDocument } from '../http/html';
 
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="es">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>${escapeHtml(title)}</title>
-    <link rel="icon" type="image/svg+xml" href="/static/favicon.svg" />
-    <link rel="stylesheet" href="/dashboard/panel.css" />
-  </head>
-  <body>
-    <main class="panel">
-      <header class="panel-brand">
-        <span class="panel-mark" aria-hidden="true">Q</span>
-        <div>
+  return htmlDocument({
+    title,
+    stylesheet: '/dashboard/panel.css',
+    kind: 'panel',
+    brand: `<div>
           <h1>Quelvo</h1>
           <p>Panel del taller</p>
-        </div>
-      </header>
-${body}
-    </main>
-  </body>
-</html>
-`;
+        </div>`,
+    body,
+  });
 }
 
 function csrfField(csrfToken: string): string {
