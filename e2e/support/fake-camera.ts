@@ -17,7 +17,9 @@ export function writeQrVideo(text: string, file: string): string {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
   const quiet = 4;
-  const scale = Math.floor((Math.min(WIDTH, HEIGHT) * 0.7) / (size + quiet * 2));
+  // The label fills the middle of the picture, well inside the scanning box, as it does
+  // when a label is held up to the camera.
+  const scale = Math.floor((Math.min(WIDTH, HEIGHT) * 0.4) / (size + quiet * 2));
   const side = (size + quiet * 2) * scale;
   const left = Math.floor((WIDTH - side) / 2);
   const top = Math.floor((HEIGHT - side) / 2);
