@@ -1,5 +1,5 @@
 import { inflateSync } from 'node:zlib';
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import jsQR from 'jsqr';
 
 /**
  * Reads back what a downloaded QR image says, in Node: a small PNG reader (8-bit, not
@@ -120,6 +120,11 @@ export function readPngLuminance(bytes: Buffer): Luminance {
 /** The text of the QR code in the PNG file; throws when there is none to read. */
 export function decodeQrPng(bytes: Buffer): string {
   const { width, height, values } = readPngLuminance(bytes);
-  const source = new RGBLuminanceSource(values, width, height);
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  values.forEach((value, i) => {
+    rgba.set([value, value, value, 255], i * 4);
+  });
+  const found = jsQR(rgba, width, height);
+  if (!found) throw new Error('no QR code in the image');
+  return found.data;
 }

@@ -75,7 +75,7 @@ export async function chooseFrameDecoder(): Promise<FrameDecoder> {
       // A detector that cannot tell its formats is not one to rely on.
     }
   }
-  const { decodeQrPixels } = await import('./zxing-decoder');
+  const { decodeQrPixels } = await import('./qr-script-decoder');
   return async (frame) => decodeQrPixels(frame);
 }
 

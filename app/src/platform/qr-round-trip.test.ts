@@ -3,7 +3,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { loadQrEncoder } from './qr-encoder';
-import { decodeQrPixels, type PixelFrame } from './zxing-decoder';
+import { decodeQrPixels, type PixelFrame } from './qr-script-decoder';
 
 function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
@@ -106,6 +106,16 @@ describe('QR image round trip', () => {
     const high = await encoder.toPngDataUrl(text, { ...settings, errorCorrection: 'H' });
     expect(high).not.toBe(medium);
     expect(decodeQrPixels(decodePng(high))).toBe(text);
+  });
+
+  it('reads back labels whose pattern the earlier decoder could never read', async () => {
+    const encoder = await loadQrEncoder();
+    const settings = { size: 250, margin: 2, dark: '#1a1d2e', light: '#ffffff' };
+    for (const id of [17, 45, 59, 96, 119]) {
+      const text = JSON.stringify({ t: 'P', id });
+      const png = await encoder.toPngDataUrl(text, { ...settings, errorCorrection: 'M' });
+      expect(decodeQrPixels(decodePng(png))).toBe(text);
+    }
   });
 
   it('finds no code in a blank frame', () => {

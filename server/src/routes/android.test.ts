@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import jsQR from 'jsqr';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp, tempDir } from '../../test/helpers';
 import { CONTENT_SECURITY_POLICY } from '../http/security-headers';
@@ -51,16 +51,16 @@ function decodeQrSvg(svg: string): string {
   }
   const scale = 4;
   const width = size * scale;
-  const pixels = new Uint8ClampedArray(width * width);
+  const pixels = new Uint8ClampedArray(width * width * 4);
   for (let py = 0; py < width; py++) {
     for (let px = 0; px < width; px++) {
-      pixels[py * width + px] = dark[Math.floor(py / scale)]?.[Math.floor(px / scale)] ? 0 : 255;
+      const value = dark[Math.floor(py / scale)]?.[Math.floor(px / scale)] ? 0 : 255;
+      pixels.set([value, value, value, 255], (py * width + px) * 4);
     }
   }
-  const bitmap = new BinaryBitmap(
-    new HybridBinarizer(new RGBLuminanceSource(pixels, width, width)),
-  );
-  return new QRCodeReader().decode(bitmap).getText();
+  const found = jsQR(pixels, width, width);
+  if (!found) throw new Error('no QR code in the picture');
+  return found.data;
 }
 
 function expectSafeHtml(response: Awaited<ReturnType<typeof get>>) {
