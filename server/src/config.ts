@@ -187,7 +187,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     host,
     dataDir,
     databaseFile: overrides.databaseFile ?? join(dataDir, DATABASE_FILE),
-    distDir: resolve(overrides.distDir ?? DEFAULT_DIST_DIR),
+    distDir: resolve(overrides.distDir ?? setting(env, 'QUELVO_DIST_DIR') ?? DEFAULT_DIST_DIR),
     adminUser,
     adminPassword,
     secretKey,
