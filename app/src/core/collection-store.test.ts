@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage, setStorage } from '../platform/storage';
-import { apiDelete, apiGet, apiPatch, apiPost } from './api-client';
+import { apiDelete, apiGet, apiPatch, apiPost, NO_CONNECTION } from './api-client';
 import {
   COLLECTIONS,
   createRecord,
@@ -193,6 +193,21 @@ describe('loadAllCollections', () => {
       currency: 'PEN',
       taxRate: 18,
     });
+  });
+
+  it('yields the failure texts of the collections that kept their list, until they load again', async () => {
+    get.mockImplementation(async (path: string) =>
+      path === '/usuarios/' ? { error: 'No autorizado', status: 403 } : { error: NO_CONNECTION },
+    );
+    const failures = await loadAllCollections();
+    expect(failures).toHaveLength(COLLECTIONS.length);
+    expect(failures).toContain('No autorizado');
+    expect(failures.filter((text) => text === NO_CONNECTION)).toHaveLength(COLLECTIONS.length - 1);
+
+    get.mockImplementation(async (path: string) =>
+      path === '/usuarios/' ? { error: 'No autorizado', status: 403 } : { results: [] },
+    );
+    expect(await loadAllCollections()).toEqual(['No autorizado']);
   });
 });
 

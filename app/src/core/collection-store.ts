@@ -100,14 +100,20 @@ export function nextPagePath(next: string): string | null {
   return `${path}${url.search}`;
 }
 
+// The text of the failed first page of each collection's latest load, so that start-up can
+// tell a backend that is away from one that refuses a single collection to this user.
+const loadFailures = new Map<CollectionKey, string>();
+
 /** Reads every page of one collection and caches it; a failed first page keeps the old list. */
 export async function loadCollection<K extends CollectionKey>(key: K): Promise<AppRecords[K][]> {
   const info = collectionInfo(key);
   const first = await apiGet(info.path, { page_size: PAGE_SIZE });
   if (isFailure(first)) {
     log.warn('Collection load error:', key, first.error);
+    loadFailures.set(key, first.error);
     return cached(key) ?? [];
   }
+  loadFailures.delete(key);
   const raw = recordsOfAnswer(first);
   let last: unknown = first;
   for (let pages = 1; pages < MAX_PAGES; pages += 1) {
@@ -127,7 +133,8 @@ export async function loadCollection<K extends CollectionKey>(key: K): Promise<A
   return list;
 }
 
-export async function loadAllCollections(): Promise<void> {
+/** Loads every collection; yields the failure texts of those that kept their old list. */
+export async function loadAllCollections(): Promise<string[]> {
   await Promise.all(
     COLLECTIONS.map(async ({ key }) => {
       try {
@@ -139,6 +146,7 @@ export async function loadAllCollections(): Promise<void> {
     }),
   );
   mirrorSettings(getSettings());
+  return COLLECTIONS.flatMap(({ key }) => loadFailures.get(key) ?? []);
 }
 
 // --- Reading ---------------------------------------------------------------------------
@@ -265,6 +273,7 @@ export function mirrorSettings(settings: Partial<StoreSettings>): void {
 /** Forgets every cached list; for tests, which need a fresh store between cases. */
 export function resetCollectionStore(): void {
   cache.clear();
+  loadFailures.clear();
 }
 
 /** The store as one module object, for callers that prefer `CollectionStore.listRecords(…)`. */

@@ -169,7 +169,7 @@ describe('establishSession', () => {
 
   it('returns only after the collections have loaded', async () => {
     backend();
-    const loading = deferred<void>();
+    const loading = deferred<string[]>();
     vi.mocked(loadAllCollections).mockReturnValueOnce(loading.promise);
     let done = false;
     const pending = establishSession(profile).then(() => {
@@ -177,7 +177,7 @@ describe('establishSession', () => {
     });
     await vi.waitFor(() => expect(loadAllCollections).toHaveBeenCalled());
     expect(done).toBe(false);
-    loading.resolve();
+    loading.resolve([]);
     await pending;
     expect(done).toBe(true);
   });

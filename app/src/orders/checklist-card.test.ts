@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest } from '../core/api-client';
 import { showError, showSuccess } from '../shell/toast';
-import { bindChecklistCard } from './checklist-card';
+import { bindChecklistCard, forgetChecklistDrafts } from './checklist-card';
 
 vi.mock('../core/api-client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../core/api-client')>();
@@ -84,6 +84,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  forgetChecklistDrafts();
   document.body.innerHTML = '';
   vi.clearAllMocks();
 });
@@ -196,6 +197,32 @@ describe('changing and saving', () => {
     expect(showError).toHaveBeenCalledWith('Sin permiso');
     expect(stateOf('carga')).toBe('no');
     expect(saveButton().disabled).toBe(false);
+  });
+
+  it('a redraw of the detail keeps what was judged and typed until a save succeeds', async () => {
+    await mount({ items: ITEMS, datos: { pantalla: true }, observaciones: 'Antes' });
+    saveAnswer = () => ({ error: 'Sin conexión con el servidor' });
+    q('[data-key="camara"] [data-checklist-state="no"]').click();
+    const notes = q<HTMLTextAreaElement>('#checklist-notes');
+    notes.value = 'Tapa rota';
+    notes.dispatchEvent(new Event('input'));
+    saveButton().click();
+    await settle();
+
+    // Another action's success draws the card again from what the backend holds.
+    cleanup();
+    await mount({ items: ITEMS, datos: { pantalla: true }, observaciones: 'Antes' });
+    expect(['pantalla', 'camara', 'carga'].map(stateOf)).toEqual(['si', 'no', 'na']);
+    expect(q<HTMLTextAreaElement>('#checklist-notes').value).toBe('Tapa rota');
+    expect(summary()).toBe('1 funcionan · 1 con falla');
+
+    saveAnswer = (body) => ({ items: ITEMS, ...(body as object) });
+    saveButton().click();
+    await settle();
+    cleanup();
+    await mount({ items: ITEMS, datos: {}, observaciones: '' });
+    expect(['pantalla', 'camara', 'carga'].map(stateOf)).toEqual(['na', 'na', 'na']);
+    expect(q<HTMLTextAreaElement>('#checklist-notes').value).toBe('');
   });
 
   it('the clean-up unwires the card', async () => {

@@ -33,6 +33,33 @@ export const CHECKLIST_SAVED = 'Checklist guardado';
 
 const ROW = '[data-checklist-row]';
 
+/**
+ * What the user changed and has not saved yet, per order. The detail view draws itself again
+ * after every other action's success, and a refused save (the backend away, say) must not cost
+ * the user the rows they judged; a successful save ends the draft.
+ */
+interface ChecklistDraft {
+  readonly states: Map<string, ChecklistStateKey>;
+  notes: string | null;
+}
+
+const drafts = new Map<string, ChecklistDraft>();
+
+function draftOf(orderId: Id): ChecklistDraft {
+  const key = String(orderId);
+  let draft = drafts.get(key);
+  if (!draft) {
+    draft = { states: new Map(), notes: null };
+    drafts.set(key, draft);
+  }
+  return draft;
+}
+
+/** Drops every unsaved checklist (tests, and a new sign-in). */
+export function forgetChecklistDrafts(): void {
+  drafts.clear();
+}
+
 function isStateKey(value: unknown): value is ChecklistStateKey {
   return CHECKLIST_STATES.some((state) => state.key === value);
 }
@@ -111,6 +138,7 @@ export async function loadChecklist(orderId: Id, root: ParentNode = document): P
   if (!byId(root, ORDER_EXTRAS_IDS.checklistItems)) return false;
   try {
     renderChecklist(await fetchChecklist(orderId), root);
+    applyDraft(drafts.get(String(orderId)), root);
     return true;
   } catch (error) {
     const items = byId(root, ORDER_EXTRAS_IDS.checklistItems);
@@ -128,6 +156,22 @@ function setRowState(row: HTMLElement, key: ChecklistStateKey): void {
     button.classList.toggle('is-chosen', chosen);
     button.setAttribute('aria-pressed', String(chosen));
   }
+}
+
+function applyDraft(draft: ChecklistDraft | undefined, root: ParentNode): void {
+  if (!draft) return;
+  for (const row of rows(root)) {
+    const state = row.dataset.key === undefined ? undefined : draft.states.get(row.dataset.key);
+    if (state) setRowState(row, state);
+  }
+  const notes = byId(root, ORDER_EXTRAS_IDS.checklistNotes);
+  if (
+    draft.notes !== null &&
+    (notes instanceof HTMLTextAreaElement || notes instanceof HTMLInputElement)
+  ) {
+    notes.value = draft.notes;
+  }
+  updateChecklistSummary(root);
 }
 
 /** `datos` as the rows stand: true for working, false for failing, unjudged rows left out. */
@@ -159,7 +203,15 @@ export function bindChecklistCard(orderId: Id, root: ParentNode): Cleanup {
     const key = button?.dataset.checklistState;
     if (!row || !isStateKey(key)) return;
     setRowState(row, key);
+    if (row.dataset.key !== undefined) draftOf(orderId).states.set(row.dataset.key, key);
     updateChecklistSummary(root);
+  };
+
+  const notesField = byId(root, ORDER_EXTRAS_IDS.checklistNotes);
+  const onNotesInput = () => {
+    if (notesField instanceof HTMLTextAreaElement || notesField instanceof HTMLInputElement) {
+      draftOf(orderId).notes = notesField.value;
+    }
   };
 
   const onSave = async () => {
@@ -173,6 +225,7 @@ export function bindChecklistCard(orderId: Id, root: ParentNode): Cleanup {
         : '';
     try {
       const stored = await saveChecklist(orderId, { datos: checklistData(root), observaciones });
+      drafts.delete(String(orderId));
       renderChecklist(stored, root);
       showSuccess(CHECKLIST_SAVED);
     } catch (error) {
@@ -184,6 +237,7 @@ export function bindChecklistCard(orderId: Id, root: ParentNode): Cleanup {
   };
 
   items?.addEventListener('click', onStateClick);
+  notesField?.addEventListener('input', onNotesInput);
   save?.addEventListener('click', onSave);
   if (saveButton) saveButton.disabled = true;
   void loadChecklist(orderId, root).then((ok) => {
@@ -193,6 +247,7 @@ export function bindChecklistCard(orderId: Id, root: ParentNode): Cleanup {
 
   return () => {
     items?.removeEventListener('click', onStateClick);
+    notesField?.removeEventListener('input', onNotesInput);
     save?.removeEventListener('click', onSave);
   };
 }

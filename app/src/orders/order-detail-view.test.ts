@@ -534,6 +534,26 @@ describe('notes, labour and parts', () => {
     expect(element<HTMLTextAreaElement>('#order-note-text').value).toBe('Pendiente');
   });
 
+  it('keeps a note not yet sent when another action draws the view again', async () => {
+    backend.serve({
+      'POST /ordenes/15/agregar_nota/': refused('Sin conexión con el servidor'),
+      'PATCH /ordenes/15/': apiOrder({ costo_mano_obra: 60 }),
+      'GET /ordenes/15/': apiOrder({ costo_mano_obra: 60 }),
+    });
+    mount();
+    const typed = element<HTMLTextAreaElement>('#order-note-text');
+    typed.value = 'Cliente autoriza';
+    click('#btn-add-note');
+    await settle();
+    element<HTMLInputElement>('#order-labor-input').value = '60';
+    click('#btn-save-labor');
+    await settle();
+    expect(toasts()).toContain('success: Mano de obra guardada');
+    const redrawn = element<HTMLTextAreaElement>('#order-note-text');
+    expect(redrawn).not.toBe(typed);
+    expect(redrawn.value).toBe('Cliente autoriza');
+  });
+
   it.each([
     ['', 0],
     ['55.5', 55.5],

@@ -82,8 +82,13 @@ export function rerenderDetail(id: string): void {
   const content = document.getElementById('page-content');
   const root = shownRoot(id);
   if (!content || !root || !content.contains(root)) return;
+  // A note typed but not sent yet (or refused while the backend was away) survives the
+  // drawing that another action's success causes; a sent note was emptied before it.
+  const draft = root.querySelector<HTMLTextAreaElement>(`#${DETAIL_IDS.noteText}`)?.value ?? '';
   releaseBinding();
   content.innerHTML = renderOrderDetail(id);
+  const area = content.querySelector<HTMLTextAreaElement>(`#${DETAIL_IDS.noteText}`);
+  if (area && draft) area.value = draft;
   bindDetail(id);
 }
 

@@ -1,3 +1,4 @@
+import { NO_CONNECTION } from '../core/api-client';
 import { loadAllCollections } from '../core/collection-store';
 import { isSignedIn, refreshProfile, resumeWebSession, signOut } from '../core/session';
 import { log } from '../platform/log';
@@ -24,6 +25,56 @@ function hideLoader(): void {
   window.setTimeout(() => loader.remove(), LOADER_FADE_MS);
 }
 
+export const STARTUP_RETRY_LABEL = 'Reintentar';
+
+/**
+ * Shows on the loading screen why start-up cannot go on, with a retry button, and resolves
+ * when the user presses it. Drawing the first screen from empty collections would look like
+ * a shop with no data, and a new order made there would not find its returning customer.
+ */
+function offerRetry(text: string): Promise<void> {
+  const loader = document.getElementById('app-loader');
+  if (!loader) return new Promise(() => {});
+  loader.classList.add('app-loader-failed');
+  let box = loader.querySelector<HTMLElement>('.app-loader-failure');
+  if (!box) {
+    box = document.createElement('div');
+    box.className = 'app-loader-failure';
+    const message = document.createElement('p');
+    message.setAttribute('role', 'alert');
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.id = 'app-loader-retry';
+    retry.className = 'btn btn-primary';
+    retry.textContent = STARTUP_RETRY_LABEL;
+    box.append(message, retry);
+    loader.append(box);
+  }
+  const message = box.querySelector('p');
+  const retry = box.querySelector('button');
+  if (message) message.textContent = text;
+  if (!retry) return new Promise(() => {});
+  retry.disabled = false;
+  return new Promise((resolve) => {
+    retry.addEventListener(
+      'click',
+      () => {
+        retry.disabled = true;
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+/** Loads the collections until the backend answers; other refusals do not hold start-up. */
+async function loadCollectionsOrWait(): Promise<void> {
+  while ((await loadAllCollections()).includes(NO_CONNECTION)) {
+    await offerRetry(NO_CONNECTION);
+  }
+  document.getElementById('app-loader')?.classList.remove('app-loader-failed');
+}
+
 /**
  * Restores the session and loads the data before the first screen, so every page finds its
  * collections ready. A failure leaves the loading screen up rather than a half-built app.
@@ -44,7 +95,7 @@ export async function startApp(): Promise<void> {
       } catch {
         // The stored permissions stay; the next start tries again.
       }
-      await loadAllCollections();
+      await loadCollectionsOrWait();
     }
 
     loadStoredLocale();
