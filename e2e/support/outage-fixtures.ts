@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { demoPassword, signInWith } from './demo';
 import { test as base, expect } from './fixtures';
-import { type RestartableServer, startRestartableServer } from './restartable-server';
+import { type RestartableServer, startRestartableServer } from './server';
 
 /** What the API client says when the backend does not answer at all. */
 export const NO_CONNECTION = 'Sin conexión con el servidor';
