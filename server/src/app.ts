@@ -1,6 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { createGuards } from './auth/guards';
+import { createGuards, runGuardsFirst } from './auth/guards';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
 import { migrate } from './db/migrations';
@@ -34,9 +34,17 @@ export interface AppOptions {
   now?: () => number;
 }
 
+/** One method and path the app answers, as registered (HEAD twins of GET routes included). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** Every route of the app, filled while it is built; the access sweep checks it is complete. */
+    registeredRoutes: readonly RegisteredRoute[];
   }
 }
 
@@ -53,6 +61,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   const services = createServices(config, db, options.now);
   const guards = createGuards(services);
+  // Hooked before anything registers, so no route (plugins' own included) is missed.
+  const registeredRoutes: RegisteredRoute[] = [];
+  app.decorate('registeredRoutes', registeredRoutes);
+  app.addHook('onRoute', (route) => {
+    runGuardsFirst(route, guards);
+    for (const method of [route.method].flat()) registeredRoutes.push({ method, url: route.url });
+  });
   app.decorate('services', services);
   app.decorateRequest('account', null);
   app.decorateRequest('membership', null);

@@ -1,4 +1,9 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type {
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+  RouteOptions,
+} from 'fastify';
 import {
   activeMemberships,
   currentMembership,
@@ -73,4 +78,20 @@ export function createGuards(services: Services): Guards {
   };
 
   return { signedIn, member };
+}
+
+/**
+ * Moves a route's guards from `preHandler` to the front of `onRequest`: a request without the
+ * right to a route is refused before its body is parsed or its input checked, so a stranger
+ * gets 401/403, never a 400 that describes the route's input, and no body of theirs is read.
+ */
+export function runGuardsFirst(route: RouteOptions, guards: Guards): void {
+  const ours = new Set<unknown>([guards.signedIn, guards.member]);
+  const before = route.preHandler === undefined ? [] : [route.preHandler].flat();
+  const hoisted = before.filter((handler) => ours.has(handler));
+  if (hoisted.length === 0) return;
+  route.preHandler = before.filter((handler) => !ours.has(handler));
+  const onRequest = route.onRequest === undefined ? [] : [route.onRequest].flat();
+  // The guards only read headers, which the two hook kinds are given alike.
+  route.onRequest = [...(hoisted as onRequestAsyncHookHandler[]), ...onRequest];
 }
