@@ -12,6 +12,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
+          // Sign-in tests hash real passwords with scrypt; on a loaded machine a dozen of
+          // them can take longer than the default 5 s without anything being wrong.
+          testTimeout: 20_000,
         },
       },
     ],
