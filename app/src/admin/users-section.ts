@@ -149,6 +149,7 @@ export function renderUsersTable(): void {
   if (!document.getElementById(USERS_TABLE_ID)) return;
   table = createDataTable<User>({
     containerId: USERS_TABLE_ID,
+    label: translateOr('settings.users', 'Usuarios'),
     data: listRecords('users'),
     searchable: false,
     paginated: false,

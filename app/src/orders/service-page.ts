@@ -162,6 +162,7 @@ function initList(params: ServicePageParams): Cleanup {
   destroyTable();
   table = createDataTable<Order>({
     containerId: ORDERS_TABLE_ID,
+    label: translateOr('nav.service', 'Servicio técnico'),
     columns: tableColumns(),
     data: orders,
     onRowClick: (id) => navigate(orderRoute(id)),

@@ -107,6 +107,8 @@ export function bindPatternPad(panel: HTMLElement, onTouch: () => void): Pattern
     dots.forEach((dot, index) => {
       const position = path.indexOf(index + 1);
       dot.classList.toggle('is-on', position >= 0);
+      // A joined dot says so to a screen reader; its place in the path is in the live text.
+      dot.setAttribute('aria-pressed', String(position >= 0));
       dot.classList.toggle('is-start', position === 0);
       const slot = dot.querySelector('.unlock-dot-slot');
       if (slot) slot.textContent = position >= 0 ? String(position + 1) : '';

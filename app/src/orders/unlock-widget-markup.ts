@@ -48,7 +48,7 @@ function patternPanel(prefix: string): string {
   const dots = DOTS.map(
     (n) =>
       `<button type="button" class="unlock-dot" data-dot="${n}" aria-label="Punto ${n}"` +
-      ` tabindex="${n === 1 ? 0 : -1}"><span class="unlock-dot-slot" aria-hidden="true"></span></button>`,
+      ` aria-pressed="false" tabindex="${n === 1 ? 0 : -1}"><span class="unlock-dot-slot" aria-hidden="true"></span></button>`,
   ).join('');
   return (
     '<p class="unlock-hint">Une los puntos igual que el cliente, con el dedo o el mouse.</p>' +
@@ -60,7 +60,8 @@ function patternPanel(prefix: string): string {
     '</svg></div>' +
     `<p class="sr-only" id="${prefix}-pattern-keys">Con el teclado: flechas para moverte, Enter o Espacio para unir el punto, Retroceso para quitar el último, Escape para borrar todo.</p>` +
     '<div class="unlock-pattern-footer">' +
-    '<p class="unlock-sequence" aria-live="polite">' +
+    // Read whole on each change: "3 puntos: 1 → 2 → 3 · une al menos 4 puntos", not a fragment.
+    '<p class="unlock-sequence" role="status" aria-live="polite" aria-atomic="true">' +
     '<span class="sr-only" data-pattern-count></span>' +
     '<span data-pattern-sequence>Sin trazar</span></p>' +
     '<button type="button" class="btn btn-ghost btn-sm" data-pattern-clear>Limpiar</button>' +

@@ -400,6 +400,29 @@ describe('pattern from the keyboard', () => {
     expect(w.getValue().valor).toBe('4-5-3-6-9-8-7');
   });
 
+  it('tells a screen reader which dots are joined and reads the whole sequence on each change', () => {
+    const { root } = mount();
+    const pressed = () =>
+      [...root.querySelectorAll('[data-dot]')].map((d) => d.getAttribute('aria-pressed'));
+    expect(pressed().every((state) => state === 'false')).toBe(true);
+    dot(root, 1).click();
+    dot(root, 5).click();
+    expect(pressed()).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+      'true',
+      ...Array(4).fill('false'),
+    ]);
+    const region = q(root, '[role="status"]');
+    expect(region.getAttribute('aria-atomic')).toBe('true');
+    expect(region.textContent).toBe('2 puntos: 1 → 5 · une al menos 4 puntos');
+    key(dot(root, 5), 'Escape');
+    expect(pressed().every((state) => state === 'false')).toBe(true);
+    expect(region.textContent).toBe('Sin trazar');
+  });
+
   it('moves a single tab stop between dots with the arrow keys', () => {
     const { root } = mount();
     dot(root, 1).focus();

@@ -197,6 +197,7 @@ function tableColumns(): DataTableColumn<Product>[] {
 function createTable(products: readonly Product[]): DataTableHandle<Product> {
   return createDataTable<Product>({
     containerId: INVENTORY_TABLE_ID,
+    label: translateOr('nav.inventory', 'Inventario'),
     columns: tableColumns(),
     data: products,
     actions: [

@@ -8,6 +8,7 @@ import { escapeHtml } from './markup';
 import { translate } from './text-services';
 
 export interface DrawState<Row extends object> {
+  label: string | undefined;
   columns: readonly LooseColumn<Row>[];
   actions: readonly DataTableAction<Row>[];
   searchable: boolean;
@@ -58,18 +59,22 @@ function widthStyle(width: string | undefined): string {
   return width && WIDTH.test(width) ? ` style="width: ${escapeHtml(width)}"` : '';
 }
 
-function toolbar<Row extends object>(state: DrawState<Row>): string {
-  const searchLabel = text('common.search', 'Buscar');
-  const count = state.visible.length;
+/** The result count as the toolbar shows it and the live region reads it: "3 resultados". */
+export function countText(count: number): string {
   const noun =
     count === 1 ? text('common.result', 'resultado') : text('common.results', 'resultados');
+  return `${count} ${noun}`;
+}
+
+function toolbar<Row extends object>(state: DrawState<Row>): string {
+  const searchLabel = text('common.search', 'Buscar');
   const clear =
     state.query === ''
       ? ''
       : `<button type="button" class="input-action dt-search-clear" data-dt="clear" aria-label="${escapeHtml(text('common.clear', 'Limpiar búsqueda'))}">${icon('x', 16)}</button>`;
   return `<div class="dt-toolbar">
 <div class="dt-search input-with-icon">${icon('search', 18)}<input type="search" class="form-input dt-search-input" data-dt="search" placeholder="${escapeHtml(`${searchLabel}...`)}" value="${escapeHtml(state.query)}" enterkeyhint="search" autocomplete="off" spellcheck="false" aria-label="${escapeHtml(searchLabel)}">${clear}</div>
-<span class="dt-count">${escapeHtml(`${count} ${noun}`)}</span>
+<span class="dt-count">${escapeHtml(countText(state.visible.length))}</span>
 </div>`;
 }
 
@@ -172,6 +177,7 @@ function pager<Row extends object>(state: DrawState<Row>): string {
 
 export function tableMarkup<Row extends object>(state: DrawState<Row>): string {
   const tools = state.searchable ? toolbar(state) : '';
-  const table = `<div class="dt-scroll"><table class="dt-table">${header(state)}${body(state)}</table></div>`;
+  const name = state.label ? ` aria-label="${escapeHtml(state.label)}"` : '';
+  const table = `<div class="dt-scroll"><table class="dt-table"${name}>${header(state)}${body(state)}</table></div>`;
   return `<div class="data-table">${tools}${table}${pager(state)}</div>`;
 }

@@ -180,6 +180,44 @@ describe('empty state and count', () => {
   });
 });
 
+describe('announcements', () => {
+  it('names the table and announces a changed count through one lasting status line', () => {
+    make({ data: items(12), label: 'Órdenes' });
+    expect(q('table')?.getAttribute('aria-label')).toBe('Órdenes');
+    const live = q('[role="status"]');
+    // Nothing is said on the first drawing, nor on a page change that keeps the count.
+    expect(live?.textContent).toBe('');
+    click(pageButton('2'));
+    expect(live?.textContent).toBe('');
+    type('item 1');
+    expect(q('[role="status"]')).toBe(live);
+    expect(live?.isConnected).toBe(true);
+    expect(live?.textContent).toBe('4 resultados');
+    type('item 12');
+    expect(live?.textContent).toBe('1 resultado');
+    expect(qa('[role="status"]')).toHaveLength(1);
+  });
+});
+
+describe('focus across redraws', () => {
+  it('keeps the focus on the pressed sort header, page button or row action', () => {
+    const onClick = vi.fn();
+    make({ data: items(25), actions: [{ icon: 'edit', label: 'Edit', onClick }] });
+    sortButton('Nombre')?.focus();
+    click(sortButton('Nombre'));
+    expect(document.activeElement).toBe(sortButton('Nombre'));
+    pageButton('3')?.focus();
+    click(pageButton('3'));
+    expect(document.activeElement).toBe(pageButton('3'));
+    // On the last page "next" is disabled; the current page's button takes the focus.
+    click(pageButton('2'));
+    pageButton('next')?.focus();
+    click(pageButton('next'));
+    expect(document.activeElement).toBe(pageButton('3'));
+    expect(document.activeElement?.getAttribute('aria-current')).toBe('page');
+  });
+});
+
 describe('sorting', () => {
   it('toggles ascending/descending, restarts on another column and survives a search', () => {
     const data: Item[] = [

@@ -7,7 +7,7 @@
  * searchable text of every row is lower-cased once per `refresh`, the sorted order of all rows
  * is kept between keystrokes, and only the drawn page is turned into markup.
  */
-import { type DrawState, member, pageCount, tableMarkup } from './data-table-view';
+import { countText, type DrawState, member, pageCount, tableMarkup } from './data-table-view';
 
 export type ColumnAlign = 'left' | 'right' | 'center';
 export type ActionVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
@@ -50,6 +50,8 @@ export interface DataTableAction<Row extends object> {
 
 export interface DataTableOptions<Row extends object> {
   containerId: string;
+  /** The table's accessible name (what the list holds, such as "Órdenes"). */
+  label?: string;
   columns: readonly DataTableColumn<Row>[];
   data: readonly Row[];
   onRowClick?: (id: string) => void;
@@ -137,6 +139,8 @@ export function createDataTable<Row extends object>(
 
   let destroyed = false;
   let wired: HTMLElement | null = null;
+  /** The count last given to the live region; null until the first drawing. */
+  let announcedCount: string | null = null;
   const self: TableOwner = {
     // Another table took our element over: this one is done for good.
     detach: () => {
@@ -236,10 +240,12 @@ export function createDataTable<Row extends object>(
     if (!el) return;
     const box = searchBox(el);
     const focused = box !== null && document.activeElement === box;
+    const held = focused ? null : controlIdentity(el, document.activeElement);
     const selStart = box?.selectionStart ?? null;
     const selEnd = box?.selectionEnd ?? null;
 
     const state: DrawState<Row> = {
+      label: options.label,
       columns,
       actions,
       searchable,
@@ -255,8 +261,21 @@ export function createDataTable<Row extends object>(
       sortDirection,
       selection,
     };
-    el.innerHTML = tableMarkup(state);
+    // Everything is redrawn but the live region: a region made anew with each keystroke is
+    // not announced, so the one made at the first drawing stays and only its text changes.
+    const live = liveRegion(el);
+    for (const child of [...el.childNodes]) if (child !== live) child.remove();
+    live.insertAdjacentHTML('beforebegin', tableMarkup(state));
+    const said = searchable ? countText(visible.length) : '';
+    if (announcedCount === null) announcedCount = said;
+    else if (said !== announcedCount) {
+      announcedCount = said;
+      live.textContent = said;
+    }
 
+    // A sort header, a page button or a row control pressed from the keyboard was just
+    // replaced; its counterpart in the new markup takes the focus, so the user stays put.
+    if (held !== null) focusControl(el, held);
     if (focused) {
       const next = searchBox(el);
       if (next) {
@@ -420,6 +439,50 @@ interface TableOwner {
 
 /** Which table currently draws into an element; a second table on it must replace the first. */
 const owners = new WeakMap<HTMLElement, TableOwner>();
+
+/** What a control stands for, so the same control can be found again after a redraw. */
+function controlIdentity(el: HTMLElement, target: Element | null): string | null {
+  if (!(target instanceof HTMLElement) || target === el || !el.contains(target)) return null;
+  const rowId = target.closest<HTMLElement>('tr[data-id]')?.dataset.id ?? '';
+  const data = target.dataset;
+  if (data.sortKey !== undefined) return `sort:${data.sortKey}`;
+  if (data.page !== undefined) return `page:${data.page}`;
+  if (data.dt === 'action') return `action:${rowId}:${data.action ?? ''}`;
+  if (data.dt === 'select-all') return 'select-all';
+  if (data.dt === 'select-row') return `check:${rowId}`;
+  if (target instanceof HTMLTableRowElement && data.id !== undefined) return `row:${data.id}`;
+  return null;
+}
+
+function focusControl(el: HTMLElement, identity: string): void {
+  const candidates = el.querySelectorAll<HTMLElement>('button, input, tr[data-id]');
+  let match: HTMLElement | null = null;
+  for (const candidate of candidates) {
+    if (controlIdentity(el, candidate) === identity) {
+      match = candidate;
+      break;
+    }
+  }
+  // "Next" on the last page turns disabled, a row may leave the page: the current page's
+  // button is the nearest place that still exists.
+  if (!match || (match as HTMLButtonElement).disabled) {
+    match = el.querySelector<HTMLElement>('[data-page][aria-current="page"]');
+  }
+  match?.focus({ preventScroll: true });
+}
+
+/** The container's polite status line for the result count, made once and kept. */
+function liveRegion(el: HTMLElement): HTMLElement {
+  const existing = el.querySelector<HTMLElement>(':scope > [data-dt-live]');
+  if (existing) return existing;
+  const live = document.createElement('p');
+  live.className = 'sr-only';
+  live.dataset.dtLive = '';
+  live.setAttribute('role', 'status');
+  live.setAttribute('aria-live', 'polite');
+  el.appendChild(live);
+  return live;
+}
 
 function searchBox(el: HTMLElement): HTMLInputElement | null {
   return el.querySelector<HTMLInputElement>('input[data-dt="search"]');

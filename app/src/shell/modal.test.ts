@@ -305,6 +305,49 @@ describe('focus', () => {
     expect(document.activeElement).toBe(find(dialog, '.modal-close'));
   });
 
+  it('returns to a button that disabled itself while its dialog was being prepared', () => {
+    const button = opener('Nueva orden');
+    button.disabled = true;
+    // What the engine does when a focused control is disabled: the page body takes the focus.
+    button.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null }));
+    button.blur();
+    const dialog = openModal('Nueva orden', '<input class="name">');
+    button.disabled = false;
+    vi.advanceTimersByTime(100);
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    closeModal();
+    vi.advanceTimersByTime(200);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('returns to the control that replaced its opener when the page drew itself again', () => {
+    const button = opener('Registrar pago');
+    button.id = 'btn-register-payment';
+    openModal('Registrar pago', '<input class="amount">');
+    button.remove();
+    const redrawn = opener('Registrar pago');
+    redrawn.id = 'btn-register-payment';
+    redrawn.blur();
+    closeModal();
+    vi.advanceTimersByTime(200);
+    expect(document.activeElement).toBe(redrawn);
+  });
+
+  it('does not hand the focus to a disabled button that lost it before another focus', () => {
+    const button = opener('Guardar');
+    button.disabled = true;
+    button.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null }));
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    field.focus();
+    field.blur();
+    button.disabled = false;
+    openModal('T', '');
+    closeModal();
+    vi.advanceTimersByTime(200);
+    expect(document.activeElement).not.toBe(button);
+  });
+
   it('returns to the first opener when the dialog below closed while the top one opened', () => {
     const button = opener();
     const form = openModal('Producto', '<button class="delete">Eliminar</button>');

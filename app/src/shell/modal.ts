@@ -29,6 +29,39 @@ const stack: ModalEntry[] = [];
 let titleSeq = 0;
 let bodyOverflowBefore = '';
 
+/**
+ * A button that disables itself while it fetches what its dialog needs (the new-order button
+ * waits for the technicians) drops the focus to the page body. It still opened the dialog, so
+ * the focus goes back to it; any later focus elsewhere cancels that claim.
+ */
+let disabledOpener: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusout',
+    (event) => {
+      const target = event.target;
+      disabledOpener =
+        target instanceof HTMLElement && event.relatedTarget === null && target.matches(':disabled')
+          ? target
+          : null;
+    },
+    true,
+  );
+  document.addEventListener(
+    'focusin',
+    () => {
+      disabledOpener = null;
+    },
+    true,
+  );
+}
+
+function focusBeforeOpening(): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return disabledOpener?.isConnected ? disabledOpener : null;
+}
+
 function focusableIn(dialog: HTMLElement): HTMLElement[] {
   return Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) => !el.closest('[hidden], .hidden'),
@@ -148,12 +181,11 @@ export function openModal(
   }
   overlay.appendChild(dialog);
 
-  const active = document.activeElement;
   const entry: ModalEntry = {
     overlay,
     dialog,
     onClose: onClose ?? null,
-    returnFocus: active instanceof HTMLElement && active !== document.body ? active : null,
+    returnFocus: focusBeforeOpening(),
     closing: false,
   };
 
@@ -211,6 +243,17 @@ function closeEntry(entry: ModalEntry): void {
   setTimeout(() => finishClose(entry), CLOSE_MS);
 }
 
+/**
+ * The opener itself, or, when the page drew itself again meanwhile (a saved payment redraws
+ * the order), the control that took its place under the same id.
+ */
+function returnTarget(opener: HTMLElement | null): HTMLElement | null {
+  if (!opener) return null;
+  if (opener.isConnected) return opener;
+  const successor = opener.id ? document.getElementById(opener.id) : null;
+  return successor && !successor.closest('.modal-overlay') ? successor : null;
+}
+
 function finishClose(entry: ModalEntry): void {
   entry.overlay.remove();
   const at = stack.indexOf(entry);
@@ -225,7 +268,8 @@ function finishClose(entry: ModalEntry): void {
   if (stack.length === 0) unlockPage();
   // With a newer dialog still open above, the focus stays in that dialog.
   const coveredNow = at >= 0 && at < stack.length;
-  if (!coveredNow && entry.returnFocus?.isConnected) entry.returnFocus.focus();
+  const back = returnTarget(entry.returnFocus);
+  if (!coveredNow && back) back.focus();
 
   const action = entry.onClose;
   entry.onClose = null;

@@ -89,6 +89,7 @@ describe('toast lifetime', () => {
     expect(toast.classList.contains('leaving')).toBe(false);
     vi.advanceTimersByTime(1);
     expect(toast.classList.contains('leaving')).toBe(true);
+    expect(toast.hasAttribute('inert')).toBe(true);
     expect(toast.classList.contains('visible')).toBe(false);
     expect(toast.isConnected).toBe(true);
     vi.advanceTimersByTime(160);

@@ -93,6 +93,8 @@ export function dismissToast(toast: HTMLElement): void {
   if (pending !== undefined) clearTimeout(pending);
   autoDismiss.delete(toast);
   leaving.add(toast);
+  // A toast on its way out can no longer be read or closed: Tab passes it by.
+  toast.setAttribute('inert', '');
   toast.classList.remove('visible');
   toast.classList.add('leaving');
   setTimeout(() => toast.remove(), LEAVE_MS);

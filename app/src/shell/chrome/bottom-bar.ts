@@ -214,8 +214,25 @@ export function installKeyboardWatch(): void {
   if (typeof window.matchMedia !== 'function' || !window.matchMedia('(pointer: coarse)').matches) {
     return;
   }
+  // A field reached with the Tab key was reached from a hardware keyboard: no on-screen
+  // keyboard rises, and hiding the bar would drop it out of the Tab order for good.
+  let tabbing = false;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      tabbing = event.key === 'Tab';
+    },
+    { capture: true },
+  );
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      tabbing = false;
+    },
+    { capture: true },
+  );
   document.addEventListener('focusin', (event) => {
-    if (event.target instanceof Element && isTextEntry(event.target)) {
+    if (!tabbing && event.target instanceof Element && isTextEntry(event.target)) {
       document.body.classList.add(KEYBOARD_CLASS);
     }
   });
