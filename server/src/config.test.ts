@@ -1,4 +1,4 @@
-import { statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../test/helpers';
@@ -102,6 +102,17 @@ describe('secret key file', () => {
     writeFileSync(file, `${'a'.repeat(64)}\n`, { mode: 0o644 });
     expect(load().secretKey.toString()).toBe('a'.repeat(64));
     expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('is placed whole: a draft left by a start stopped half-way is neither the key nor kept', () => {
+    const draft = join(dir.path, `.${SECRET_KEY_FILE}.0badc0ffee00.nueva`);
+    writeFileSync(draft, 'cut', { mode: 0o600 });
+    const key = load().secretKey;
+    expect(readdirSync(dir.path).filter((name) => name.includes(SECRET_KEY_FILE))).toEqual([
+      SECRET_KEY_FILE,
+    ]);
+    expect(readFileSync(join(dir.path, SECRET_KEY_FILE), 'utf8')).toBe(`${key.toString()}\n`);
+    expect(key.length).toBeGreaterThanOrEqual(32);
   });
 
   it('is not created when the key comes from the environment', () => {

@@ -1,5 +1,18 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -95,8 +108,44 @@ function resolveSecretKey(env: Env, dataDir: string): Buffer {
     }
     return Buffer.from(stored, 'utf8');
   }
+  return createSecretKeyFile(file);
+}
+
+const KEY_DRAFT_PREFIX = `.${SECRET_KEY_FILE}.`;
+const KEY_DRAFT_SUFFIX = '.nueva';
+
+/**
+ * Writes a new key beside its place, syncs it and only then links it under its name: a start
+ * stopped half-way must not leave an empty or cut key that every later start refuses. Drafts
+ * of starts stopped before the link are removed; the key of a start that won a race is kept.
+ */
+function createSecretKeyFile(file: string): Buffer {
+  const dir = dirname(file);
+  for (const name of readdirSync(dir)) {
+    if (name.startsWith(KEY_DRAFT_PREFIX) && name.endsWith(KEY_DRAFT_SUFFIX)) {
+      unlinkSync(join(dir, name));
+    }
+  }
   const created = randomBytes(48).toString('base64url');
-  writeFileSync(file, `${created}\n`, { mode: 0o600, flag: 'wx' });
+  const draft = join(
+    dir,
+    `${KEY_DRAFT_PREFIX}${randomBytes(6).toString('hex')}${KEY_DRAFT_SUFFIX}`,
+  );
+  const fd = openSync(draft, 'wx', 0o600);
+  try {
+    writeSync(fd, `${created}\n`);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    unlinkSync(draft);
+    return Buffer.from(readFileSync(file, 'utf8').trim(), 'utf8');
+  }
+  unlinkSync(draft);
   return Buffer.from(created, 'utf8');
 }
 
