@@ -176,7 +176,9 @@ describe('access', () => {
     signIn({ finanzas: true, gestionar_ordenes: true, modulos: ['tienda'] });
     seedShop();
     const cleanup = mount();
-    expect(clean(content().textContent)).toBe(
+    // The page keeps its name as the heading screen readers land on.
+    expect(content().querySelector('h1')?.textContent).toBe('Reportes');
+    expect(clean(content().querySelector('.reports-locked')?.textContent)).toBe(
       'Los reportes los ve administración. El administrador puede activártelos en Usuarios ("Ver reportes e ingresos").',
     );
     expect(content().querySelectorAll('button, canvas, .stat-card')).toHaveLength(0);

@@ -95,6 +95,7 @@ function sumTotals(sales: readonly Sale[]): number {
 
 function noAccessNotice(): string {
   return `<div class="reports-page section-page">
+    <h1 class="sr-only">${translate('nav.reports')}</h1>
     <div class="card empty-state reports-locked">
       ${icon('bar-chart-2', 48)}
       <p>Los reportes los ve administración.</p>

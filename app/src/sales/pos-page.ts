@@ -93,8 +93,13 @@ const MORE_MARGIN = '600px';
 let activeCategory = '';
 let moreObserver: IntersectionObserver | null = null;
 
+/** The grid and the cart say what the page is; the heading names it for screen readers. */
+function posHeading(): string {
+  return `<h1 class="sr-only">${escapeHtml(translateOr('nav.pos', 'Punto de venta'))}</h1>`;
+}
+
 function noAccessMarkup(): string {
-  return `<section class="pos-page pos-no-access"><div class="empty-state">${icon('shopping-cart', 48)}<p>No tienes acceso al punto de venta.</p><p class="pos-no-access-hint">Pídele al administrador que te lo active en Usuarios ("Vender en el punto de venta").</p></div></section>`;
+  return `<section class="pos-page pos-no-access">${posHeading()}<div class="empty-state">${icon('shopping-cart', 48)}<p>No tienes acceso al punto de venta.</p><p class="pos-no-access-hint">Pídele al administrador que te lo active en Usuarios ("Vender en el punto de venta").</p></div></section>`;
 }
 
 function chipsMarkup(): string {
@@ -172,6 +177,7 @@ function cartPanelMarkup(): string {
 export function renderPosPage(_params: RouteParams = {}): string {
   if (!hasAccess('tienda')) return noAccessMarkup();
   return `<section class="pos-page" id="${POS_PAGE_ID}">
+${posHeading()}
 <div class="pos-layout">
 ${productsPanelMarkup()}
 ${cartBarMarkup()}
