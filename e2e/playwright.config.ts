@@ -1,15 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './support/chromium';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './support/chromium';
 
 const executablePath = findChromium();
 const launchOptions = {
   executablePath,
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
+  args: [...QUIET_CHROMIUM_ARGS],
 };
 
 export default defineConfig({

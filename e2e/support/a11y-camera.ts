@@ -2,7 +2,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, PlaywrightWorkerArgs } from '@playwright/test';
-import { findChromium } from './chromium';
+import { videoCameraLaunchOptions } from './fake-camera';
 import type { CounterDevice } from './pos-camera';
 
 const WIDTH = 320;
@@ -33,18 +33,7 @@ export async function liveCameraPage(
   const video = writeBlankVideo(
     path.join(tmpdir(), `quelvo-a11y-${process.pid}-${Date.now().toString(36)}.y4m`),
   );
-  const browser = await playwright.chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = await playwright.chromium.launch(videoCameraLaunchOptions(video));
   const context = await browser.newContext({ ...device, permissions: ['camera'] });
   return {
     page: await context.newPage(),

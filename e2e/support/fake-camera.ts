@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
-import { findChromium } from './chromium';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -43,19 +43,22 @@ export function writeQrVideo(text: string, file: string): string {
   return file;
 }
 
-/** Launch options whose fake camera shows a QR label with the given text. */
-export function fakeCameraLaunchOptions(text: string, name: string) {
-  const file = writeQrVideo(text, path.join(tmpdir(), `quelvo-${name}-${process.pid}.y4m`));
+/** Launch options whose fake camera plays the given Y4M video, granted without asking. */
+export function videoCameraLaunchOptions(videoFile: string) {
   return {
     executablePath: findChromium(),
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+      ...QUIET_CHROMIUM_ARGS,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
+      `--use-file-for-fake-video-capture=${videoFile}`,
     ],
   };
+}
+
+/** Launch options whose fake camera shows a QR label with the given text. */
+export function fakeCameraLaunchOptions(text: string, name: string) {
+  return videoCameraLaunchOptions(
+    writeQrVideo(text, path.join(tmpdir(), `quelvo-${name}-${process.pid}.y4m`)),
+  );
 }
