@@ -4,7 +4,10 @@
  * copy is and what the integrity check said; exits with 1 unless the copy is sound.
  *
  * Restoring: stop the server, put the copy in place of `QUELVO_DATA_DIR/quelvo.sqlite3`
- * (and delete any `quelvo.sqlite3-wal` and `quelvo.sqlite3-shm` left beside it), start.
+ * (and delete any `quelvo.sqlite3-wal` and `quelvo.sqlite3-shm` left beside it), start. The
+ * copy holds neither the secret key nor the photo files: without the same `secret.key` (or
+ * `QUELVO_SECRET_KEY`) no unlock value opens and every token is void, and the photos live
+ * in `fotos/`, so keep both with the copy.
  */
 import { resolve } from 'node:path';
 import { DATABASE_FILE } from '../config';

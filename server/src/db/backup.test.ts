@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
@@ -102,6 +102,8 @@ describe('the online backup', () => {
     expect(writer.stop()).toBeGreaterThan(0);
 
     expect(result).toEqual({ path: dest, integrity: 'ok' });
+    // The copy was made under a temporary name; only the finished file is left.
+    expect(readdirSync(dirname(dest))).toEqual(['hoy.sqlite3']);
     expect(statSync(dest).mode & 0o777).toBe(0o600);
     expect(existsSync(`${dest}-wal`)).toBe(false);
     const raw = new BetterSqlite3(dest, { readonly: true });
@@ -117,6 +119,13 @@ describe('the online backup', () => {
     await expect(
       backupDatabase(join(dir.path, 'nada.sqlite3'), join(dir.path, 'x.sqlite3')),
     ).rejects.toThrow(/No hay base de datos/);
+    // A copy that fails half-way leaves nothing behind, under its name or any other.
+    const folder = join(dir.path, 'fallida');
+    writeFileSync(join(dir.path, 'roto.sqlite3'), 'esto no es una base de datos');
+    await expect(
+      backupDatabase(join(dir.path, 'roto.sqlite3'), join(folder, 'copia.sqlite3')),
+    ).rejects.toThrow();
+    expect(readdirSync(folder)).toEqual([]);
     expect(existsSync(join(dir.path, 'nada.sqlite3'))).toBe(false);
   });
 

@@ -1,5 +1,6 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, linkSync, mkdirSync, openSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 export interface BackupResult {
@@ -34,32 +35,39 @@ export async function backupDatabase(sourceFile: string, destFile: string): Prom
   if (!existsSync(sourceFile)) throw new Error(`No hay base de datos en ${sourceFile}`);
   if (existsSync(destFile)) throw new Error(`Ya existe ${destFile}: elige otro destino`);
   mkdirSync(dirname(destFile), { recursive: true, mode: 0o700 });
+  // The copy is made under a name no one would restore from, and takes its real name only
+  // once it is whole: a backup stopped half-way (Ctrl-C, a kill, a full disk) leaves no file
+  // that looks like a backup.
+  const partial = join(
+    dirname(destFile),
+    `.${basename(destFile)}.${randomBytes(6).toString('hex')}.parcial`,
+  );
   // Created empty and owner-only before any data reaches it.
-  closeSync(openSync(destFile, 'wx', 0o600));
+  closeSync(openSync(partial, 'wx', 0o600));
 
   try {
     const source = new BetterSqlite3(sourceFile, { fileMustExist: true });
     try {
       source.pragma('busy_timeout = 5000');
-      await source.backup(destFile, { progress: () => ALL_PAGES });
+      await source.backup(partial, { progress: () => ALL_PAGES });
     } finally {
       source.close();
     }
-  } catch (error) {
-    // A half-written copy must not be mistaken for a backup later.
-    rmSync(destFile, { force: true });
-    throw error;
-  }
 
-  const copy = new BetterSqlite3(destFile, { fileMustExist: true });
-  let integrity: string;
-  try {
-    copy.pragma('journal_mode = DELETE');
-    const rows = copy.pragma('integrity_check') as Array<{ integrity_check: string }>;
-    integrity = rows.map((row) => row.integrity_check).join('\n');
+    const copy = new BetterSqlite3(partial, { fileMustExist: true });
+    let integrity: string;
+    try {
+      copy.pragma('journal_mode = DELETE');
+      const rows = copy.pragma('integrity_check') as Array<{ integrity_check: string }>;
+      integrity = rows.map((row) => row.integrity_check).join('\n');
+    } finally {
+      copy.close();
+    }
+    chmodSync(partial, 0o600);
+    // A link, unlike a rename, refuses a file that appeared at the destination meanwhile.
+    linkSync(partial, destFile);
+    return { path: destFile, integrity };
   } finally {
-    copy.close();
+    rmSync(partial, { force: true });
   }
-  chmodSync(destFile, 0o600);
-  return { path: destFile, integrity };
 }

@@ -36,7 +36,12 @@ export function openDatabase(file: string): Db {
   raw.pragma('journal_mode = WAL');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('synchronous = NORMAL');
+  // With a write-ahead log, NORMAL skips the sync at each commit: a power cut could then take
+  // back a sale the counter already printed. FULL syncs the log before a commit is answered.
+  raw.pragma('synchronous = FULL');
+  // A process killed after a commit but before its checkpoint leaves the log full of old page
+  // images, erased unlock values among them; folding it in now makes them leave the disk.
+  if (file !== ':memory:' && file !== '') raw.pragma('wal_checkpoint(TRUNCATE)');
 
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string): BetterSqlite3.Statement => {

@@ -105,16 +105,23 @@ export function findPartLine(
   );
 }
 
-/** The part goes back to the shelf in the same transaction as the line leaves the order. */
+/**
+ * The part goes back to the shelf in the same transaction as the line leaves the order, and
+ * only if this call removed the line: a line already gone gives nothing back twice.
+ */
 export function removePart(
   db: Db,
   companyId: number,
   orderId: number,
   part: PartLine,
   at: string,
-): void {
-  db.transaction(() => {
-    db.run('DELETE FROM repuestos_usados WHERE company_id = ? AND id = ?', [companyId, part.id]);
+): boolean {
+  return db.transaction(() => {
+    const removed = db.run('DELETE FROM repuestos_usados WHERE company_id = ? AND id = ?', [
+      companyId,
+      part.id,
+    ]);
+    if (removed.changes === 0) return false;
     moveStock(db, {
       companyId,
       productId: part.producto_id,
@@ -124,6 +131,7 @@ export function removePart(
       at,
     });
     touchOrder(db, companyId, orderId, at);
+    return true;
   });
 }
 

@@ -86,3 +86,10 @@ export function insertPhoto(
 export function deletePhoto(db: Db, companyId: number, photoId: number): void {
   db.run('DELETE FROM order_photos WHERE company_id = ? AND id = ?', [companyId, photoId]);
 }
+
+/** Every stored file name a photo row points at, in every company. */
+export function photoFileNames(db: Db): Set<string> {
+  return new Set(
+    db.all<{ archivo: string }>('SELECT archivo FROM order_photos').map((r) => r.archivo),
+  );
+}

@@ -1,16 +1,61 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /** Names this module made: 32 hex digits and the extension of the checked kind. */
 const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp|heic|heif)$/;
 
+/**
+ * A file is under its stored name only while a committed row may name it. On its way in it
+ * waits as `.subiendo` until its row is saved; on its way out it waits as `.borrando` until
+ * its row is gone. A stop in between leaves a name that says which step was cut short.
+ */
+const ARRIVING = '.subiendo';
+const LEAVING = '.borrando';
+const IN_TRANSIT = /^([0-9a-f]{32}\.(?:jpg|png|webp|heic|heif))\.(?:subiendo|borrando)$/;
+
 export interface PhotoFiles {
-  /** Writes the bytes under a new random name and returns that name. */
+  /**
+   * Writes the bytes, synced to disk, under a new random name and returns that name. The file
+   * stays in transit until `commit`: call it once the row naming it is saved.
+   */
   store(bytes: Buffer, extension: string): string;
+  commit(name: string): void;
   read(name: string): Buffer;
+  /** Call before deleting the row; `restore` puts the file back if that delete fails. */
+  retire(name: string): void;
+  restore(name: string): void;
   /** A file already gone is not a failure: the record was the last thing pointing at it. */
   remove(name: string): void;
+  /**
+   * Settles what a stop left in transit: a file whose row was saved (or never deleted) goes
+   * back under its name, any other is removed. Files under their stored name are never
+   * touched, so restoring an older database costs no photo of a newer one. Run it before any
+   * upload can be in flight; returns how many files were removed.
+   */
+  recover(named: ReadonlySet<string>): number;
+}
+
+function syncFolder(dir: string): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(dir, 'r');
+    fsyncSync(fd);
+  } catch {
+    // Some file systems refuse to sync a folder; the file's own sync is the part that matters.
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
 }
 
 /**
@@ -24,16 +69,64 @@ export function photoFiles(dataDir: string): PhotoFiles {
     if (!STORED_NAME.test(name)) throw new Error('Nombre de foto no válido');
     return join(dir, name);
   };
+  const move = (from: string, to: string) => {
+    renameSync(from, to);
+    syncFolder(dir);
+  };
+  // A photo whose file is already gone can still lose its row.
+  const moveIfThere = (from: string, to: string) => {
+    try {
+      move(from, to);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  };
   return {
     store(bytes, extension) {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
-      writeFileSync(pathOf(name), bytes, { mode: 0o600, flag: 'wx' });
+      const path = pathOf(name) + ARRIVING;
+      const fd = openSync(path, 'wx', 0o600);
+      try {
+        let written = 0;
+        while (written < bytes.length) {
+          written += writeSync(fd, bytes, written, bytes.length - written);
+        }
+        fsyncSync(fd);
+      } catch (error) {
+        closeSync(fd);
+        rmSync(path, { force: true });
+        throw error;
+      }
+      closeSync(fd);
       return name;
     },
+    commit: (name) => move(pathOf(name) + ARRIVING, pathOf(name)),
     read: (name) => readFileSync(pathOf(name)),
+    retire: (name) => moveIfThere(pathOf(name), pathOf(name) + LEAVING),
+    restore: (name) => moveIfThere(pathOf(name) + LEAVING, pathOf(name)),
     remove(name) {
-      rmSync(pathOf(name), { force: true });
+      for (const suffix of ['', ARRIVING, LEAVING]) rmSync(pathOf(name) + suffix, { force: true });
+    },
+    recover(named) {
+      let entries: string[];
+      try {
+        entries = readdirSync(dir);
+      } catch {
+        return 0;
+      }
+      let removed = 0;
+      for (const entry of entries) {
+        const stored = IN_TRANSIT.exec(entry)?.[1];
+        if (stored === undefined) continue;
+        if (named.has(stored)) {
+          move(join(dir, entry), pathOf(stored));
+        } else {
+          rmSync(join(dir, entry), { force: true });
+          removed += 1;
+        }
+      }
+      return removed;
     },
   };
 }

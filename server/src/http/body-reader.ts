@@ -13,7 +13,24 @@ export const FIELD_TEXTS = {
   flag: 'Debe ser verdadero o falso.',
   id: 'Debe ser un identificador válido.',
   list: 'Debe ser una lista.',
+  control: 'No admite caracteres de control.',
 } as const;
+
+/** C0 controls but tab and line breaks, DEL and C1: invisible, and they break tickets and CSV. */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (
+      (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) ||
+      (code >= 0x7f && code <= 0x9f)
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+/** A JSON number as text (what `Number` reads too loosely: hex, "Infinity", blanks). */
+const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 interface TextRule {
   required?: boolean;
@@ -83,6 +100,10 @@ export class BodyReader {
       this.fail(field, FIELD_TEXTS.tooLong(rule.max));
       return undefined;
     }
+    if (hasControlCharacter(value)) {
+      this.fail(field, FIELD_TEXTS.control);
+      return undefined;
+    }
     if (value !== '' && rule.pattern && !rule.pattern.test(value)) {
       this.fail(field, rule.patternMessage ?? 'Formato no válido.');
       return undefined;
@@ -118,8 +139,8 @@ export class BodyReader {
     const value =
       typeof raw === 'number'
         ? raw
-        : typeof raw === 'string' && raw.trim() !== ''
-          ? Number(raw)
+        : typeof raw === 'string' && NUMBER_TEXT.test(raw.trim())
+          ? Number(raw.trim())
           : NaN;
     if (!Number.isFinite(value) || value < 0) this.fail(field, FIELD_TEXTS.amount);
     else if (value * 100 > MAX_CENTS) this.fail(field, FIELD_TEXTS.amountTooLarge);
@@ -148,7 +169,8 @@ export class BodyReader {
   decimal(field: string, options: { min: number; max: number; decimals: number; message: string }) {
     if (!this.present(field, false)) return undefined;
     const raw = this.body[field];
-    const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+    const value =
+      typeof raw === 'string' ? (NUMBER_TEXT.test(raw.trim()) ? Number(raw) : Number.NaN) : raw;
     const scaled = typeof value === 'number' ? value * 10 ** options.decimals : Number.NaN;
     if (
       typeof value !== 'number' ||

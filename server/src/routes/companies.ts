@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Guards } from '../auth/guards';
 import { accountOf } from '../auth/guards';
 import { activeMemberships, currentMembership, setCurrentCompany } from '../db/accounts';
+import { BodyReader } from '../http/body-reader';
 import { ApiError, MESSAGES } from '../http/errors';
 import type { Services } from '../services';
 import { COMPANY } from './schemas';
@@ -32,24 +33,19 @@ export function companyRoutes(services: Services, guards: Guards) {
       },
     );
 
-    app.post<{ Body: { empresa_id: number } }>(
+    app.post(
       '/empresas/seleccionar/',
       {
         preHandler: guards.signedIn,
-        schema: {
-          body: {
-            type: 'object',
-            required: ['empresa_id'],
-            properties: { empresa_id: { type: 'integer', minimum: 1 } },
-          },
-          response: { 200: COMPANY },
-        },
+        // Read by hand: the schema's type coercion would take `true` for company 1.
+        schema: { body: { type: 'object' }, response: { 200: COMPANY } },
       },
       async (request) => {
         const user = accountOf(request);
-        const chosen = activeMemberships(db, user.id).find(
-          (m) => m.companyId === request.body.empresa_id,
-        );
+        const reader = new BodyReader(request.body);
+        const empresaId = reader.id('empresa_id', { required: true });
+        reader.done();
+        const chosen = activeMemberships(db, user.id).find((m) => m.companyId === empresaId);
         if (chosen === undefined) throw new ApiError(403, MESSAGES.notMember);
         setCurrentCompany(db, user.id, chosen.companyId);
         return { id: chosen.companyId, nombre: chosen.nombre, actual: true };

@@ -111,9 +111,13 @@ export function readOrderChanges(
   ];
   const sent = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   for (const [field, current, message] of fixed) {
-    if (sent[field] !== undefined && String(sent[field]) !== String(current)) {
-      reader.fail(field, message);
-    }
+    const value = sent[field];
+    if (value === undefined) continue;
+    // Only a plain value can repeat the current one; a list or an object is a change (and
+    // turning a deeply nested one into text would overflow the stack).
+    const same =
+      (typeof value === 'string' || typeof value === 'number') && String(value) === String(current);
+    if (!same) reader.fail(field, message);
   }
   // An order keeps a technician who has since left; only a new choice must be a member.
   if (changes.tecnicoId !== order.tecnico)

@@ -122,7 +122,7 @@ export function orderLineRoutes(services: Services, guards: Guards) {
         const { companyId, order } = orderToChange(db, request);
         const part = findPartLine(db, companyId, order.id, subId(request, 'partId'));
         if (part === undefined) throw notFound();
-        removePart(db, companyId, order.id, part, isoNow(services));
+        if (!removePart(db, companyId, order.id, part, isoNow(services))) throw notFound();
         return reply.code(204).send();
       },
     );

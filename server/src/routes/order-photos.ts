@@ -9,7 +9,9 @@ import {
   PHOTO_TYPE_DISPLAY,
   PHOTO_TYPES,
   type PhotoRow,
+  photoFileNames,
 } from '../db/order-photos';
+import { imageIsWhole } from '../domain/image-integrity';
 import { IMAGE_EXTENSION, IMAGE_MEDIA_TYPE, imageKindOf } from '../domain/image-kind';
 import { photoFiles } from '../domain/photo-files';
 import { BodyReader } from '../http/body-reader';
@@ -32,8 +34,10 @@ export const PHOTO_TEXTS = {
   notMultipart: 'Envía la foto como formulario multipart, en el campo «imagen».',
   missing: 'Adjunta una imagen.',
   notImage: 'El archivo no es una imagen JPEG, PNG, WebP o HEIC.',
+  incomplete: 'La imagen está incompleta o dañada. Vuelve a tomarla o a elegirla.',
   oneFile: 'Envía una sola foto por solicitud.',
   tooManyFields: 'El formulario trae demasiados campos.',
+  malformed: 'El formulario de la foto llegó incompleto o mal formado. Vuelve a enviarlo.',
   tipo: 'Elige el tipo de foto: recepcion, diagnostico, reparacion o entrega.',
   fileGone: 'El archivo de esta foto ya no está en el servidor.',
 } as const;
@@ -62,7 +66,9 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
       throw new ApiError(400, PHOTO_TEXTS.tooManyFields);
     }
-    throw error;
+    // Everything else thrown here comes from parsing the client's own bytes (a cut-off
+    // upload, a missing boundary): the form's fault, not ours.
+    throw new ApiError(400, PHOTO_TEXTS.malformed);
   }
   return upload;
 }
@@ -76,6 +82,8 @@ export function photoRoutes(services: Services, guards: Guards) {
   const files = photoFiles(config.dataDir);
 
   return async function routes(app: FastifyInstance) {
+    // Before the first upload: settle the files a stop left half-way in or half-way out.
+    files.recover(photoFileNames(db));
     await app.register(fastifyMultipart, {
       limits: {
         fileSize: config.photoMaxBytes,
@@ -123,6 +131,7 @@ export function photoRoutes(services: Services, guards: Guards) {
         const kind = image === null ? null : imageKindOf(image);
         if (image === null) reader.fail('imagen', PHOTO_TEXTS.missing);
         else if (kind === null) reader.fail('imagen', PHOTO_TEXTS.notImage);
+        else if (!imageIsWhole(image, kind)) reader.fail('imagen', PHOTO_TEXTS.incomplete);
         reader.done();
         if (image === null || kind === null) throw new ApiError(400, PHOTO_TEXTS.notImage);
 
@@ -148,6 +157,7 @@ export function photoRoutes(services: Services, guards: Guards) {
           files.remove(archivo);
           throw error;
         }
+        files.commit(archivo);
         const photo = findPhoto(db, companyId, order.id, id);
         if (photo === undefined) throw notFound();
         return reply.code(201).send(answer(photo));
@@ -189,7 +199,13 @@ export function photoRoutes(services: Services, guards: Guards) {
         const { companyId, order } = orderToChange(db, request);
         const photo = findPhoto(db, companyId, order.id, subId(request, 'photoId'));
         if (photo === undefined) throw notFound();
-        deletePhoto(db, companyId, photo.id);
+        files.retire(photo.archivo);
+        try {
+          deletePhoto(db, companyId, photo.id);
+        } catch (error) {
+          files.restore(photo.archivo);
+          throw error;
+        }
         try {
           files.remove(photo.archivo);
         } catch (error) {

@@ -16,6 +16,7 @@ export const KEY_TEXTS = {
     'La cabecera Idempotency-Key no es válida: usa de 1 a 200 letras, números o los signos - _ . : ~ + / =.',
   reused:
     'Esta clave de idempotencia ya se usó para registrar otra venta. Usa una clave nueva para cada venta.',
+  tooDeep: 'El cuerpo de la venta tiene demasiados niveles anidados.',
 } as const;
 
 const KEY_PATTERN = /^[A-Za-z0-9._:~+/=-]{1,200}$/;
@@ -29,14 +30,19 @@ function idempotencyKey(request: FastifyRequest): string | null {
   return raw;
 }
 
+/** A checkout body is three levels deep; far deeper is no checkout, and would overflow. */
+const MAX_DEPTH = 32;
+
 /** JSON with its members in a fixed order, so the same body always hashes alike. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+function canonical(value: unknown, depth = 0): string {
+  if (depth > MAX_DEPTH) throw new ApiError(400, KEY_TEXTS.tooDeep);
+  if (Array.isArray(value)) return `[${value.map((v) => canonical(v, depth + 1)).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+    const members = entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v, depth + 1)}`);
+    return `{${members.join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }

@@ -287,14 +287,15 @@ export function userRoutes(services: Services, guards: Guards) {
               { ...input.account, ...(passwordHash ? { passwordHash } : {}) },
               input.membership,
             );
+            // A password set by someone else ends the sessions that knew the old one, in the
+            // same commit: a stop in between must not leave the new password with old sessions.
+            if (passwordHash && target.id !== accountOf(request).id)
+              services.tokens.revokeUser(target.id);
           });
         } catch (error) {
           if (isUniqueClash(error)) throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
           throw error;
         }
-        // A password set by someone else ends the sessions that knew the old one.
-        if (passwordHash && target.id !== accountOf(request).id)
-          services.tokens.revokeUser(target.id);
         return findMember(db, caller.companyId, target.id);
       },
     );
