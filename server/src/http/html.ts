@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -8,6 +10,13 @@ const ENTITIES: Record<string, string> = {
 
 export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+}
+
+const PAGE_BASE_CSS = readFileSync(new URL('./page-base.css', import.meta.url), 'utf8');
+
+/** A page's own style sheet after the rules every server page shares. */
+export function pageStylesheet(own: string): string {
+  return `${PAGE_BASE_CSS}\n${own}`;
 }
 
 export interface HtmlDocument {
@@ -35,9 +44,9 @@ export function htmlDocument(doc: HtmlDocument): string {
     <link rel="stylesheet" href="${escapeHtml(doc.stylesheet)}" />
   </head>
   <body>
-    <main class="${doc.kind}">
-      <header class="${doc.kind}-brand">
-        <span class="${doc.kind}-mark" aria-hidden="true">Q</span>
+    <main class="page-card ${doc.kind}">
+      <header class="page-brand ${doc.kind}-brand">
+        <span class="page-mark" aria-hidden="true">Q</span>
         ${doc.brand}
       </header>
 ${doc.body}

@@ -34,7 +34,7 @@ export function sharePage(apkUrl: string, qrPath: string): string {
     `      <img class="android-qr" src="${escapeHtml(qrPath)}" width="240" height="240"
         alt="${escapeHtml(ANDROID_TEXTS.qrAlt)}" />
       <p>${escapeHtml(ANDROID_TEXTS.scan)}</p>
-      <a class="android-button" href="${escapeHtml(apkUrl)}" download>${escapeHtml(ANDROID_TEXTS.download)}</a>
+      <a class="page-button" href="${escapeHtml(apkUrl)}" download>${escapeHtml(ANDROID_TEXTS.download)}</a>
       <p class="android-muted">${escapeHtml(ANDROID_TEXTS.share)}</p>
       <p><code class="android-link">${escapeHtml(apkUrl)}</code></p>
       <p class="android-muted">${escapeHtml(ANDROID_TEXTS.install)}</p>`,
@@ -47,7 +47,7 @@ export function noAppPage(): string {
     ANDROID_TEXTS.title,
     `      <p class="android-notice" role="status">${escapeHtml(ANDROID_TEXTS.none)}</p>
       <p class="android-muted">${escapeHtml(ANDROID_TEXTS.noneHint)}</p>
-      <a class="android-button" href="/app/">${escapeHtml(ANDROID_TEXTS.openWeb)}</a>`,
+      <a class="page-button" href="/app/">${escapeHtml(ANDROID_TEXTS.openWeb)}</a>`,
   );
 }
 

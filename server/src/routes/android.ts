@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
+import { pageStylesheet } from '../http/html';
 import type { Services } from '../services';
 import { ANDROID_STYLESHEET_PATH, badHostPage, noAppPage, sharePage } from './android-pages';
 import { NO_INPUT } from './schemas';
@@ -11,7 +12,9 @@ export const SHARE_PATH = '/app-android/';
 export const QR_PATH = '/app-android/qr.svg';
 export const APK_CONTENT_TYPE = 'application/vnd.android.package-archive';
 
-const STYLESHEET = readFileSync(new URL('./android-page.css', import.meta.url), 'utf8');
+const STYLESHEET = pageStylesheet(
+  readFileSync(new URL('./android-page.css', import.meta.url), 'utf8'),
+);
 const HTML = 'text/html; charset=utf-8';
 // What these answers hold depends on the address the visitor used, so nothing keeps them.
 const REVALIDATE = 'no-cache';

@@ -36,7 +36,7 @@ export function signInPage(view: SignInView): string {
           value="${escapeHtml(view.username ?? '')}" />
         <label for="panel-password">Contraseña</label>
         <input id="panel-password" name="password" type="password" autocomplete="current-password" required />
-        <button type="submit" class="panel-button">Entrar</button>
+        <button type="submit" class="page-button">Entrar</button>
       </form>`,
   );
 }
@@ -51,10 +51,10 @@ export function homePage(view: HomeView): string {
     'Panel · Quelvo',
     `      <h2 class="panel-greeting">Hola, ${escapeHtml(view.name)}</h2>
       <p class="panel-note">Has iniciado sesión en el panel.</p>
-      <a class="panel-button" href="/app/">Abrir Quelvo</a>
+      <a class="page-button" href="/app/">Abrir Quelvo</a>
       <form class="panel-signout" method="post" action="/dashboard/salir/">
         ${csrfField(view.csrfToken)}
-        <button type="submit" class="panel-button panel-button-ghost">Cerrar sesión</button>
+        <button type="submit" class="page-button panel-button-ghost">Cerrar sesión</button>
       </form>`,
   );
 }
@@ -63,6 +63,6 @@ export function refusalPage(message: string): string {
   return page(
     'Quelvo',
     `      <p class="panel-error" role="alert">${escapeHtml(message)}</p>
-      <a class="panel-button" href="/dashboard/">Volver</a>`,
+      <a class="page-button" href="/dashboard/">Volver</a>`,
   );
 }

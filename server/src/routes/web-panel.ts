@@ -10,11 +10,14 @@ import {
 } from '../auth/web-cookies';
 import { findUserById } from '../db/accounts';
 import { MESSAGES } from '../http/errors';
+import { pageStylesheet } from '../http/html';
 import type { Services } from '../services';
 import { NO_INPUT } from './schemas';
 import { homePage, refusalPage, signInPage } from './web-panel-views';
 
-const STYLESHEET = readFileSync(new URL('./web-panel.css', import.meta.url), 'utf8');
+const STYLESHEET = pageStylesheet(
+  readFileSync(new URL('./web-panel.css', import.meta.url), 'utf8'),
+);
 const STALE_FORM = 'El formulario caducó. Recarga la página e inténtalo de nuevo.';
 
 interface PanelForm {
