@@ -217,13 +217,23 @@ async function inspect(): Promise<StepInfo> {
     return best;
   };
 
-  const r = el.getBoundingClientRect();
+  const hiddenNow = (): boolean => {
+    const r = el.getBoundingClientRect();
+    return (
+      r.width <= 1 ||
+      r.height <= 1 ||
+      !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
+  };
+  // A control that Tab has just scrolled into view may be laid out a frame or two later
+  // (the lists draw their lower rows lazily): look again before calling it invisible.
+  let hiddenSelf = hiddenNow();
+  if (hiddenSelf) {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    hiddenSelf = hiddenNow();
+  }
   let holder: Element | null = el;
   let ring: { ratio: number; how: string } | null = null;
-  const hiddenSelf =
-    r.width <= 1 ||
-    r.height <= 1 ||
-    !el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   // A visually hidden control (a styled radio, a file input) shows its ring on the nearest
   // visible ancestor; so may a wrapper drawn around a field.
   for (let i = 0; holder && i < 4; holder = holder.parentElement, i++) {
