@@ -1,5 +1,5 @@
 /** The real backend, started from its own entry point on a free loopback port. */
-import { freePort } from '../e2e/support/server';
+import { freePort } from '../server/test/free-port';
 import { isRunning, runTsx, stopTsx } from './child-process';
 import { redact } from './secrets';
 

@@ -1,24 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../free-port';
 
 export const ADMIN_USER = 'crash-admin';
 export const ADMIN_PASSWORD = 'crash-admin-clave-7';
 export const REPO = fileURLToPath(new URL('../../..', import.meta.url));
 export const TSX_CLI = join(REPO, 'node_modules/tsx/dist/cli.mjs');
-
-export function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => ok(port));
-    });
-  });
-}
 
 export interface ServerProcess {
   baseUrl: string;
