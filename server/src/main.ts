@@ -5,6 +5,7 @@ import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { seed } from './db/seed';
+import { closeGracefully } from './http/shutdown';
 
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   let config: ReturnType<typeof loadConfig>;
@@ -27,7 +28,7 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   const stop = () => {
     if (closing) return;
     closing = true;
-    app.close().then(
+    closeGracefully(app).then(
       () => process.exit(0),
       () => process.exit(1),
     );
