@@ -1,4 +1,5 @@
 import { demoPassword } from './demo';
+import { type NodeApi, nodeApi } from './node-api';
 import { gradientPng } from './test-images';
 
 /**
@@ -27,46 +28,9 @@ export interface A11yShop {
   productName: string;
 }
 
-interface Client {
-  request<T>(method: string, path: string, body?: unknown): Promise<T>;
-  upload(path: string, form: FormData): Promise<void>;
-}
-
-async function signedInClient(baseUrl: string, username: string, password: string) {
-  const login = await fetch(`${baseUrl}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  if (!login.ok) throw new Error(`signing in as ${username} answered ${login.status}`);
-  const { access } = (await login.json()) as { access: string };
-  const auth = { Authorization: `Bearer ${access}` };
-  const client: Client = {
-    async request<T>(method: string, path: string, body?: unknown): Promise<T> {
-      const res = await fetch(`${baseUrl}/api${path}`, {
-        method,
-        headers: body === undefined ? auth : { ...auth, 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-      return (text === '' ? null : JSON.parse(text)) as T;
-    },
-    async upload(path: string, form: FormData): Promise<void> {
-      const res = await fetch(`${baseUrl}/api${path}`, {
-        method: 'POST',
-        headers: auth,
-        body: form,
-      });
-      if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${await res.text()}`);
-    },
-  };
-  return client;
-}
-
 const run = Date.now().toString(36);
 
-async function receive(api: Client, cliente: string, modelo: string): Promise<number> {
+async function receive(api: NodeApi, cliente: string, modelo: string): Promise<number> {
   const client = await api.request<{ id: number }>('POST', '/clientes/', {
     nombres: cliente,
     telefono: '+51 987 654 321',
@@ -86,7 +50,7 @@ async function receive(api: Client, cliente: string, modelo: string): Promise<nu
   return order.id;
 }
 
-async function moveTo(api: Client, order: number, ...statuses: string[]): Promise<void> {
+async function moveTo(api: NodeApi, order: number, ...statuses: string[]): Promise<void> {
   for (const estado of statuses) {
     await api.request('POST', `/ordenes/${order}/cambiar_estado/`, {
       estado,
@@ -95,7 +59,7 @@ async function moveTo(api: Client, order: number, ...statuses: string[]): Promis
   }
 }
 
-async function fillChecklist(api: Client, order: number): Promise<void> {
+async function fillChecklist(api: NodeApi, order: number): Promise<void> {
   const { items } = await api.request<{ items: Array<{ clave: string }> }>(
     'GET',
     `/ordenes/${order}/checklist/`,
@@ -110,7 +74,7 @@ async function fillChecklist(api: Client, order: number): Promise<void> {
   });
 }
 
-async function addPhoto(api: Client, order: number): Promise<void> {
+async function addPhoto(api: NodeApi, order: number): Promise<void> {
   const form = new FormData();
   form.append(
     'imagen',
@@ -124,7 +88,7 @@ async function addPhoto(api: Client, order: number): Promise<void> {
 
 export async function stockA11yShop(baseUrl: string): Promise<A11yShop> {
   const password = await demoPassword(baseUrl);
-  const api = await signedInClient(baseUrl, 'demo@quelvo.demo', password);
+  const api = await nodeApi(baseUrl, 'demo@quelvo.demo', password);
 
   const products: string[] = [];
   const productIds: number[] = [];

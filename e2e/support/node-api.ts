@@ -6,6 +6,10 @@
 export interface NodeApi {
   get<T>(path: string): Promise<T>;
   post<T>(path: string, body: unknown): Promise<T>;
+  /** Any method; an empty answer (204) comes back as null. */
+  request<T>(method: string, path: string, body?: unknown): Promise<T>;
+  /** A multipart form (a photo), posted as the browser would. */
+  upload(path: string, form: FormData): Promise<void>;
 }
 
 export async function nodeApi(
@@ -20,20 +24,28 @@ export async function nodeApi(
   });
   if (!login.ok) throw new Error(`signing in as ${username} answered ${login.status}`);
   const { access } = (await login.json()) as { access: string };
-  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+  const auth = { Authorization: `Bearer ${access}` };
+  const request = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const res = await fetch(`${baseUrl}/api${path}`, {
       method,
-      headers: {
-        Authorization: `Bearer ${access}`,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
+      headers: body === undefined ? auth : { ...auth, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}`);
-    return (await res.json()) as T;
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+    return (text === '' ? null : JSON.parse(text)) as T;
   };
   return {
-    get: (path) => call('GET', path),
-    post: (path, body) => call('POST', path, body),
+    get: (path) => request('GET', path),
+    post: (path, body) => request('POST', path, body),
+    request,
+    async upload(path, form) {
+      const res = await fetch(`${baseUrl}/api${path}`, {
+        method: 'POST',
+        headers: auth,
+        body: form,
+      });
+      if (!res.ok) throw new Error(`POST ${path} answered ${res.status}: ${await res.text()}`);
+    },
   };
 }
