@@ -345,28 +345,7 @@ checkRows(DIALOGS);
 
 // The live scanner needs a browser whose camera is granted and shows a scene with no label.
 for (const theme of THEMES) {
-  test(`scanner with the camera live (${theme} theme)`, async ({
-    playwright,
-    shop,
-    viewport,
-    userAgent,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
-    baseURL,
-  }) => {
-    const device = {
-      viewport,
-      userAgent,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      timezoneId,
-      baseURL,
-    };
+  test(`scanner with the camera live (${theme} theme)`, async ({ playwright, shop, device }) => {
     const camera = await liveCameraPage(playwright, device);
     try {
       const { page } = camera;

@@ -147,28 +147,14 @@ test.describe('dashboard scanner', () => {
     server,
     playwright,
     consoleErrors,
-    viewport,
-    userAgent,
-    deviceScaleFactor,
+    device,
     isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
   }) => {
     test.skip(isMobile, 'phones show the hero tiles, without the scan button of wide screens');
     await signInAdmin(page);
     const api = await apiOfPage(page, server.baseUrl);
     const order = await createOrder(api, unique('Óscar Paz'), 'Xiaomi', 'Redmi Note 12');
     const label = JSON.stringify({ t: 'O', id: order.id });
-    const device = {
-      viewport,
-      userAgent,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      timezoneId,
-    };
     const camera = await cameraPage(playwright, device, server.baseUrl, label, consoleErrors);
     try {
       await signInAdmin(camera.page);

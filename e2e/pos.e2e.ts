@@ -46,14 +46,8 @@ test.describe('the point of sale', () => {
   test('a cash sale picked from the grid, the search and a scanned label', async ({
     playwright,
     server,
-    viewport,
-    userAgent,
-    deviceScaleFactor,
+    device,
     isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
-    baseURL,
   }) => {
     // The label has to name a product of this run, so the products come before the browser.
     const password = await demoPassword(server.baseUrl);
@@ -68,16 +62,6 @@ test.describe('the point of sale', () => {
     const fromGrid = await make('Funda antigolpes', 50, 6);
     const fromSearch = await make('Cargador solar', 30, 4);
     const fromLabel = await make('Lápiz óptico', 20, 9);
-    const device = {
-      viewport,
-      userAgent,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      timezoneId,
-      baseURL,
-    };
     const label = JSON.stringify({ t: 'P', id: fromLabel.id });
     const run = await cameraCounter(playwright, device, label);
     try {

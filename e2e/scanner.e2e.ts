@@ -32,20 +32,7 @@ interface CameraFixtures {
 }
 
 const test = base.extend<CameraFixtures>({
-  cameraPage: async (
-    {
-      playwright,
-      viewport,
-      userAgent,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      timezoneId,
-      baseURL,
-    },
-    use,
-  ) => {
+  cameraPage: async ({ playwright, device }, use) => {
     const browsers: Browser[] = [];
     const videos: string[] = [];
     const problems: string[] = [];
@@ -61,14 +48,7 @@ const test = base.extend<CameraFixtures>({
       const browser = await playwright.chromium.launch({ ...options, args });
       browsers.push(browser);
       const context = await browser.newContext({
-        viewport,
-        userAgent,
-        deviceScaleFactor,
-        isMobile,
-        hasTouch,
-        locale,
-        timezoneId,
-        baseURL,
+        ...device,
         permissions: granted ? ['camera'] : [],
       });
       const page = await context.newPage();

@@ -183,20 +183,11 @@ test.describe('store settings', () => {
   test('another currency shows on the dashboard, the reports and the inventory', async ({
     browser,
     consoleErrors,
-    viewport,
-    userAgent,
-    deviceScaleFactor,
-    isMobile,
-    hasTouch,
-    locale,
-    timezoneId,
+    device,
   }) => {
     // A server of its own: the currency is the company's, and other journeys read soles.
     const own = await startServer();
-    const context = await browser.newContext({
-      baseURL: own.baseUrl,
-      ...{ viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId },
-    });
+    const context = await browser.newContext({ ...device, baseURL: own.baseUrl });
     try {
       const page = await context.newPage();
       const problems = watchProblems(page, consoleErrors);

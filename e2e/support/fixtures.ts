@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { CounterDevice } from './pos-camera';
 import { type RunningServer, startServer } from './server';
 
 interface WorkerFixtures {
@@ -6,6 +7,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** The project's device settings, for a browser a test starts itself (a fake camera's). */
+  device: CounterDevice;
   /** Problems the page reported: CSP violations, uncaught errors. Checked after each test. */
   pageProblems: string[];
 }
@@ -22,6 +25,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   baseURL: async ({ server }, use) => {
     await use(server.baseUrl);
+  },
+  device: async (
+    { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, baseURL },
+    use,
+  ) => {
+    await use({
+      viewport,
+      userAgent,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      locale,
+      timezoneId,
+      baseURL,
+    });
   },
   pageProblems: [
     async ({ page }, use) => {
