@@ -8,7 +8,9 @@ const SOURCES = join(REPO_ROOT, 'app');
 const BUILT_INDEX = join(DEFAULT_DIST_DIR, 'index.html');
 
 async function start(): Promise<void> {
-  if (needsBuild(BUILT_INDEX, SOURCES)) {
+  // A build named in the settings is the operator's own: only ours is kept up to date here.
+  const ownBuild = !process.env.QUELVO_DIST_DIR;
+  if (ownBuild && needsBuild(BUILT_INDEX, SOURCES)) {
     process.stdout.write('Construyendo la aplicación…\n');
     await build({ configFile: join(REPO_ROOT, 'vite.config.ts'), root: SOURCES, logLevel: 'warn' });
   }
