@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../core/api-client', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../core/api-client')>();
-  return {
-    ...actual,
-    apiRequest: vi.fn(),
-    apiGet: vi.fn(),
-    apiPost: vi.fn(),
-    apiPut: vi.fn(),
-    apiPatch: vi.fn(),
-    apiDelete: vi.fn(),
-  };
-});
+vi.mock('../core/api-client', async (importOriginal) =>
+  (await import('../core/test-api-mock')).withMockedRequests(await importOriginal(), ['apiPut']),
+);
 vi.mock('../shell/toast', () => ({
   showSuccess: vi.fn(),
   showError: vi.fn(),

@@ -21,17 +21,9 @@ import {
   topDialog,
 } from './order-test-backend';
 
-vi.mock('../core/api-client', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../core/api-client')>();
-  return {
-    ...actual,
-    apiRequest: vi.fn(),
-    apiGet: vi.fn(),
-    apiPost: vi.fn(),
-    apiPatch: vi.fn(),
-    apiDelete: vi.fn(),
-  };
-});
+vi.mock('../core/api-client', async (importOriginal) =>
+  (await import('../core/test-api-mock')).withMockedRequests(await importOriginal()),
+);
 vi.mock('../core/session', () => ({ hasAccess: vi.fn() }));
 vi.mock('../shell/router', () => ({ navigate: vi.fn() }));
 vi.mock('../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));

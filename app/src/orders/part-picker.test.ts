@@ -13,17 +13,9 @@ import {
 } from './order-test-backend';
 import { openPartPicker } from './part-picker';
 
-vi.mock('../core/api-client', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../core/api-client')>();
-  return {
-    ...actual,
-    apiRequest: vi.fn(),
-    apiGet: vi.fn(),
-    apiPost: vi.fn(),
-    apiPatch: vi.fn(),
-    apiDelete: vi.fn(),
-  };
-});
+vi.mock('../core/api-client', async (importOriginal) =>
+  (await import('../core/test-api-mock')).withMockedRequests(await importOriginal()),
+);
 vi.mock('../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 // Listed in this store order.

@@ -15,17 +15,9 @@ import {
 } from './order-test-backend';
 import { openPaymentDialog, type PaymentDialogOptions } from './payment-dialog';
 
-vi.mock('../core/api-client', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../core/api-client')>();
-  return {
-    ...actual,
-    apiRequest: vi.fn(),
-    apiGet: vi.fn(),
-    apiPost: vi.fn(),
-    apiPatch: vi.fn(),
-    apiDelete: vi.fn(),
-  };
-});
+vi.mock('../core/api-client', async (importOriginal) =>
+  (await import('../core/test-api-mock')).withMockedRequests(await importOriginal()),
+);
 vi.mock('../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 const PAYMENT = { id: 1, tipo: 'anticipo', monto: '20.00', metodo_pago: 'efectivo' };
