@@ -1,6 +1,6 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
-import { createGuards, runGuardsFirst } from './auth/guards';
+import { createGuards } from './auth/guards';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
 import { migrate } from './db/migrations';
@@ -65,7 +65,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const registeredRoutes: RegisteredRoute[] = [];
   app.decorate('registeredRoutes', registeredRoutes);
   app.addHook('onRoute', (route) => {
-    runGuardsFirst(route, guards);
     for (const method of [route.method].flat()) registeredRoutes.push({ method, url: route.url });
   });
   app.decorate('services', services);

@@ -1,9 +1,4 @@
-import type {
-  FastifyRequest,
-  onRequestAsyncHookHandler,
-  preHandlerAsyncHookHandler,
-  RouteOptions,
-} from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import {
   activeMemberships,
   currentMembership,
@@ -23,11 +18,16 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Routes run these as `onRequest` hooks: a request without the right to a route is refused
+ * before its body is parsed or its input checked, so a stranger gets 401/403, never a 400 that
+ * describes the route's input, and no body of theirs is read. They only read headers.
+ */
 export interface Guards {
   /** A valid bearer token of an active user; the company header is not looked at. */
-  signedIn: preHandlerAsyncHookHandler;
+  signedIn: onRequestAsyncHookHandler;
   /** As `signedIn`, plus the company of `X-Empresa-ID` (or the current one) for this user. */
-  member: preHandlerAsyncHookHandler;
+  member: onRequestAsyncHookHandler;
 }
 
 const unauthenticated = () =>
@@ -53,7 +53,7 @@ function companyHeader(request: FastifyRequest): number | null {
 }
 
 export function createGuards(services: Services): Guards {
-  const signedIn: preHandlerAsyncHookHandler = async (request) => {
+  const signedIn: onRequestAsyncHookHandler = async (request) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     const claims = match?.[1] ? services.tokens.authenticate(match[1]) : null;
@@ -62,7 +62,7 @@ export function createGuards(services: Services): Guards {
     request.account = user;
   };
 
-  const member: preHandlerAsyncHookHandler = async function (this, request, reply) {
+  const member: onRequestAsyncHookHandler = async function (this, request, reply) {
     await signedIn.call(this, request, reply);
     const user = accountOf(request);
     const memberships = activeMemberships(services.db, user.id);
@@ -78,20 +78,4 @@ export function createGuards(services: Services): Guards {
   };
 
   return { signedIn, member };
-}
-
-/**
- * Moves a route's guards from `preHandler` to the front of `onRequest`: a request without the
- * right to a route is refused before its body is parsed or its input checked, so a stranger
- * gets 401/403, never a 400 that describes the route's input, and no body of theirs is read.
- */
-export function runGuardsFirst(route: RouteOptions, guards: Guards): void {
-  const ours = new Set<unknown>([guards.signedIn, guards.member]);
-  const before = route.preHandler === undefined ? [] : [route.preHandler].flat();
-  const hoisted = before.filter((handler) => ours.has(handler));
-  if (hoisted.length === 0) return;
-  route.preHandler = before.filter((handler) => !ours.has(handler));
-  const onRequest = route.onRequest === undefined ? [] : [route.onRequest].flat();
-  // The guards only read headers, which the two hook kinds are given alike.
-  route.onRequest = [...(hoisted as onRequestAsyncHookHandler[]), ...onRequest];
 }

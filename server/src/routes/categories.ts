@@ -27,7 +27,7 @@ export function categoryRoutes(services: Services, guards: Guards) {
     app.get<{ Querystring: { search?: string } }>(
       PATH,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { querystring: QUERY, response: { 200: pageSchema(CATEGORY) } },
       },
       async (request) => {
@@ -42,7 +42,7 @@ export function categoryRoutes(services: Services, guards: Guards) {
     app.post(
       PATH,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { body: { type: 'object' }, response: { 201: CATEGORY } },
       },
       async (request, reply) => {

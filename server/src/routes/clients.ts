@@ -63,7 +63,7 @@ export function clientRoutes(services: Services, guards: Guards) {
     app.get(
       PATH,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { querystring: QUERY, response: { 200: pageSchema(CLIENT) } },
       },
       async (request) => {
@@ -77,7 +77,7 @@ export function clientRoutes(services: Services, guards: Guards) {
 
     app.get(
       `${PATH}:id/`,
-      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 200: CLIENT } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: CLIENT } } },
       async (request) => {
         const client = findClient(db, membershipOf(request).companyId, recordId(request));
         if (client === undefined) throw notFound();
@@ -87,7 +87,7 @@ export function clientRoutes(services: Services, guards: Guards) {
 
     app.post(
       PATH,
-      { preHandler: guards.member, schema: { body: BODY, response: { 201: CLIENT } } },
+      { onRequest: guards.member, schema: { body: BODY, response: { 201: CLIENT } } },
       async (request, reply) => {
         const { companyId } = membershipOf(request);
         const fields = readClient(request.body, false);
@@ -114,7 +114,7 @@ export function clientRoutes(services: Services, guards: Guards) {
     app.patch(
       `${PATH}:id/`,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, body: BODY, response: { 200: CLIENT } },
       },
       async (request) => {
@@ -129,7 +129,7 @@ export function clientRoutes(services: Services, guards: Guards) {
     app.delete(
       `${PATH}:id/`,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, response: { 200: KEPT, 204: { type: 'null' } } },
       },
       async (request, reply) => {

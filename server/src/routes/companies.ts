@@ -18,7 +18,7 @@ export function companyRoutes(services: Services, guards: Guards) {
     app.get(
       '/empresas/',
       {
-        preHandler: guards.signedIn,
+        onRequest: guards.signedIn,
         schema: { response: { 200: { type: 'array', items: COMPANY } } },
       },
       async (request) => {
@@ -36,7 +36,7 @@ export function companyRoutes(services: Services, guards: Guards) {
     app.post(
       '/empresas/seleccionar/',
       {
-        preHandler: guards.signedIn,
+        onRequest: guards.signedIn,
         // Read by hand: the schema's type coercion would take `true` for company 1.
         schema: { body: { type: 'object' }, response: { 200: COMPANY } },
       },

@@ -41,7 +41,7 @@ export function equipmentRoutes(services: Services, guards: Guards) {
   return async function routes(app: FastifyInstance) {
     app.post(
       '/equipos/',
-      { preHandler: guards.member, schema: { body: BODY, response: { 201: EQUIPMENT } } },
+      { onRequest: guards.member, schema: { body: BODY, response: { 201: EQUIPMENT } } },
       async (request, reply) => {
         const membership = membershipOf(request);
         requireOrderManagement(membership);
@@ -72,7 +72,7 @@ export function equipmentRoutes(services: Services, guards: Guards) {
     app.get(
       '/tecnicos/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(TECHNICIAN) } },
       },
       async (request) => {

@@ -81,7 +81,7 @@ export function figureRoutes(services: Services, guards: Guards) {
     app.get(
       '/dashboard/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { querystring: { type: 'object' }, response: { 200: DASHBOARD } },
       },
       async (request) => {
@@ -100,7 +100,7 @@ export function figureRoutes(services: Services, guards: Guards) {
     app.get(
       '/ingresos/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: {
           querystring: {
             type: 'object',

@@ -60,7 +60,7 @@ export function checklistRoutes(services: Services, guards: Guards) {
   return async function routes(app: FastifyInstance) {
     app.get(
       path,
-      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 200: CHECKLIST } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: CHECKLIST } } },
       async (request) => {
         const { companyId, order } = orderInScope(db, request);
         return checklistOf(db, companyId, order);
@@ -70,7 +70,7 @@ export function checklistRoutes(services: Services, guards: Guards) {
     app.put(
       path,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: CHECKLIST } },
       },
       async (request) => {

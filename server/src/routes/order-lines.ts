@@ -31,7 +31,7 @@ export function orderLineRoutes(services: Services, guards: Guards) {
     app.post(
       '/ordenes/:id/pagos/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, body: BODY, response: { 201: PAYMENT } },
       },
       async (request, reply) => {
@@ -73,7 +73,7 @@ export function orderLineRoutes(services: Services, guards: Guards) {
     app.post(
       '/ordenes/:id/repuestos/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, body: BODY, response: { 201: PART } },
       },
       async (request, reply) => {
@@ -115,7 +115,7 @@ export function orderLineRoutes(services: Services, guards: Guards) {
     app.delete(
       '/ordenes/:id/repuestos/:partId/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: subParams('partId'), response: { 204: { type: 'null' } } },
       },
       async (request, reply) => {

@@ -108,7 +108,7 @@ export function photoRoutes(services: Services, guards: Guards) {
     app.get(
       '/ordenes/:id/fotos/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, response: { 200: { type: 'array', items: PHOTO } } },
       },
       async (request) => {
@@ -119,7 +119,7 @@ export function photoRoutes(services: Services, guards: Guards) {
 
     app.post(
       '/ordenes/:id/fotos/',
-      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 201: PHOTO } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 201: PHOTO } } },
       async (request, reply) => {
         const { companyId, userId, order } = orderToChange(db, request);
         if (!request.isMultipart()) throw new ApiError(415, PHOTO_TEXTS.notMultipart);
@@ -166,7 +166,7 @@ export function photoRoutes(services: Services, guards: Guards) {
 
     app.get(
       '/ordenes/:id/fotos/:photoId/archivo/',
-      { preHandler: guards.member, schema: { params: subParams('photoId') } },
+      { onRequest: guards.member, schema: { params: subParams('photoId') } },
       async (request, reply) => {
         const { companyId, order } = orderInScope(db, request);
         const photo = findPhoto(db, companyId, order.id, subId(request, 'photoId'));
@@ -192,7 +192,7 @@ export function photoRoutes(services: Services, guards: Guards) {
     app.delete(
       '/ordenes/:id/fotos/:photoId/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: subParams('photoId'), response: { 204: { type: 'null' } } },
       },
       async (request, reply) => {

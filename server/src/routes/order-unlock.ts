@@ -38,7 +38,7 @@ export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVa
     app.get(
       path,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, response: { 200: UNLOCK_SUMMARY } },
       },
       async (request) => vault.summary(place(orderInScope(db, request))),
@@ -47,7 +47,7 @@ export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVa
     app.put(
       path,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: UNLOCK_SUMMARY } },
       },
       async (request) => {
@@ -70,7 +70,7 @@ export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVa
     app.post(
       `${path}ver/`,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, response: { 200: UNLOCK_REVEAL } },
       },
       async (request) => {

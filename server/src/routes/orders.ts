@@ -49,7 +49,7 @@ export function orderRoutes(services: Services, guards: Guards) {
     app.get(
       '/ordenes/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(ORDER) } },
       },
       async (request) => {
@@ -62,7 +62,7 @@ export function orderRoutes(services: Services, guards: Guards) {
 
     app.get(
       '/ordenes/:id/',
-      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 200: ORDER } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: ORDER } } },
       async (request) => {
         const order = findOrder(db, membershipOf(request).companyId, recordId(request));
         if (order === undefined) throw notFound();
@@ -72,7 +72,7 @@ export function orderRoutes(services: Services, guards: Guards) {
 
     app.post(
       '/ordenes/',
-      { preHandler: guards.member, schema: { body: BODY, response: { 201: ORDER } } },
+      { onRequest: guards.member, schema: { body: BODY, response: { 201: ORDER } } },
       async (request, reply) => {
         const membership = membershipOf(request);
         requireOrderManagement(membership);
@@ -115,7 +115,7 @@ export function orderRoutes(services: Services, guards: Guards) {
 
     app.patch(
       '/ordenes/:id/',
-      { preHandler: guards.member, schema: { ...WITH_BODY, response: { 200: ORDER } } },
+      { onRequest: guards.member, schema: { ...WITH_BODY, response: { 200: ORDER } } },
       async (request) => {
         const { companyId, order } = orderToChange(db, request);
         const changes = readOrderChanges(db, companyId, order, request.body);
@@ -126,7 +126,7 @@ export function orderRoutes(services: Services, guards: Guards) {
 
     app.post(
       '/ordenes/:id/cambiar_estado/',
-      { preHandler: guards.member, schema: { ...WITH_BODY, response: { 200: ORDER } } },
+      { onRequest: guards.member, schema: { ...WITH_BODY, response: { 200: ORDER } } },
       async (request) => {
         const { companyId, userId, order } = orderToChange(db, request);
         const reader = new BodyReader(request.body);
@@ -150,7 +150,7 @@ export function orderRoutes(services: Services, guards: Guards) {
 
     app.post(
       '/ordenes/:id/agregar_nota/',
-      { preHandler: guards.member, schema: { ...WITH_BODY, response: { 201: TRACKING } } },
+      { onRequest: guards.member, schema: { ...WITH_BODY, response: { 201: TRACKING } } },
       async (request, reply) => {
         const { companyId, userId, order } = orderToChange(db, request);
         const reader = new BodyReader(request.body);

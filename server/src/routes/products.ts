@@ -103,7 +103,7 @@ export function productRoutes(services: Services, guards: Guards) {
     app.get(
       PATH,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { querystring: QUERY, response: { 200: pageSchema(PRODUCT) } },
       },
       async (request) => {
@@ -117,7 +117,7 @@ export function productRoutes(services: Services, guards: Guards) {
 
     app.get(
       `${PATH}:id/`,
-      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 200: PRODUCT } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: PRODUCT } } },
       async (request) => {
         const product = findProduct(db, membershipOf(request).companyId, recordId(request));
         if (product === undefined) throw notFound();
@@ -127,7 +127,7 @@ export function productRoutes(services: Services, guards: Guards) {
 
     app.post(
       PATH,
-      { preHandler: guards.member, schema: { body: BODY, response: { 201: PRODUCT } } },
+      { onRequest: guards.member, schema: { body: BODY, response: { 201: PRODUCT } } },
       async (request, reply) => {
         const membership = membershipOf(request);
         requireModule(membership, 'inventario');
@@ -149,7 +149,7 @@ export function productRoutes(services: Services, guards: Guards) {
     app.patch(
       `${PATH}:id/`,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, body: BODY, response: { 200: PRODUCT } },
       },
       async (request) => {
@@ -167,7 +167,7 @@ export function productRoutes(services: Services, guards: Guards) {
     app.delete(
       `${PATH}:id/`,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, response: { 200: KEPT, 204: { type: 'null' } } },
       },
       async (request, reply) => {

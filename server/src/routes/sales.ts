@@ -56,7 +56,7 @@ export function saleRoutes(services: Services, guards: Guards) {
     app.get(
       '/tienda/ventas/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(SALE) } },
       },
       async (request) => {
@@ -75,7 +75,7 @@ export function saleRoutes(services: Services, guards: Guards) {
      */
     app.post(
       '/tienda/ventas/',
-      { preHandler: guards.member, schema: { body: { type: 'object' }, response: { 201: SALE } } },
+      { onRequest: guards.member, schema: { body: { type: 'object' }, response: { 201: SALE } } },
       async (request, reply) => {
         const membership = membershipOf(request);
         requireModule(membership, 'tienda');
@@ -109,7 +109,7 @@ export function saleRoutes(services: Services, guards: Guards) {
 
     app.get(
       '/tienda/ventas/:id/',
-      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 200: SALE } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: SALE } } },
       async (request) => {
         const sale = findSale(db, membershipOf(request).companyId, recordId(request));
         if (sale === undefined) throw notFound();

@@ -48,14 +48,14 @@ export function storeSettingsRoutes(services: Services, guards: Guards) {
   return async function routes(app: FastifyInstance) {
     app.get(
       PATH,
-      { preHandler: guards.member, schema: { response: { 200: SETTINGS } } },
+      { onRequest: guards.member, schema: { response: { 200: SETTINGS } } },
       async (request) => companySettings(db, membershipOf(request).companyId),
     );
 
     app.patch<{ Params: { id: string } }>(
       `${PATH}:id/`,
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: {
           params: {
             type: 'object',

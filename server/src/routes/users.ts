@@ -158,7 +158,7 @@ export function userRoutes(services: Services, guards: Guards) {
     app.get(
       '/usuarios/me/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: {
           response: {
             200: {
@@ -195,7 +195,7 @@ export function userRoutes(services: Services, guards: Guards) {
     app.get(
       '/usuarios/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(MEMBER) } },
       },
       async (request) => {
@@ -208,14 +208,14 @@ export function userRoutes(services: Services, guards: Guards) {
 
     app.get(
       '/usuarios/:id/',
-      { preHandler: guards.member, schema: { params: ID_PARAMS, response: { 200: MEMBER } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: MEMBER } } },
       async (request) => memberOr404(membershipOf(request).companyId, recordId(request)),
     );
 
     app.post(
       '/usuarios/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { body: { type: 'object' }, response: { 201: MEMBER } },
       },
       async (request, reply) => {
@@ -257,7 +257,7 @@ export function userRoutes(services: Services, guards: Guards) {
     app.patch(
       '/usuarios/:id/',
       {
-        preHandler: guards.member,
+        onRequest: guards.member,
         schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: MEMBER } },
       },
       async (request) => {
@@ -302,7 +302,7 @@ export function userRoutes(services: Services, guards: Guards) {
 
     app.delete(
       '/usuarios/:id/',
-      { preHandler: guards.member, schema: { params: ID_PARAMS } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS } },
       async (request, reply) => {
         const caller = membershipOf(request);
         requireManager(caller);
