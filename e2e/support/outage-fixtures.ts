@@ -105,19 +105,3 @@ export async function serveAppWhileDown(page: Page, backend: RestartableServer):
     },
   );
 }
-
-/** The id of the first demo order in one of these statuses, read from the backend. */
-export async function orderInStatus(page: Page, statuses: string[]): Promise<string> {
-  const id = await page.evaluate(async (wanted) => {
-    const res = await fetch('/api/ordenes/?page_size=100', {
-      headers: {
-        Authorization: `Bearer ${localStorage.getItem('quelvo_access_token') ?? ''}`,
-        'X-Empresa-ID': localStorage.getItem('quelvo_empresa_id') ?? '',
-      },
-    });
-    const body = (await res.json()) as { results: Array<{ id: number; estado: string }> };
-    return body.results.find((order) => wanted.includes(order.estado))?.id ?? null;
-  }, statuses);
-  if (id === null) throw new Error(`no demo order in ${statuses.join(', ')}`);
-  return String(id);
-}

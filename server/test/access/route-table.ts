@@ -211,8 +211,6 @@ export const MEMBER_ROUTES = ROUTES.filter(
     route.access.kind === 'member',
 );
 
-export const isWrite = (route: RouteCase) => route.method !== 'GET';
-
 export const label = (route: RouteCase) => `${route.method} ${route.path}`;
 
 export interface RequestSpec {
