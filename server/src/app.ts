@@ -7,6 +7,7 @@ import { migrate } from './db/migrations';
 import { installErrorHandler } from './http/errors';
 import { installRequestLog, loggerOptions } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
+import { installValidation } from './http/validation';
 import { androidRoutes } from './routes/android';
 import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
@@ -83,6 +84,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   installErrorHandler(app);
+  installValidation(app);
   installSecurityHeaders(app);
   installRequestLog(app);
   await app.register(fastifyCookie);

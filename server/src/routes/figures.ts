@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Dashboard, Income, IncomeQuery } from '../../../contract/wire';
 import { type Guards, membershipOf } from '../auth/guards';
 import { permissionsFor } from '../auth/permissions';
 import { incomeBetween } from '../db/sales-figures';
@@ -20,21 +21,6 @@ export const FIGURE_TEXTS = {
   noFinances: 'No tienes permiso para ver los ingresos.',
   badDay: 'Usa una fecha válida con el formato AAAA-MM-DD.',
   reversed: 'La fecha inicial no puede ser posterior a la final.',
-} as const;
-
-const amount = { type: 'number' } as const;
-const day = { type: 'string' } as const;
-
-const DASHBOARD = {
-  type: 'object',
-  required: ['mes', 'ingresos_mes', 'ventas_mes', 'servicios_mes'],
-  properties: { mes: day, ingresos_mes: amount, ventas_mes: amount, servicios_mes: amount },
-} as const;
-
-const INCOME = {
-  type: 'object',
-  required: ['desde', 'hasta', 'total', 'ventas', 'servicios'],
-  properties: { desde: day, hasta: day, total: amount, ventas: amount, servicios: amount },
 } as const;
 
 /** Income is what the finance permission opens; the screens hide it, this enforces it. */
@@ -82,7 +68,7 @@ export function figureRoutes(services: Services, guards: Guards) {
       '/dashboard/',
       {
         onRequest: guards.member,
-        schema: { querystring: { type: 'object' }, response: { 200: DASHBOARD } },
+        schema: { querystring: { type: 'object' }, response: { 200: Dashboard } },
       },
       async (request) => {
         const { companyId } = requireFinances(request);
@@ -101,16 +87,7 @@ export function figureRoutes(services: Services, guards: Guards) {
       '/ingresos/',
       {
         onRequest: guards.member,
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              desde: { type: 'string', maxLength: 20 },
-              hasta: { type: 'string', maxLength: 20 },
-            },
-          },
-          response: { 200: INCOME },
-        },
+        schema: { querystring: IncomeQuery, response: { 200: Income } },
       },
       async (request) => {
         const { companyId } = requireFinances(request);

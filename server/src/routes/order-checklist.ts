@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Checklist, ChecklistBody } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
 import { findChecklist, saveChecklist } from '../db/checklists';
 import type { Db } from '../db/database';
@@ -6,9 +7,9 @@ import type { OrderAnswer } from '../db/orders';
 import { checklistItems, deviceKindOf } from '../domain/checklist-items';
 import { BodyReader } from '../http/body-reader';
 import { ID_PARAMS, isoNow } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { orderInScope, orderToChange } from './order-access';
-import { CHECKLIST } from './order-schemas';
 
 export const CHECKLIST_TEXTS = {
   datos: 'Debe ser un objeto con cada punto en true (funciona) o false (falla).',
@@ -32,22 +33,19 @@ function checklistOf(db: Db, companyId: number, order: OrderAnswer) {
  * `datos` as judged: true or false per item; none (null) means "not checked" and is dropped,
  * like an item left out. Keys that are not items of this device are refused, not kept.
  */
-function readJudgements(
-  reader: BodyReader,
-  raw: unknown,
-  keys: ReadonlySet<string>,
-): Record<string, boolean> {
+function readJudgements(reader: BodyReader, keys: ReadonlySet<string>): Record<string, boolean> {
+  const raw = reader.raw('datos');
   if (raw === undefined || raw === null) return {};
   if (typeof raw !== 'object' || Array.isArray(raw)) {
     reader.fail('datos', CHECKLIST_TEXTS.datos);
     return {};
   }
+  // Every device has far fewer points than the longest `datos` the schema looks into, so a
+  // longer one is always refused here, for the points it names.
   const entries = Object.entries(raw);
   const unknown = entries.map(([k]) => k).filter((k) => !keys.has(k));
   if (unknown.length > 0) reader.fail('datos', CHECKLIST_TEXTS.unknown(unknown.slice(0, 5)));
-  if (entries.some(([, v]) => v !== null && typeof v !== 'boolean')) {
-    reader.fail('datos', CHECKLIST_TEXTS.datos);
-  }
+  if (reader.refusedInside('datos')) reader.fail('datos', CHECKLIST_TEXTS.datos);
   return Object.fromEntries(
     entries.filter((entry): entry is [string, boolean] => typeof entry[1] === 'boolean'),
   );
@@ -60,7 +58,7 @@ export function checklistRoutes(services: Services, guards: Guards) {
   return async function routes(app: FastifyInstance) {
     app.get(
       path,
-      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: CHECKLIST } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: Checklist } } },
       async (request) => {
         const { companyId, order } = orderInScope(db, request);
         return checklistOf(db, companyId, order);
@@ -71,13 +69,14 @@ export function checklistRoutes(services: Services, guards: Guards) {
       path,
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: CHECKLIST } },
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: ChecklistBody, response: { 200: Checklist } },
       },
       async (request) => {
         const { companyId, userId, order } = orderToChange(db, request);
         const keys = new Set(checklistItems(deviceKindOf(order.equipo_tipo)).map((i) => i.clave));
-        const reader = new BodyReader(request.body);
-        const datos = readJudgements(reader, (request.body as { datos?: unknown }).datos, keys);
+        const reader = BodyReader.of(request);
+        const datos = readJudgements(reader, keys);
         const observaciones = reader.text('observaciones', { max: 2000 }) ?? '';
         reader.done();
         saveChecklist(db, companyId, order.id, { datos, observaciones, userId }, isoNow(services));

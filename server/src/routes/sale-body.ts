@@ -1,13 +1,14 @@
+import type { FastifyRequest } from 'fastify';
+import { MAX_SALE_LINES } from '../../../contract/wire';
 import { findClient } from '../db/clients';
 import type { Db } from '../db/database';
 import { productsForSale, type SaleFields, type SaleLineFields } from '../db/sales';
 import { companySettings } from '../db/store-settings';
 import { MAX_CENTS } from '../domain/money';
 import { PAYMENT_METHODS, type PaymentMethod } from '../domain/vocabulary';
-import { BodyReader } from '../http/body-reader';
+import { BodyReader, FieldProblems } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
 
-export const MAX_SALE_LINES = 200;
 export const MAX_LINE_QUANTITY = 100_000;
 /** Device and server round discount and tax separately, so they may part by one cent. */
 const TAX_TOLERANCE_CENTS = 1;
@@ -39,32 +40,16 @@ export interface SaleRequest {
   lines: Array<{ productId: number; cantidad: number; precioCents: number | undefined }>;
 }
 
-function readLine(reader: BodyReader, line: unknown, index: number) {
-  const prefix = `detalles.${index}`;
-  let lineReader: BodyReader;
-  try {
-    lineReader = new BodyReader(line);
-  } catch {
-    reader.fail(prefix, SALE_TEXTS.lineNotObject);
+function readLine(reader: BodyReader, index: number) {
+  const line = reader.item('detalles', index);
+  if (line === undefined) {
+    reader.fail(`detalles.${index}`, SALE_TEXTS.lineNotObject);
     return undefined;
   }
-  const productId = lineReader.id('producto', { required: true });
-  const cantidad = lineReader.whole('cantidad', {
-    required: true,
-    min: 1,
-    max: MAX_LINE_QUANTITY,
-  });
-  const precioCents = lineReader.money('precio_unitario');
-  try {
-    lineReader.done();
-  } catch (error) {
-    if (!(error instanceof FieldErrors)) throw error;
-    for (const [field, messages] of Object.entries(error.fields)) {
-      for (const message of messages) reader.fail(`${prefix}.${field}`, message);
-    }
-    return undefined;
-  }
-  if (productId === undefined || productId === null || cantidad === undefined) return undefined;
+  const productId = line.id('producto');
+  const cantidad = line.whole('cantidad', { min: 1, max: MAX_LINE_QUANTITY });
+  const precioCents = line.money('precio_unitario');
+  if (productId === undefined || cantidad === undefined) return undefined;
   return { productId, cantidad, precioCents };
 }
 
@@ -72,20 +57,20 @@ function readLine(reader: BodyReader, line: unknown, index: number) {
  * The body of a checkout. Sent subtotals and totals are not read at all: the server works
  * them out from the lines, the discount and the tax.
  */
-export function readSaleBody(body: unknown): SaleRequest {
-  const reader = new BodyReader(body);
+export function readSaleBody(request: FastifyRequest): SaleRequest {
+  const reader = BodyReader.of(request);
   const metodoPago = reader.choice('metodo_pago', PAYMENT_METHODS, SALE_TEXTS.badMethod);
-  const clienteId = reader.id('cliente', { nullable: true });
+  const clienteId = reader.idOrNone('cliente');
   const descuentoCents = reader.money('descuento');
   const impuestoCents = reader.money('impuesto');
   const notas = reader.text('notas', { max: 500 });
-  const raw = (body as Record<string, unknown>).detalles;
+  const raw = reader.raw('detalles');
   const lines: SaleRequest['lines'] = [];
   if (!Array.isArray(raw) || raw.length === 0) reader.fail('detalles', SALE_TEXTS.noLines);
   else if (raw.length > MAX_SALE_LINES) reader.fail('detalles', SALE_TEXTS.tooManyLines);
   else {
-    raw.forEach((line, index) => {
-      const read = readLine(reader, line, index);
+    raw.forEach((_line, index) => {
+      const read = readLine(reader, index);
       if (read) lines.push(read);
     });
   }
@@ -118,7 +103,7 @@ export function priceSale(
   request: SaleRequest,
   usuarioId: number | null,
 ): SaleFields {
-  const reader = new BodyReader({});
+  const reader = new FieldProblems();
   if (request.clienteId !== null && findClient(db, companyId, request.clienteId) === undefined) {
     reader.fail('cliente', SALE_TEXTS.noClient);
   }

@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Sale, SaleBody, SalePage, SaleQuery } from '../../../contract/wire';
 import { requireModule } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { countSales, findSale, insertSale, listSales } from '../db/sales';
 import { findSaleKey, purgeSaleKeys, saveSaleKey } from '../db/sales-keys';
 import { ApiError } from '../http/errors';
-import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { paginate } from '../http/paging';
 import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
-import { SALE } from './record-schemas';
 import { priceSale, readSaleBody } from './sale-body';
 
 export const KEY_TEXTS = {
@@ -57,7 +58,7 @@ export function saleRoutes(services: Services, guards: Guards) {
       '/tienda/ventas/',
       {
         onRequest: guards.member,
-        schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(SALE) } },
+        schema: { querystring: SaleQuery, response: { 200: SalePage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
@@ -75,7 +76,11 @@ export function saleRoutes(services: Services, guards: Guards) {
      */
     app.post(
       '/tienda/ventas/',
-      { onRequest: guards.member, schema: { body: { type: 'object' }, response: { 201: SALE } } },
+      {
+        onRequest: guards.member,
+        ...READS_BODY,
+        schema: { body: SaleBody, response: { 201: Sale } },
+      },
       async (request, reply) => {
         const membership = membershipOf(request);
         requireModule(membership, 'tienda');
@@ -92,12 +97,7 @@ export function saleRoutes(services: Services, guards: Guards) {
               return { saleId: known.ventaId, replayed: true };
             }
           }
-          const fields = priceSale(
-            db,
-            companyId,
-            readSaleBody(request.body),
-            accountOf(request).id,
-          );
+          const fields = priceSale(db, companyId, readSaleBody(request), accountOf(request).id);
           const id = insertSale(db, companyId, fields, isoNow(services));
           if (clave !== null) saveSaleKey(db, companyId, clave, { huella, ventaId: id }, now);
           return { saleId: id, replayed: false };
@@ -109,7 +109,7 @@ export function saleRoutes(services: Services, guards: Guards) {
 
     app.get(
       '/tienda/ventas/:id/',
-      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: SALE } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: Sale } } },
       async (request) => {
         const sale = findSale(db, membershipOf(request).companyId, recordId(request));
         if (sale === undefined) throw notFound();

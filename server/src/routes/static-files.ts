@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MESSAGES } from '../http/errors';
 import { pathOf } from '../http/request-log';
-import { NO_INPUT } from './schemas';
+import { NO_INPUT } from '../http/route-helpers';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';

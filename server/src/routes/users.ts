@@ -1,4 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  Me,
+  Member,
+  MemberPage,
+  MemberQuery,
+  NoContent,
+  UserBody,
+  UserChanges,
+} from '../../../contract/wire';
 import { requireManager } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
@@ -22,12 +31,11 @@ import {
 } from '../db/members';
 import { BodyReader } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
-import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { paginate } from '../http/paging';
 import { ID_PARAMS, notFound, recordId } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { EMAIL_MESSAGE, EMAIL_PATTERN } from './clients';
-import { MEMBER } from './record-schemas';
-import { PERMISOS } from './schemas';
 
 export const USER_TEXTS = {
   adminOnly: 'Solo un administrador puede crear, cambiar o quitar administradores.',
@@ -52,12 +60,12 @@ interface UserInput {
   membership: Partial<MembershipFields>;
 }
 
-function readUser(body: unknown, partial: boolean): UserInput {
-  const reader = new BodyReader(body, partial);
+function readUser(request: FastifyRequest, partial: boolean): UserInput {
+  const reader = BodyReader.of(request, partial);
   const input: UserInput = {
     account: {
       username: reader.text('username', {
-        required: true,
+        filled: true,
         max: 150,
         pattern: USERNAME_PATTERN,
         patternMessage: USER_TEXTS.username,
@@ -69,7 +77,7 @@ function readUser(body: unknown, partial: boolean): UserInput {
       }),
       firstName: reader.text('first_name', { max: 150 }),
       lastName: reader.text('last_name', { max: 150 }),
-      password: reader.secret('password', { required: true, min: MIN_PASSWORD, max: 1024 }),
+      password: reader.secret('password', { min: MIN_PASSWORD, max: 1024 }),
     },
     membership: {
       rol: reader.choice('rol', ROLES, USER_TEXTS.badRole),
@@ -160,21 +168,7 @@ export function userRoutes(services: Services, guards: Guards) {
       {
         onRequest: guards.member,
         schema: {
-          response: {
-            200: {
-              type: 'object',
-              required: ['id', 'username', 'name', 'email', 'rol', 'permisos', 'funciones_extra'],
-              properties: {
-                id: { type: 'integer' },
-                username: { type: 'string' },
-                name: { type: 'string' },
-                email: { type: 'string' },
-                rol: { type: 'string' },
-                permisos: PERMISOS,
-                funciones_extra: { type: 'array', items: { type: 'string' } },
-              },
-            },
-          },
+          response: { 200: Me },
         },
       },
       async (request) => {
@@ -196,7 +190,7 @@ export function userRoutes(services: Services, guards: Guards) {
       '/usuarios/',
       {
         onRequest: guards.member,
-        schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(MEMBER) } },
+        schema: { querystring: MemberQuery, response: { 200: MemberPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
@@ -208,7 +202,7 @@ export function userRoutes(services: Services, guards: Guards) {
 
     app.get(
       '/usuarios/:id/',
-      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: MEMBER } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: Member } } },
       async (request) => memberOr404(membershipOf(request).companyId, recordId(request)),
     );
 
@@ -216,12 +210,13 @@ export function userRoutes(services: Services, guards: Guards) {
       '/usuarios/',
       {
         onRequest: guards.member,
-        schema: { body: { type: 'object' }, response: { 201: MEMBER } },
+        ...READS_BODY,
+        schema: { body: UserBody, response: { 201: Member } },
       },
       async (request, reply) => {
         const caller = membershipOf(request);
         requireManager(caller);
-        const input = readUser(request.body, false);
+        const input = readUser(request, false);
         const { account, membership } = input;
         const rol = membership.rol ?? 'recepcion';
         if (rol === 'admin' && caller.rol !== 'admin')
@@ -258,13 +253,14 @@ export function userRoutes(services: Services, guards: Guards) {
       '/usuarios/:id/',
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: MEMBER } },
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: UserChanges, response: { 200: Member } },
       },
       async (request) => {
         const caller = membershipOf(request);
         requireManager(caller);
         const target = memberOr404(caller.companyId, recordId(request));
-        const input = readUser(request.body, true);
+        const input = readUser(request, true);
         const { username, password } = input.account;
         if (username !== undefined && usernameTaken(db, username, target.id)) {
           throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
@@ -302,7 +298,7 @@ export function userRoutes(services: Services, guards: Guards) {
 
     app.delete(
       '/usuarios/:id/',
-      { onRequest: guards.member, schema: { params: ID_PARAMS } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 204: NoContent } } },
       async (request, reply) => {
         const caller = membershipOf(request);
         requireManager(caller);
