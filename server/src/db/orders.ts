@@ -1,3 +1,4 @@
+import type { Order } from '../../../contract/wire';
 import { centsToAmount } from '../domain/money';
 import { formatNumber, takeNumber } from '../domain/numbering';
 import { orderMoney } from '../domain/order-money';
@@ -288,7 +289,7 @@ function toAnswer(
   tracking: TrackingRow[],
   parts: PartRow[],
   payments: PaymentRow[],
-) {
+): Order {
   const money = orderMoney({
     costoManoObraCents: order.costo_mano_obra_cents,
     costoEstimadoCents: order.costo_estimado_cents,
@@ -354,7 +355,6 @@ function toAnswer(
     })),
   };
 }
-export type OrderAnswer = ReturnType<typeof toAnswer>;
 
 export function countOrders(db: Db, companyId: number): number {
   return (
@@ -372,7 +372,7 @@ export function listOrders(db: Db, companyId: number, limit: number, offset: num
   return withChildren(db, companyId, rows);
 }
 
-export function findOrder(db: Db, companyId: number, id: number): OrderAnswer | undefined {
+export function findOrder(db: Db, companyId: number, id: number): Order | undefined {
   const row = db.first<OrderRow>(`${SELECT} WHERE o.company_id = @companyId AND o.id = @id`, {
     companyId,
     id,

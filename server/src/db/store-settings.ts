@@ -1,15 +1,5 @@
+import type { Settings } from '../../../contract/wire';
 import type { Db } from './database';
-
-export interface SettingsAnswer {
-  id: number;
-  nombre: string;
-  telefono: string;
-  direccion: string;
-  moneda: string;
-  impuesto_porcentaje: number;
-  mensaje_ticket: string;
-  actualizado: string;
-}
 
 export interface SettingsFields {
   nombre: string;
@@ -24,17 +14,16 @@ const COLUMNS = `id, nombre, telefono, direccion, moneda, impuesto_porcentaje, m
   actualizado`;
 
 /** A company's settings row, made with the defaults the first time anyone asks. */
-export function companySettings(db: Db, companyId: number): SettingsAnswer {
-  const existing = db.first<SettingsAnswer>(
+export function companySettings(db: Db, companyId: number): Settings {
+  const existing = db.first<Settings>(
     `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
     [companyId],
   );
   if (existing !== undefined) return existing;
   db.run('INSERT OR IGNORE INTO store_settings (company_id) VALUES (?)', [companyId]);
-  const created = db.first<SettingsAnswer>(
-    `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
-    [companyId],
-  );
+  const created = db.first<Settings>(`SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`, [
+    companyId,
+  ]);
   if (created === undefined) throw new Error('No se pudo crear la configuración de la tienda');
   return created;
 }
@@ -53,7 +42,7 @@ export function updateSettings(
   companyId: number,
   changes: Partial<SettingsFields>,
   at: string,
-): SettingsAnswer {
+): Settings {
   companySettings(db, companyId);
   const params: Record<string, unknown> = { companyId, at };
   const sets = ['actualizado = @at'];

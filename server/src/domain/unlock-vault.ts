@@ -1,3 +1,4 @@
+import type { UnlockReveal, UnlockSummary } from '../../../contract/wire';
 import type { Db } from '../db/database';
 import {
   addUnlockAccess,
@@ -44,17 +45,12 @@ export interface UnlockVault {
    * The value in clear, with the reveal logged in the same transaction; `VaultTampered` when
    * the stored bytes do not open, and then nothing is logged as seen.
    */
-  reveal(
-    order: VaultOrder,
-    userId: number,
-  ): { tipo: LockType; tipo_display: string; valor: string };
+  reveal(order: VaultOrder, userId: number): UnlockReveal;
   /** The order was delivered (a date) or taken back out of delivery (null). */
   deliveryChanged(order: VaultOrder): void;
   /** Erases every value past its moment, in every company. */
   sweep(): number;
 }
-
-export type UnlockSummary = ReturnType<typeof summaryOf>;
 
 export const UNLOCK_ERASED = (fecha: string) =>
   `La clave se borró el ${fecha.slice(0, 10)}, después de la entrega.`;
@@ -64,7 +60,10 @@ export const UNLOCK_UNREADABLE =
 export const UNLOCK_TOO_LATE = (days: number) =>
   `La orden se entregó hace más de ${days} ${days === 1 ? 'día' : 'días'}: ya no se guardan claves.`;
 
-function summaryOf(row: UnlockRow | undefined, accesses: ReturnType<typeof listUnlockAccesses>) {
+function summaryOf(
+  row: UnlockRow | undefined,
+  accesses: ReturnType<typeof listUnlockAccesses>,
+): UnlockSummary {
   return {
     tipo: row?.tipo ?? '',
     tipo_display: row ? LOCK_TYPE_DISPLAY[row.tipo] : '',

@@ -26,11 +26,13 @@ export function companyRoutes(services: Services, guards: Guards) {
         const user = accountOf(request);
         const memberships = activeMemberships(db, user.id);
         const current = currentMembership(user, memberships);
-        return memberships.map((m) => ({
-          id: m.companyId,
-          nombre: m.nombre,
-          actual: m.companyId === current?.companyId,
-        }));
+        return memberships.map(
+          (m): Company => ({
+            id: m.companyId,
+            nombre: m.nombre,
+            actual: m.companyId === current?.companyId,
+          }),
+        );
       },
     );
 

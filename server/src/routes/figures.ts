@@ -70,7 +70,7 @@ export function figureRoutes(services: Services, guards: Guards) {
         onRequest: guards.member,
         schema: { querystring: { type: 'object' }, response: { 200: Dashboard } },
       },
-      async (request) => {
+      async (request): Promise<Dashboard> => {
         const { companyId } = requireFinances(request);
         const now = services.now() * 1000;
         const month = income(companyId, monthSpan(now, zone));
@@ -89,7 +89,7 @@ export function figureRoutes(services: Services, guards: Guards) {
         onRequest: guards.member,
         schema: { querystring: IncomeQuery, response: { 200: Income } },
       },
-      async (request) => {
+      async (request): Promise<Income> => {
         const { companyId } = requireFinances(request);
         const { from, to } = readDays(request);
         return {

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { Checklist, ChecklistBody } from '../../../contract/wire';
+import { Checklist, ChecklistBody, type Order } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
 import { findChecklist, saveChecklist } from '../db/checklists';
 import type { Db } from '../db/database';
-import type { OrderAnswer } from '../db/orders';
 import { checklistItems, deviceKindOf } from '../domain/checklist-items';
 import { BodyReader } from '../http/body-reader';
 import { ID_PARAMS, isoNow } from '../http/route-helpers';
@@ -17,7 +16,7 @@ export const CHECKLIST_TEXTS = {
     `No son puntos del checklist de este equipo: ${keys.map((k) => `«${k}»`).join(', ')}.`,
 } as const;
 
-function checklistOf(db: Db, companyId: number, order: OrderAnswer) {
+function checklistOf(db: Db, companyId: number, order: Order) {
   const items = checklistItems(deviceKindOf(order.equipo_tipo));
   const stored = findChecklist(db, companyId, order.id);
   const keys = new Set(items.map((item) => item.clave));

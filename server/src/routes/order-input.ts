@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { Order } from '../../../contract/wire';
 import { findClient } from '../db/clients';
 import type { Db } from '../db/database';
 import { findEquipmentOwner, type OrderChanges } from '../db/order-changes';
-import type { OrderAnswer } from '../db/orders';
 import { isActiveMember } from '../db/technicians';
 import { PRIORITIES } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
@@ -100,7 +100,7 @@ export function readNewOrder(db: Db, companyId: number, request: FastifyRequest)
 export function readOrderChanges(
   db: Db,
   companyId: number,
-  order: OrderAnswer,
+  order: Order,
   request: FastifyRequest,
 ): OrderChanges {
   const reader = BodyReader.of(request, true);

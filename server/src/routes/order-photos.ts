@@ -95,7 +95,7 @@ export function photoRoutes(services: Services, guards: Guards) {
     });
     const fileUrl = (photo: PhotoRow) =>
       `${app.prefix}/ordenes/${photo.orden_id}/fotos/${photo.id}/archivo/`;
-    const answer = (photo: PhotoRow) => ({
+    const answer = (photo: PhotoRow): Photo => ({
       id: photo.id,
       url: fileUrl(photo),
       tipo: photo.tipo,

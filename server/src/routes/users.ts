@@ -23,7 +23,6 @@ import {
   createMember,
   findMember,
   listMembers,
-  type MemberAnswer,
   type MembershipFields,
   removeMember,
   updateMember,
@@ -93,7 +92,7 @@ const isUniqueClash = (error: unknown) =>
   error instanceof Error && /UNIQUE constraint failed: users\.username/.test(error.message);
 
 /** Which sign-in details of `target` the input would really change (the app resends them all). */
-function changedAccountFields(input: UserInput, target: MemberAnswer): string[] {
+function changedAccountFields(input: UserInput, target: Member): string[] {
   const { account } = input;
   const changed: string[] = [];
   if (
@@ -111,7 +110,7 @@ function changedAccountFields(input: UserInput, target: MemberAnswer): string[] 
 }
 
 /** Whether the change would leave the company without an active admin, by the rows as they are. */
-function leavesNoAdmin(db: Db, companyId: number, target: MemberAnswer, input: UserInput) {
+function leavesNoAdmin(db: Db, companyId: number, target: Member, input: UserInput) {
   const { rol, isActive } = input.membership;
   const losesAdmin =
     target.rol === 'admin' &&
@@ -134,7 +133,7 @@ function checkChange(
   services: Services,
   request: FastifyRequest,
   caller: Membership,
-  target: MemberAnswer,
+  target: Member,
   input: UserInput,
 ): void {
   const self = accountOf(request).id === target.id;
@@ -171,7 +170,7 @@ export function userRoutes(services: Services, guards: Guards) {
           response: { 200: Me },
         },
       },
-      async (request) => {
+      async (request): Promise<Me> => {
         const user = accountOf(request);
         const membership = membershipOf(request);
         return {
