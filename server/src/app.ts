@@ -1,5 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifySchema, LogController } from 'fastify';
 import { createGuards } from './auth/guards';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
@@ -39,6 +39,8 @@ export interface AppOptions {
 export interface RegisteredRoute {
   method: string;
   url: string;
+  /** What it takes and answers; the contract census checks these come from the contract. */
+  schema?: FastifySchema;
 }
 
 declare module 'fastify' {
@@ -66,7 +68,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const registeredRoutes: RegisteredRoute[] = [];
   app.decorate('registeredRoutes', registeredRoutes);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) registeredRoutes.push({ method, url: route.url });
+    for (const method of [route.method].flat()) {
+      registeredRoutes.push({ method, url: route.url, schema: route.schema });
+    }
   });
   app.decorate('services', services);
   app.decorateRequest('account', null);

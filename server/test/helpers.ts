@@ -15,6 +15,7 @@ import { migrate } from '../src/db/migrations';
 import { insertEquipment, insertOrder, type OrderFields } from '../src/db/orders';
 import { insertProduct, type ProductFields } from '../src/db/products';
 import { insertSale } from '../src/db/sales';
+import { checkAnswers } from './contract/answer-check';
 
 export const PASSWORD = 'clave-de-prueba-1';
 let sharedHash: Promise<string> | null = null;
@@ -78,6 +79,8 @@ export async function startTestApp(
     logger: extra.logStream !== undefined,
     ...(extra.logStream ? { logStream: extra.logStream } : {}),
   });
+  // Every test that talks to this app also proves its answers keep to the contract.
+  const answerFaults = checkAnswers(app);
   await app.ready();
   return {
     app,
@@ -88,6 +91,9 @@ export async function startTestApp(
       await app.close();
       db.close();
       dir.remove();
+      if (answerFaults.length > 0) {
+        throw new Error(`Answers that break the contract:\n${answerFaults.join('\n')}`);
+      }
     },
   };
 }
