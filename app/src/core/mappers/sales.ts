@@ -1,3 +1,4 @@
+import type { Sale as WireSale, SaleLine as WireSaleLine } from '../../../../contract/wire';
 import {
   type ApiRecord,
   asId,
@@ -9,6 +10,7 @@ import {
   listOf,
   pick,
   roundMoney,
+  type Tolerant,
   toNumber,
 } from './convert';
 import { type PaymentMethod, paymentFromApi } from './vocabularies';
@@ -39,7 +41,7 @@ export interface Sale {
 }
 
 function saleLine(detail: unknown): SaleLine {
-  const row = isRecord(detail) ? detail : {};
+  const row: Tolerant<WireSaleLine> = isRecord(detail) ? detail : {};
   return {
     productId: row.producto,
     name: asText(row.producto_nombre),
@@ -48,7 +50,11 @@ function saleLine(detail: unknown): SaleLine {
   };
 }
 
-export function saleFromApi(record: ApiRecord): Sale {
+/** Older answers dated a sale by `creado`; it is still read, after `fecha`. */
+type SaleIn = Tolerant<WireSale & { creado: unknown }, Sale>;
+
+export function saleFromApi(record: SaleIn): Sale {
+  const asSent: ApiRecord = record;
   const items: SaleLine[] = Array.isArray(record.items)
     ? (record.items as SaleLine[])
     : listOf(record.detalles).map(saleLine);
@@ -63,7 +69,7 @@ export function saleFromApi(record: ApiRecord): Sale {
     ? roundMoney(subtotal - discount + tax)
     : toNumber(record.total);
   return {
-    ...record,
+    ...asSent,
     saleNumber: asText(pick(record, 'saleNumber', 'numero')),
     clientId: asId(pick(record, 'clientId', 'cliente')),
     clientName: asText(pick(record, 'clientName', 'cliente_nombre')),
