@@ -1,8 +1,8 @@
 import './styles/index.css';
 import { loadTokens } from './core/token-store';
-import { registerNewOrderForm } from './orders/new-order-form';
-import { registerOrderDetailView } from './orders/order-detail-view';
-import { registerOrderExtras } from './orders/order-extras-cards';
+import { registerOrderDetailView } from './orders/detail/order-detail-view';
+import { registerOrderExtras } from './orders/extras/order-extras-cards';
+import { registerNewOrderForm } from './orders/intake/new-order-form';
 import { registerChartKinds } from './platform/chart-renderer';
 import { nativeBridge } from './platform/native-bridge';
 import { readTheme, setCurrentTheme } from './shell/preferences';

@@ -8,8 +8,8 @@ import { escapeHtml } from '../shell/markup';
 import type { Cleanup } from '../shell/page';
 import { navigate } from '../shell/router';
 import { translateOr } from '../shell/text-services';
-import { findOrder } from './order-queries';
 import { statusBadge } from './order-vocabulary';
+import { findOrder } from './requests/order-queries';
 
 export interface OrderDetailView {
   render(id: string): string;

@@ -12,7 +12,7 @@ vi.mock('../core/session', () => ({
   signOut: vi.fn(),
 }));
 vi.mock('./chrome', () => ({ setShellVisible: vi.fn() }));
-vi.mock('./routes', () => ({ ROUTES: [] }));
+vi.mock('../routes', () => ({ ROUTES: [] }));
 vi.mock('./router', () => ({
   dispatchRoute: vi.fn(),
   navigate: vi.fn(),

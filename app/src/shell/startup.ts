@@ -3,11 +3,11 @@ import { loadAllCollections } from '../core/collection-store';
 import { isSignedIn, refreshProfile, resumeWebSession, signOut } from '../core/session';
 import { log } from '../platform/log';
 import { nativeBridge } from '../platform/native-bridge';
+import { ROUTES } from '../routes';
 import { handleBackButton } from './back-button';
 import { setShellVisible } from './chrome';
 import { applyTheme, currentTheme } from './preferences';
 import { dispatchRoute, navigate, registerRoutes, setNotFoundHandler } from './router';
-import { ROUTES } from './routes';
 import { currentLocale, loadStoredLocale } from './text-services';
 
 const LOADER_FADE_MS = 250;
