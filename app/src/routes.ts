@@ -1,3 +1,7 @@
+/**
+ * The page table: which page each route mounts and with which chrome. It sits beside main.ts
+ * because it is the one module that knows every feature; the shell is handed it at start-up.
+ */
 import { initDashboardPage, renderDashboardPage } from './admin/dashboard-page';
 import { initReportsPage, renderReportsPage } from './admin/reports-page';
 import { initSettingsPage, renderSettingsPage } from './admin/settings-page';

@@ -8,7 +8,7 @@ import { type PrintPage, setPrintWindow } from '../../platform/print-window';
 import { setQrEncoder } from '../../platform/qr-encoder';
 import { closeModal, openModalCount } from '../../shell/modal';
 import { navigate } from '../../shell/router';
-import { setOrderExtras } from '../order-extras';
+import { bindOrderExtraCards } from '../extras/order-extras-cards';
 import { initOrderDetail, renderOrderDetail } from './order-detail-view';
 import {
   element,
@@ -26,7 +26,11 @@ vi.mock('../../core/api-client', async (importOriginal) =>
 );
 vi.mock('../../core/session', () => ({ hasAccess: vi.fn() }));
 vi.mock('../../shell/router', () => ({ navigate: vi.fn() }));
+// The cards that load on their own have tests of their own; here they only need to be bound.
+vi.mock('../extras/order-extras-cards', () => ({ bindOrderExtraCards: vi.fn() }));
 vi.mock('../../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+
+const extras = vi.mocked(bindOrderExtraCards);
 
 const MONEY = (text: string) => `S/\u00a0${text}`;
 
@@ -121,6 +125,7 @@ function button(selector: string): HTMLButtonElement {
 beforeEach(() => {
   vi.mocked(hasAccess).mockReturnValue(true);
   vi.mocked(navigate).mockReset();
+  extras.mockReset().mockReturnValue(() => {});
   resetCollectionStore();
   backend = installFakeBackend();
   upsertRecord('clients', CLIENT);
@@ -131,7 +136,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const cleanup of cleanups) cleanup();
-  setOrderExtras(null);
   setPrintWindow(null);
   setExternalWindow(null);
   setQrEncoder(null);
@@ -298,8 +302,6 @@ describe('the detail markup', () => {
   });
 
   it('says "Orden no encontrada" for an unknown id and wires only the way back', () => {
-    const extras = vi.fn();
-    setOrderExtras(extras);
     mount('404');
     expect(text('.empty-state')).toBe('Orden no encontrada');
     expect(document.querySelector('#order-money-card, #btn-next-status')).toBeNull();
@@ -313,7 +315,7 @@ describe('the cards that load on their own', () => {
   it('get the order and the view, and are released when the view is drawn again or left', async () => {
     const released = vi.fn();
     const seen: string[] = [];
-    setOrderExtras((order, root) => {
+    extras.mockImplementation((order, root) => {
       seen.push(
         `${order.orderNumber} ${root.querySelector('#checklist-items') ? 'with' : 'without'} containers`,
       );
@@ -328,15 +330,6 @@ describe('the cards that load on their own', () => {
     expect(released).toHaveBeenCalledTimes(1);
     for (const cleanup of cleanups) cleanup();
     expect(released).toHaveBeenCalledTimes(2);
-  });
-
-  it('cannot take the rest of the view down when their binding fails', () => {
-    setOrderExtras(() => {
-      throw new Error('checklist broke');
-    });
-    mount();
-    click('#btn-order-qr');
-    expect(topDialog().querySelector('.modal-title')?.textContent).toBe('QR - OT-015');
   });
 });
 

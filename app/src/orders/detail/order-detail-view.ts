@@ -8,8 +8,7 @@ import { escapeHtml } from '../../shell/markup';
 import type { Cleanup } from '../../shell/page';
 import { navigate } from '../../shell/router';
 import { translateOr } from '../../shell/text-services';
-import { type OrderDetailView, setOrderDetailView } from '../order-detail-registry';
-import { mountOrderExtras } from '../order-extras';
+import { bindOrderExtraCards } from '../extras/order-extras-cards';
 import { isFlowStatus } from '../order-vocabulary';
 import { findClient, findOrder } from '../requests/order-queries';
 import {
@@ -110,8 +109,8 @@ function bindDetail(id: string): void {
   const order = findOrder(id);
   if (!order || root.dataset.orderId !== id) return;
 
-  // Unlock card, checklist and photos, in that order, by the modules that own them.
-  bindingCleanup = mountOrderExtras(order, root);
+  // The checklist, unlock and photos cards load on their own once bound.
+  bindingCleanup = bindOrderExtraCards(order, root);
 
   on(root, ids.message, (button) =>
     button.addEventListener('click', () => sendStatusMessage(context)),
@@ -173,15 +172,3 @@ export function initOrderDetail(id: string): Cleanup {
   bindDetail(id);
   return releaseBinding;
 }
-
-export const orderDetailView: OrderDetailView = {
-  render: renderOrderDetail,
-  init: initOrderDetail,
-};
-
-/** Makes this view the one the service page shows on "/service/:id". */
-export function registerOrderDetailView(): void {
-  setOrderDetailView(orderDetailView);
-}
-
-registerOrderDetailView();

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest } from '../../core/api-client';
 import type { Order } from '../../core/record-mapper';
-import { mountOrderExtras, ORDER_EXTRAS_IDS, setOrderExtras } from '../order-extras';
-import { registerOrderExtras } from './order-extras-cards';
+import { ORDER_EXTRAS_IDS } from '../order-extras';
+import { bindChecklistCard } from './checklist-card';
+import { bindOrderExtraCards } from './order-extras-cards';
 
 vi.mock('../../core/api-client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../core/api-client')>();
   return { ...actual, apiRequest: vi.fn() };
+});
+// The real card, which a test can make fail once.
+vi.mock('./checklist-card', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./checklist-card')>();
+  return { bindChecklistCard: vi.fn(actual.bindChecklistCard) };
 });
 vi.mock('../../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../shell/toast', () => ({
@@ -56,19 +62,17 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setOrderExtras(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
-describe('registerOrderExtras', () => {
+describe('bindOrderExtraCards', () => {
   it('binds the three cards, and one clean-up releases the countdown and the photo URLs', async () => {
     const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:quelvo/1');
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-    registerOrderExtras();
     const root = view();
-    const cleanup = mountOrderExtras(ORDER, root);
+    const cleanup = bindOrderExtraCards(ORDER, root);
     await vi.advanceTimersByTimeAsync(0);
 
     expect(root.querySelector('#checklist-summary')?.textContent).toBe('1 funcionan');
@@ -81,5 +85,23 @@ describe('registerOrderExtras', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(root.querySelector('#order-unlock-body')?.textContent).not.toContain('2468');
     expect(revoke.mock.calls).toEqual(create.mock.results.map((result) => [result.value]));
+  });
+
+  it('brings up the other cards when one fails to bind, and still releases them', async () => {
+    vi.mocked(bindChecklistCard).mockImplementationOnce(() => {
+      throw new Error('checklist broke');
+    });
+    const root = view();
+    const cleanup = bindOrderExtraCards(ORDER, root);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(root.querySelector('#checklist-items')?.textContent).toBe('Cargando checklist…');
+    root.querySelector<HTMLElement>('[data-unlock-reveal]')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(root.querySelector('#order-unlock-body')?.textContent).toContain('2468');
+
+    cleanup();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(root.querySelector('#order-unlock-body')?.textContent).not.toContain('2468');
   });
 });

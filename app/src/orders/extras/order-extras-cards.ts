@@ -1,13 +1,12 @@
 /**
  * Plugs the unlock card, the intake checklist and the photos card into the order detail. The
- * cards are bound in the detail's order (checklist, unlock, photos); each one's clean-up runs
- * even when another's fails, so a fault in one never leaves a revealed value or photo URLs
- * behind.
+ * cards are bound in the detail's order (checklist, unlock, photos). A card that fails to bind
+ * is logged and the others still come up; each one's clean-up runs even when another's fails,
+ * so a fault in one never leaves a revealed value or photo URLs behind.
  */
 import type { Order } from '../../core/record-mapper';
 import { log } from '../../platform/log';
 import type { Cleanup } from '../../shell/page';
-import { setOrderExtras } from '../order-extras';
 import { bindUnlockCard } from '../unlock/unlock-card';
 import { bindChecklistCard } from './checklist-card';
 import { mountPhotosCard } from './photos-card';
@@ -38,9 +37,4 @@ export function bindOrderExtraCards(order: Order, root: HTMLElement): Cleanup {
       }
     }
   };
-}
-
-/** Called once at start-up. */
-export function registerOrderExtras(): void {
-  setOrderExtras(bindOrderExtraCards);
 }

@@ -5,8 +5,6 @@ import { closeModal } from '../../shell/modal';
 import { mountPage } from '../../shell/mount';
 import { initServicePage, renderServicePage } from '../list/service-page';
 import { connectBackend, type FakeBackend } from './new-order.test-helper';
-import { registerNewOrderForm } from './new-order-form';
-import { setNewOrderFormOpener } from './new-order-opener';
 
 vi.mock('../../core/api-client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../core/api-client')>();
@@ -137,13 +135,11 @@ beforeEach(() => {
   window.location.hash = '#/service';
   backend = connectBackend();
   backend.technicians = { results: TECHNICIANS };
-  registerNewOrderForm();
 });
 
 afterEach(async () => {
   closeModal();
   await settle(500);
-  setNewOrderFormOpener(null);
   vi.useRealTimers();
 });
 

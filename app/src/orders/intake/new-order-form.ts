@@ -8,11 +8,8 @@ import { DEVICE_TYPES, type DeviceType, IMEI_DEVICE_TYPES } from '../../core/rec
 import { StoreError } from '../../core/store-error';
 import { log } from '../../platform/log';
 import { closeModal, openModal } from '../../shell/modal';
-import { mountPage } from '../../shell/mount';
-import { currentPath } from '../../shell/router';
 import { translateOr } from '../../shell/text-services';
 import { showError, showSuccess, showWarning } from '../../shell/toast';
-import { initServicePage, renderServicePage } from '../list/service-page';
 import { ORDER_PAYMENT_METHODS, type OrderPaymentMethod } from '../order-vocabulary';
 import { defaultLockType } from '../unlock/unlock-types';
 import { bindUnlockWidget, type UnlockWidget } from '../unlock/unlock-widget';
@@ -30,7 +27,6 @@ import {
   servicePresetsOf,
   UNLOCK_SLOT_ID,
 } from './new-order-markup';
-import { setNewOrderFormOpener } from './new-order-opener';
 import {
   type NewOrderEntry,
   newSaveProgress,
@@ -41,7 +37,6 @@ import type { Technician } from './technicians';
 
 /** The dialog focuses its first control after this delay; the client name takes over then. */
 const MODAL_FOCUS_DELAY_MS = 100;
-const SERVICE_LIST_PATH = '/service';
 
 interface FormParts {
   dialog: HTMLElement;
@@ -63,6 +58,7 @@ interface FormState {
   widget: UnlockWidget | null;
   progress: SaveProgress;
   saving: boolean;
+  onCreated: () => void;
 }
 
 /** Gone, or on its way out: the dialog starts closing well before it leaves the page. */
@@ -191,13 +187,6 @@ function setSaving(state: FormState, saving: boolean): void {
   state.parts.save.setAttribute('aria-busy', String(saving));
 }
 
-/** The order list drawn again from the store, where the new order now stands first. */
-function showOrderList(): void {
-  // The user may have left the list while the requests ran; the page then stays as it is.
-  if (currentPath() !== SERVICE_LIST_PATH) return;
-  mountPage(renderServicePage, initServicePage, true, {});
-}
-
 async function submitNewOrder(state: FormState): Promise<void> {
   if (state.saving || isClosed(state)) return;
   const { form, fault } = state.parts;
@@ -223,7 +212,7 @@ async function submitNewOrder(state: FormState): Promise<void> {
   }
   showSuccess(translateOr('messages.orderCreated', 'Orden creada'));
   if (!isClosed(state)) closeOwnDialog(state);
-  showOrderList();
+  state.onCreated();
 }
 
 function isField(
@@ -292,9 +281,12 @@ function wire(state: FormState): () => void {
 
 /**
  * Opens the dialog for these technicians and resolves once it is on screen; saving happens
- * later, from its own button.
+ * later, from its own button, and calls `onCreated` once the order is stored.
  */
-export async function showNewOrderForm(technicians: readonly Technician[]): Promise<void> {
+export async function showNewOrderForm(
+  technicians: readonly Technician[],
+  onCreated: () => void,
+): Promise<void> {
   let state: FormState | null = null;
   let release: (() => void) | null = null;
   const dialog = openModal(
@@ -315,12 +307,8 @@ export async function showNewOrderForm(technicians: readonly Technician[]): Prom
     widget: bindUnlockWidget(dialog.querySelector<HTMLElement>(`#${UNLOCK_SLOT_ID}`)),
     progress: newSaveProgress(),
     saving: false,
+    onCreated,
   };
   release = wire(state);
   applyDeviceType(state);
-}
-
-/** Makes the service page's new-order button open this form. */
-export function registerNewOrderForm(): void {
-  setNewOrderFormOpener(showNewOrderForm);
 }

@@ -1,22 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiGet } from '../../core/api-client';
-import { openNewOrderForm, setNewOrderFormOpener } from './new-order-opener';
+import { showNewOrderForm } from './new-order-form';
+import { openNewOrderForm } from './new-order-opener';
 import { listTechnicians } from './technicians';
 
 vi.mock('../../core/api-client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../core/api-client')>();
   return { ...actual, apiGet: vi.fn() };
 });
+vi.mock('./new-order-form', () => ({ showNewOrderForm: vi.fn() }));
 vi.mock('../../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 const get = vi.mocked(apiGet);
+const show = vi.mocked(showNewOrderForm);
 
 beforeEach(() => {
   get.mockReset();
-});
-
-afterEach(() => {
-  setNewOrderFormOpener(null);
+  show.mockReset();
 });
 
 describe('listTechnicians', () => {
@@ -50,31 +50,24 @@ describe('listTechnicians', () => {
 });
 
 describe('openNewOrderForm', () => {
-  it('opens the registered form with the technicians, after they arrive', async () => {
+  it('opens the form with the technicians, after they arrive, and hands on the callback', async () => {
     const order: string[] = [];
     get.mockImplementation(async () => {
       order.push('request');
       return { results: [{ id: 1, nombres: 'Rosa' }] };
     });
-    const opener = vi.fn(async () => {
+    show.mockImplementation(async () => {
       order.push('open');
     });
-    setNewOrderFormOpener(opener);
-    await openNewOrderForm();
+    const onCreated = vi.fn();
+    await openNewOrderForm(onCreated);
     expect(order).toEqual(['request', 'open']);
-    expect(opener).toHaveBeenCalledWith([{ id: 1, name: 'Rosa' }]);
+    expect(show).toHaveBeenCalledWith([{ id: 1, name: 'Rosa' }], onCreated);
   });
 
   it('opens the form with no technicians when their request fails', async () => {
     get.mockResolvedValue({ error: 'Sin conexión con el servidor' });
-    const opener = vi.fn(async () => {});
-    setNewOrderFormOpener(opener);
-    await openNewOrderForm();
-    expect(opener).toHaveBeenCalledWith([]);
-  });
-
-  it('asks nothing of the backend while no form is registered', async () => {
-    await openNewOrderForm();
-    expect(get).not.toHaveBeenCalled();
+    await openNewOrderForm(() => {});
+    expect(show.mock.calls[0]?.[0]).toEqual([]);
   });
 });

@@ -1,30 +1,13 @@
 /**
- * Where the service page's new-order button meets the new-order form. The form registers
- * itself here, so the list does not depend on it; the button only ever calls
- * `openNewOrderForm`.
+ * What the service page's new-order button runs: the active technicians are read first, and
+ * the dialog opens only once that request has returned, so the form never shows an empty
+ * technician list that fills in under the user.
  */
-import { log } from '../../platform/log';
-import { listTechnicians, type Technician } from './technicians';
+import { showNewOrderForm } from './new-order-form';
+import { listTechnicians } from './technicians';
 
-export type NewOrderFormOpener = (technicians: Technician[]) => Promise<void>;
-
-let opener: NewOrderFormOpener | null = null;
-
-/** Registers the form (null forgets it). */
-export function setNewOrderFormOpener(fn: NewOrderFormOpener | null): void {
-  opener = fn;
-}
-
-/**
- * Reads the active technicians, then opens the form with them: the dialog opens only once
- * that request has returned. Without a registered form nothing is asked of the backend.
- */
-export async function openNewOrderForm(): Promise<void> {
-  const open = opener;
-  if (!open) {
-    log.warn('New order form error:', 'no form registered');
-    return;
-  }
+/** `onCreated` runs after an order is saved, for the caller to draw itself again. */
+export async function openNewOrderForm(onCreated: () => void): Promise<void> {
   const technicians = await listTechnicians();
-  await open(technicians);
+  await showNewOrderForm(technicians, onCreated);
 }

@@ -2,18 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiGet } from '../../core/api-client';
 import { resetCollectionStore, upsertRecord } from '../../core/collection-store';
 import { hasAccess } from '../../core/session';
-import { navigate } from '../../shell/router';
-import { type NewOrderFormOpener, setNewOrderFormOpener } from '../intake/new-order-opener';
+import { currentPath, navigate } from '../../shell/router';
+import { initOrderDetail, renderOrderDetail } from '../detail/order-detail-view';
+import { showNewOrderForm } from '../intake/new-order-form';
 import type { Technician } from '../intake/technicians';
-import { setOrderDetailView } from '../order-detail-registry';
 import { initServicePage, renderServicePage, type ServicePageParams } from './service-page';
 
 vi.mock('../../core/api-client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../core/api-client')>();
   return { ...actual, apiGet: vi.fn() };
 });
-vi.mock('../../core/session', () => ({ hasAccess: vi.fn() }));
-vi.mock('../../shell/router', () => ({ navigate: vi.fn() }));
+vi.mock('../../core/session', () => ({ hasAccess: vi.fn(), isSignedIn: () => true }));
+vi.mock('../../shell/router', () => ({ navigate: vi.fn(), currentPath: vi.fn() }));
+vi.mock('../detail/order-detail-view', () => ({
+  renderOrderDetail: vi.fn(),
+  initOrderDetail: vi.fn(),
+}));
+vi.mock('../intake/new-order-form', () => ({ showNewOrderForm: vi.fn() }));
 vi.mock('../../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 // Upserted last-first, so the store holds them in this order.
@@ -108,8 +113,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const cleanup of cleanups) cleanup();
-  setNewOrderFormOpener(null);
-  setOrderDetailView(null);
+  vi.mocked(showNewOrderForm).mockReset();
 });
 
 describe('the order list', () => {
@@ -267,13 +271,12 @@ describe('the new-order button', () => {
 
   it('asks for the active technicians, then opens the form with them', async () => {
     let release: () => void = () => {};
-    const opener = vi.fn<NewOrderFormOpener>(
+    const opener = vi.mocked(showNewOrderForm).mockImplementation(
       () =>
         new Promise<void>((resolve) => {
           release = resolve;
         }),
     );
-    setNewOrderFormOpener(opener);
     vi.mocked(apiGet).mockResolvedValue({
       results: [
         { id: 7, nombres: 'Rosa', activo: true },
@@ -298,6 +301,23 @@ describe('the new-order button', () => {
     await settle();
     expect(button.disabled).toBe(false);
   });
+
+  it('draws the list again from the store once an order is saved, unless the user left it', async () => {
+    vi.mocked(apiGet).mockResolvedValue({ results: [] });
+    mount();
+    document.getElementById('btn-new-order')?.click();
+    await settle();
+    const onCreated = vi.mocked(showNewOrderForm).mock.calls[0]?.[1];
+    upsertRecord('orders', { id: 5, numero: 'OT-005', estado: 'recibido' });
+
+    vi.mocked(currentPath).mockReturnValue('/pos');
+    onCreated?.();
+    expect(cardIds()).toEqual(['1', '2', '3', '4']);
+
+    vi.mocked(currentPath).mockReturnValue('/service');
+    onCreated?.();
+    expect(cardIds()).toEqual(['5', '1', '2', '3', '4']);
+  });
 });
 
 describe('the detail route', () => {
@@ -307,21 +327,11 @@ describe('the detail route', () => {
     ['a record with an id', { id: '15' }],
   ])('hands %s to the detail view', (_name, params) => {
     const viewCleanup = vi.fn();
-    const view = {
-      render: vi.fn(() => '<p id="detail">detalle</p>'),
-      init: vi.fn(() => viewCleanup),
-    };
-    setOrderDetailView(view);
+    vi.mocked(renderOrderDetail).mockReturnValue('<p id="detail">detalle</p>');
+    vi.mocked(initOrderDetail).mockReturnValue(viewCleanup);
     expect(renderServicePage(params)).toBe('<p id="detail">detalle</p>');
     expect(initServicePage(params)).toBe(viewCleanup);
-    expect(view.render).toHaveBeenCalledWith('15');
-    expect(view.init).toHaveBeenCalledWith('15');
-  });
-
-  it('stands in with "Orden no encontrada" until the view is there, and leads back', () => {
-    mount('99');
-    expect(content().textContent).toContain('Orden no encontrada');
-    content().querySelector<HTMLElement>('[data-order-back]')?.click();
-    expect(navigate).toHaveBeenCalledWith('/service');
+    expect(renderOrderDetail).toHaveBeenCalledWith('15');
+    expect(initOrderDetail).toHaveBeenCalledWith('15');
   });
 });

@@ -11,12 +11,13 @@ import {
 } from '../../shell/data-table';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
+import { mountPage } from '../../shell/mount';
 import type { Cleanup } from '../../shell/page';
-import { navigate } from '../../shell/router';
+import { currentPath, navigate } from '../../shell/router';
 import { formatDate, translateOr } from '../../shell/text-services';
 import { showError } from '../../shell/toast';
+import { initOrderDetail, renderOrderDetail } from '../detail/order-detail-view';
 import { openNewOrderForm } from '../intake/new-order-opener';
-import { orderDetailView } from '../order-detail-registry';
 import { type FlowStatus, isFlowStatus, statusBadge, statusLabel } from '../order-vocabulary';
 import { canManageOrders, listOrders } from '../requests/order-queries';
 import { ORDER_CARDS_ID, renderOrderCards } from './order-cards';
@@ -27,6 +28,7 @@ export type ServicePageParams = Readonly<Record<string, unknown>> | string | num
 export const NEW_ORDER_BUTTON_ID = 'btn-new-order';
 export const ORDER_SEARCH_ID = 'order-card-search';
 export const ORDERS_TABLE_ID = 'orders-table';
+const LIST_PATH = '/service';
 
 // The page holds at most one table at a time, whichever binding made it.
 let table: DataTableHandle<Order> | null = null;
@@ -121,6 +123,13 @@ function destroyTable(): void {
   held?.destroy();
 }
 
+/** After a new order is saved: the list drawn again from the store, the new order first. */
+function redrawList(): void {
+  // The user may have left the list while the requests ran; the page then stays as it is.
+  if (currentPath() !== LIST_PATH) return;
+  mountPage(renderServicePage, initServicePage, true, {});
+}
+
 function wireNewOrder(root: ParentNode): void {
   const button = root.querySelector<HTMLButtonElement>(`#${NEW_ORDER_BUTTON_ID}`);
   if (!button) return;
@@ -130,7 +139,7 @@ function wireNewOrder(root: ParentNode): void {
     if (button.disabled) return;
     button.disabled = true;
     try {
-      await openNewOrderForm();
+      await openNewOrderForm(redrawList);
     } catch (error) {
       log.error('New order form error:', error instanceof Error ? error.message : error);
       const message = error instanceof Error ? error.message : '';
@@ -180,11 +189,10 @@ function initList(params: ServicePageParams): Cleanup {
 
 export function renderServicePage(params: ServicePageParams = {}): string {
   const id = detailId(params);
-  return id === null ? renderList(params) : orderDetailView().render(id);
+  return id === null ? renderList(params) : renderOrderDetail(id);
 }
 
-// biome-ignore lint/suspicious/noConfusingVoidType: the detail view may hand back no clean-up
-export function initServicePage(params: ServicePageParams = {}): Cleanup | void {
+export function initServicePage(params: ServicePageParams = {}): Cleanup {
   const id = detailId(params);
-  return id === null ? initList(params) : orderDetailView().init(id);
+  return id === null ? initList(params) : initOrderDetail(id);
 }
