@@ -1,14 +1,14 @@
 /** The intake checklist of an order: the points of its kind of device, each judged or not. */
 import Type, { type Static } from 'typebox';
 import { RecordField, TextField } from './body-fields';
-import { Nullable } from './shapes';
+import { MapOf, Nullable } from './shapes';
 
 export const ChecklistItem = Type.Object({ clave: Type.String(), etiqueta: Type.String() });
 
 export const Checklist = Type.Object({
   items: Type.Array(ChecklistItem),
   /** true: works; false: fails; a point left out has not been checked. */
-  datos: Type.Record(Type.String(), Type.Boolean()),
+  datos: MapOf(Type.Boolean()),
   observaciones: Type.String(),
   actualizado: Nullable(Type.String()),
 });

@@ -19,6 +19,11 @@ export function Nullable<T extends TSchema>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] });
 }
 
+/** An object whose members are named by the data (a key per checklist point), each a `values`. */
+export function MapOf<T extends TSchema>(values: T) {
+  return Type.Unsafe<Record<string, Static<T>>>({ type: 'object', additionalProperties: values });
+}
+
 /** An amount of money in an answer: a decimal number of the currency (10620 cents → 106.2). */
 export const Amount = Type.Number();
 
