@@ -1,0 +1,4 @@
+export * from './amounts';
+export * from './order';
+export { percentOfCents, toCents } from './rounding';
+export * from './sale';
