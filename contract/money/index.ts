@@ -1,4 +1,4 @@
 export * from './amounts';
 export * from './order';
-export { percentOfCents, toCents } from './rounding';
+export { divideCents, percentOfCents, toCents } from './rounding';
 export * from './sale';

@@ -44,6 +44,12 @@ export function toCents(amount: number): number {
   return scaleCents(100n, amount, 1n);
 }
 
+/** A whole number of cents shared out `count` ways (count > 0), such as an average ticket. */
+export function divideCents(cents: number, count: number): number {
+  if (!Number.isFinite(cents) || !Number.isInteger(count) || count <= 0) return 0;
+  return Number(divideHalfUp(BigInt(Math.round(cents)), BigInt(count))) + 0;
+}
+
 /** `percent` % of an amount in cents, in whole cents: the discount, the tax. */
 export function percentOfCents(cents: number, percent: number): number {
   if (!Number.isFinite(cents)) return 0;

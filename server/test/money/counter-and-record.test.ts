@@ -6,10 +6,14 @@
  * of the ticket it would print is compared with the sale as recorded.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { amountToCents, centsToText } from '../../../contract/money';
 import { getSettings, loadCollection, saveSettings } from '../../../app/src/core/collection-store';
 import { saveSession } from '../../../app/src/core/session';
-import { loadTokens, setApiBaseUrl, setCompany, setTokens } from '../../../app/src/core/token-store';
+import {
+  loadTokens,
+  setApiBaseUrl,
+  setCompany,
+  setTokens,
+} from '../../../app/src/core/token-store';
 import { memoryStorage, setStorage } from '../../../app/src/platform/storage';
 import { findProduct } from '../../../app/src/sales/catalogue';
 import { buildSale, createSale, saleTicketBody } from '../../../app/src/sales/checkout';
@@ -20,6 +24,7 @@ import {
   setPaymentMethod,
 } from '../../../app/src/sales/pos-state';
 import { formatMoney } from '../../../app/src/shell/text-services';
+import { amountToCents, centsToText } from '../../../contract/money';
 import { addCompany, addProduct, addUser, startTestApp, type TestApp, tokensFor } from '../helpers';
 
 // [price in cents, quantity] per line: tiny, odd and large prices, single and many units.
@@ -125,14 +130,15 @@ const ENTITIES: Readonly<Record<string, string>> = {
   '&quot;': '"',
   '&#39;': "'",
 };
-const unescape = (text: string) => text.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e] ?? e);
+const plainText = (text: string) =>
+  text.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e] ?? e);
 
 /** The ticket's label-and-value rows, by label, as the printed page shows them. */
 function ticketRows(body: string): Map<string, string[]> {
   const rows = new Map<string, string[]>();
   for (const match of body.matchAll(/<span>([^<]*)<\/span><span[^>]*>([^<]*)<\/span>/g)) {
-    const label = unescape(match[1] ?? '');
-    rows.set(label, [...(rows.get(label) ?? []), unescape(match[2] ?? '')]);
+    const label = plainText(match[1] ?? '');
+    rows.set(label, [...(rows.get(label) ?? []), plainText(match[2] ?? '')]);
   }
   return rows;
 }
@@ -166,7 +172,7 @@ describe('the counter and the recorded sale', () => {
         const counterSale = buildSale(Number(cash));
         lastSale = null;
         await createSale(counterSale).catch(() => null);
-        const sale: Recorded | null = lastSale;
+        const sale = lastSale as Recorded | null;
         if (sale === null) {
           disagreements.push(`${JSON.stringify(cart)} at ${discount} % off: not recorded`);
           continue;
