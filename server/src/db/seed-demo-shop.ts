@@ -1,4 +1,5 @@
 import { DEFAULT_TAX_RATE, saleFigures, toCents } from '../../../contract/money';
+import { DEVICE_TYPE_LABELS, IMEI_DEVICE_TYPES } from '../../../contract/vocabulary';
 import { productCode, takeNumber } from '../domain/numbering';
 import type { OrderStatus, PaymentMethod, Priority } from '../domain/vocabulary';
 import { insertCategory } from './categories';
@@ -344,8 +345,8 @@ export function seedDemoShop(
         status === 'recibido' && order.tecnico === null
           ? 0
           : roundUpTo10(toCents(device.manoObra) + partsCents);
-      const isPhone = device.tipo === 'Celular' || device.tipo === 'Tablet';
-      const imei = isPhone ? `35${digits(random, 13)}` : '';
+      const hasImei = IMEI_DEVICE_TYPES.some((type) => DEVICE_TYPE_LABELS[type].es === device.tipo);
+      const imei = hasImei ? `35${digits(random, 13)}` : '';
       const client = clientId(order.clientIndex);
       const equipoId = insertEquipment(
         db,
@@ -355,8 +356,8 @@ export function seedDemoShop(
           tipo: device.tipo,
           marca: device.marca,
           modelo: device.modelo,
-          serie: isPhone ? imei : `SN${digits(random, 8)}`,
-          descripcion: isPhone ? `IMEI: ${imei}` : '',
+          serie: hasImei ? imei : `SN${digits(random, 8)}`,
+          descripcion: hasImei ? `IMEI: ${imei}` : '',
         },
         iso(order.receivedAt),
       );

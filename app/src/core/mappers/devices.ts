@@ -1,28 +1,24 @@
 /**
- * Device kinds the shop repairs, the quick service chips offered for each, and the guess
- * that turns the backend's free-text equipment type into one of them.
+ * Device kinds the shop repairs (the contract's), the quick service chips offered for each,
+ * and the guess that turns the backend's free-text equipment type into one of them.
  */
+import {
+  DEVICE_TYPE_LABELS,
+  type DeviceType,
+  DEVICE_TYPES as KINDS,
+} from '../../../../contract/vocabulary';
 
-export type DeviceType =
-  'phone' | 'tablet' | 'laptop' | 'desktop' | 'console' | 'printer' | 'other';
+export { type DeviceType, IMEI_DEVICE_TYPES } from '../../../../contract/vocabulary';
 
 export interface DeviceTypeOption {
   readonly value: DeviceType;
+  /** The Spanish name, which is also what the backend stores as the equipment type. */
   readonly label: string;
 }
 
-export const DEVICE_TYPES: readonly DeviceTypeOption[] = Object.freeze([
-  { value: 'phone', label: 'Celular' },
-  { value: 'tablet', label: 'Tablet' },
-  { value: 'laptop', label: 'Laptop' },
-  { value: 'desktop', label: 'PC de escritorio' },
-  { value: 'console', label: 'Consola' },
-  { value: 'printer', label: 'Impresora' },
-  { value: 'other', label: 'Otro' },
-]);
-
-/** The kinds whose intake asks for an IMEI. */
-export const IMEI_DEVICE_TYPES: readonly DeviceType[] = Object.freeze(['phone', 'tablet']);
+export const DEVICE_TYPES: readonly DeviceTypeOption[] = Object.freeze(
+  KINDS.map((value) => Object.freeze({ value, label: DEVICE_TYPE_LABELS[value].es })),
+);
 
 export const SERVICE_PRESETS: Readonly<Record<DeviceType, readonly string[]>> = Object.freeze({
   phone: [
