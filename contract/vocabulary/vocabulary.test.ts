@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  guessDeviceType,
   inverse,
   ORDER_STATUS_DISPLAY,
   ORDER_STATUSES,
@@ -45,5 +46,26 @@ describe('labels', () => {
   it('give the screens a short name where the backend has a long one', () => {
     expect(ORDER_STATUS_DISPLAY.aprobacion.es).toBe('Esperando aprobación');
     expect(SCREEN_STATUS_LABELS[STATUS_ON_SCREEN.aprobacion].es).toBe('Cotizado');
+  });
+});
+
+describe('the device kind of a free-text equipment type', () => {
+  it.each([
+    ['Celular', 'phone'],
+    ['iPhone 13', 'phone'],
+    ['  TABLET ', 'tablet'],
+    ['PC de escritorio', 'desktop'],
+    ['Laptop Lenovo', 'laptop'],
+    ['MacBook Air', 'laptop'],
+    ['Impresora multifuncional', 'printer'],
+    ['  CONSOLA  ', 'console'],
+    ['Consola PS5', 'console'],
+    // The first kind with a keyword inside the text wins.
+    ['Tablet o celular', 'phone'],
+    ['', 'other'],
+    ['Dron', 'other'],
+    [null, 'other'],
+  ])('%j is %s', (text, kind) => {
+    expect(guessDeviceType(text)).toBe(kind);
   });
 });

@@ -7,14 +7,9 @@ import {
   type Rol,
 } from '../../../contract/vocabulary';
 
-export {
-  EXTRA_FUNCTIONS,
-  type FuncionExtra,
-  MODULES,
-  type Modulo,
-  ROLES,
-  type Rol,
-} from '../../../contract/vocabulary';
+// The words are the contract's; what each one grants is decided here.
+export type { FuncionExtra, Modulo, Rol };
+export { EXTRA_FUNCTIONS, MODULES, ROLES };
 
 export interface Permisos {
   gestionar_ordenes: boolean;
