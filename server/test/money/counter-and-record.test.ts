@@ -179,11 +179,22 @@ describe('the counter and the recorded sale', () => {
         }
         const ticket = ticketRows(saleTicketBody(counterSale));
         const change = ((amountToCents(cash) ?? 0) - (amountToCents(sale.total) ?? 0)) / 100;
+        const device = [counterSale.subtotal, counterSale.discount, counterSale.tax];
+        ticket.set('figures', [JSON.stringify([...device, counterSale.total, counterSale.change])]);
+        // Each to the cent as printed, the ticket's rows add up to the recorded total.
+        const [sub = 0, off = 0, tax = 0] = device.map((amount) => Math.round(amount * 100));
+        ticket.set('rows add up', [formatMoney((sub - off + tax) / 100)]);
         const expected: Array<[string, string[]]> = [
+          [
+            'figures',
+            [JSON.stringify([sale.subtotal, sale.descuento, sale.impuesto, sale.total, change])],
+          ],
+          ['rows add up', [formatMoney(sale.total)]],
           ['Subtotal:', [formatMoney(sale.subtotal)]],
           ['Descuento:', [formatMoney(sale.descuento)]],
           ['Impuesto:', [formatMoney(sale.impuesto)]],
           ['TOTAL:', [formatMoney(sale.total)]],
+          ['Recibido:', [formatMoney(Number(cash))]],
           ['Cambio:', [formatMoney(change)]],
         ];
         const lines = [...ticket.entries()]
@@ -191,7 +202,7 @@ describe('the counter and the recorded sale', () => {
           .flatMap(([, values]) => values);
         expected.push(['lines', sale.detalles.map((line) => formatMoney(line.subtotal))]);
         // The tax sent must be the backend's own, not merely within its one cent of leeway.
-        const { impuesto: _sent, ...untaxed } = lastBody;
+        const { impuesto: sent, ...untaxed } = lastBody;
         const own = await t.app.inject({
           method: 'POST',
           url: '/api/tienda/ventas/',
@@ -199,7 +210,7 @@ describe('the counter and the recorded sale', () => {
           payload: untaxed,
         });
         expected.push(['tax sent', [formatMoney((own.json() as Recorded).impuesto)]]);
-        ticket.set('tax sent', [formatMoney(Number(_sent))]);
+        ticket.set('tax sent', [formatMoney(Number(sent))]);
         for (const [label, values] of expected) {
           const shown = label === 'lines' ? lines : ticket.get(label);
           if (JSON.stringify(shown) !== JSON.stringify(values)) {
