@@ -1,7 +1,6 @@
+import { centsToAmount, lineSubtotalCents, orderMoney } from '../../../contract/money';
 import type { Order } from '../../../contract/wire';
-import { centsToAmount } from '../domain/money';
 import { formatNumber, takeNumber } from '../domain/numbering';
-import { orderMoney } from '../domain/order-money';
 import { moveStock } from '../domain/stock-moves';
 import {
   type OrderStatus,
@@ -122,7 +121,7 @@ export function addPart(
         part.productName,
         part.cantidad,
         part.precioUnitarioCents,
-        part.cantidad * part.precioUnitarioCents,
+        lineSubtotalCents({ priceCents: part.precioUnitarioCents, quantity: part.cantidad }),
         at,
       ],
     ).lastInsertRowid;

@@ -1,5 +1,5 @@
+import { centsToAmount } from '../../../contract/money';
 import type { Product } from '../../../contract/wire';
-import { centsToAmount } from '../domain/money';
 import { moveStock } from '../domain/stock-moves';
 import type { Db } from './database';
 

@@ -1,6 +1,6 @@
 import type { ErrorObject } from 'ajv';
 import type { FastifyRequest } from 'fastify';
-import { amountToCents, MAX_CENTS } from '../domain/money';
+import { amountToCents, MAX_CENTS } from '../../../contract/money';
 import { FieldErrors, validationBody } from './errors';
 import { bodyProblems, checkBody } from './validation';
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { centsToAmount } from '../../../contract/money';
 import { Dashboard, Income, IncomeQuery } from '../../../contract/wire';
 import { type Guards, membershipOf } from '../auth/guards';
 import { permissionsFor } from '../auth/permissions';
 import { incomeBetween } from '../db/sales-figures';
-import { centsToAmount } from '../domain/money';
 import {
   type CalendarDay,
   compareDays,

@@ -1,3 +1,9 @@
+import {
+  centsToAmount,
+  saleSubtotalCents,
+  saleTotalCents,
+  toCents,
+} from '../../../../contract/money';
 import type { Sale as WireSale, SaleLine as WireSaleLine } from '../../../../contract/wire';
 import {
   type ApiRecord,
@@ -9,7 +15,6 @@ import {
   isRecord,
   listOf,
   pick,
-  roundMoney,
   type Tolerant,
   toNumber,
 } from './convert';
@@ -59,14 +64,19 @@ export function saleFromApi(record: SaleIn): Sale {
     ? (record.items as SaleLine[])
     : listOf(record.detalles).map(saleLine);
   const subtotal = isMissing(record.subtotal)
-    ? roundMoney(
-        items.reduce((sum, line) => sum + toNumber(line.price) * toNumber(line.quantity), 0),
+    ? centsToAmount(
+        saleSubtotalCents(
+          items.map((line) => ({
+            priceCents: toCents(toNumber(line.price)),
+            quantity: toNumber(line.quantity),
+          })),
+        ),
       )
     : toNumber(record.subtotal);
   const discount = toNumber(pick(record, 'discount', 'descuento'));
   const tax = toNumber(pick(record, 'tax', 'impuesto'));
   const total = isMissing(record.total)
-    ? roundMoney(subtotal - discount + tax)
+    ? centsToAmount(saleTotalCents(toCents(subtotal), toCents(discount), toCents(tax)))
     : toNumber(record.total);
   return {
     ...asSent,

@@ -1,3 +1,4 @@
+import { DEFAULT_TAX_RATE } from '../../../../contract/money';
 import type { SettingsChanges, Settings as WireSettings } from '../../../../contract/wire';
 import {
   type ApiRecord,
@@ -27,7 +28,6 @@ export interface StoreSettings {
 }
 
 export const DEFAULT_STORE_NAME = 'Mi Taller';
-export const DEFAULT_TAX_RATE = 18;
 
 const WRITTEN: ReadonlyArray<
   readonly [keyof StoreSettings & string, keyof SettingsChanges & string]
