@@ -73,8 +73,10 @@ export function createGuards(services: Services): Guards {
         ? currentMembership(user, memberships)
         : (memberships.find((m) => m.companyId === wanted) ?? null);
     if (chosen === null) {
-      const refusal = wanted === null ? 'sin_empresa_activa' : 'sin_acceso_empresa';
-      throw new ApiError(403, message(refusal));
+      throw new ApiError(
+        403,
+        message(wanted === null ? 'sin_empresa_activa' : 'sin_acceso_empresa'),
+      );
     }
     request.membership = chosen;
   };
