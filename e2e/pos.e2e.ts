@@ -347,4 +347,36 @@ test.describe('the point of sale', () => {
     await expect(pos.cards).toHaveCount(0);
     await expect(pos.grid).not.toContainText('No se encontraron resultados');
   });
+
+  test('on an English screen the backend refuses a sale beyond the stock in English', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server.baseUrl);
+    await page.evaluate(() => localStorage.setItem('quelvo_locale', 'en'));
+    const [product] = await stockShelf(page, [{ prefix: 'Power bank', price: 80, stock: 2 }]);
+    if (!product) throw new Error('no product was made');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const pos = new PosScreen(page);
+    await pos.open();
+    const card = await pos.find(product.nombre);
+    await card.click();
+    await card.click();
+    await pos
+      .line(product.nombre)
+      .getByRole('button', { name: /^Agregar una unidad/ })
+      .click();
+    await expect(pos.lineQuantity(product.nombre)).toHaveText('3');
+    await pos.method('card').click();
+    await pos.charge.click();
+    await expect(
+      pos.toast(
+        'error',
+        `There is not enough stock of “${product.nombre}”: 2 left and the sale asks for 3.`,
+      ),
+    ).toBeVisible();
+    await expect(page.locator('.toast-error', { hasText: 'No hay stock' })).toHaveCount(0);
+    expect(await salesOf(page, product.id)).toHaveLength(0);
+    expect(await backendStock(page, product.id)).toBe(2);
+  });
 });
