@@ -1,5 +1,5 @@
 /** Who may do what: sign-in, sessions, the company of a request, permissions and users. */
-import { entry, fixed } from './kinds';
+import { fixed, withOptions } from './kinds';
 
 export const ACCESS_MESSAGES = {
   // Sign-in and sessions
@@ -110,14 +110,6 @@ export const ACCESS_MESSAGES = {
     'Solo letras, números y los signos @ . + - _.',
     'Only letters, digits and the signs @ . + - _.',
   ),
-  rol_no_valido: entry(
-    { opciones: 'texts' },
-    (p) => `Rol no válido. Usa uno de: ${p.opciones.join(', ')}.`,
-    (p) => `Invalid role. Use one of: ${p.opciones.join(', ')}.`,
-  ),
-  funciones_no_validas: entry(
-    { opciones: 'texts' },
-    (p) => `Funciones no válidas. Usa: ${p.opciones.join(', ')}.`,
-    (p) => `Invalid functions. Use: ${p.opciones.join(', ')}.`,
-  ),
+  rol_no_valido: withOptions('Rol no válido. Usa uno de', 'Invalid role. Use one of'),
+  funciones_no_validas: withOptions('Funciones no válidas. Usa', 'Invalid functions. Use'),
 } as const;

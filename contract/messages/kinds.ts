@@ -82,6 +82,15 @@ export function entry<const K extends ParamKinds>(
   return { params, es, en };
 }
 
+/** A refusal that lists what may be chosen: "Rol no válido. Usa uno de: admin, tecnico." */
+export function withOptions(es: string, en: string) {
+  return entry(
+    { opciones: 'texts' },
+    (p) => `${es}: ${p.opciones.join(', ')}.`,
+    (p) => `${en}: ${p.opciones.join(', ')}.`,
+  );
+}
+
 const NO_PARAMS = {} as const;
 
 /** An entry without parameters. */

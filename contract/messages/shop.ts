@@ -1,6 +1,6 @@
 /** The shop's records: products, categories, clients, settings, sales, stock and figures. */
 import { en, es } from './formats';
-import { entry, fixed } from './kinds';
+import { entry, fixed, withOptions } from './kinds';
 
 export const SHOP_MESSAGES = {
   // Products and categories
@@ -42,21 +42,16 @@ export const SHOP_MESSAGES = {
   ),
 
   // Store settings
-  moneda_no_valida: entry(
-    { opciones: 'texts' },
-    (p) => `Moneda no válida. Usa una de: ${p.opciones.join(', ')}.`,
-    (p) => `Invalid currency. Use one of: ${p.opciones.join(', ')}.`,
-  ),
+  moneda_no_valida: withOptions('Moneda no válida. Usa una de', 'Invalid currency. Use one of'),
   tasa_de_impuesto_no_valida: fixed(
     'Debe ser un número entre 0 y 100, con hasta dos decimales.',
     'Must be a number between 0 and 100, with up to two decimal places.',
   ),
 
   // Sales
-  metodo_de_pago_no_valido: entry(
-    { opciones: 'texts' },
-    (p) => `Método de pago no válido. Usa uno de: ${p.opciones.join(', ')}.`,
-    (p) => `Invalid payment method. Use one of: ${p.opciones.join(', ')}.`,
+  metodo_de_pago_no_valido: withOptions(
+    'Método de pago no válido. Usa uno de',
+    'Invalid payment method. Use one of',
   ),
   venta_sin_productos: fixed(
     'La venta debe tener al menos un producto.',
