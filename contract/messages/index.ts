@@ -77,7 +77,7 @@ export function wordMessage(
 }
 
 /**
- * What a refusal carries beside today's members. A `{detail}` answer gains `code` and
+ * What a refusal carries beside the members it always had. A `{detail}` answer gains `code` and
  * `params`; a per-field answer `{field: [text]}` gains one member, `code`, mapping each field
  * to the messages of its texts in the same order (see the server's error handler for why).
  */

@@ -12,10 +12,10 @@ export function expectWording(text: unknown, said: unknown, where: string): void
 /**
  * A refusal as clients written before message codes read it: `{detail}` or `{field: [texts]}`.
  * The members added beside those (`code` and `params`, or `code` per field) are checked first:
- * each text must be its code's Spanish wording. So every test that compares today's texts also
+ * each text must be its code's Spanish wording. So every test that compares those texts also
  * proves the codes say the same, and keeps comparing exactly the members it always did.
  */
-export function todaysMembers(body: unknown, where = JSON.stringify(body)): unknown {
+export function oldMembers(body: unknown, where = JSON.stringify(body)): unknown {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
   const { code, params, ...rest } = body as Record<string, unknown>;
   if (typeof rest.detail === 'string') {
@@ -40,12 +40,12 @@ export function todaysMembers(body: unknown, where = JSON.stringify(body)): unkn
 // biome-ignore lint/suspicious/noExplicitAny: the tests read answers freely, as they always did
 type Parsed = any;
 
-/** The parsed body; for a JSON refusal, its members of old after `todaysMembers` checked it. */
+/** The parsed body; for a JSON refusal, its members of old after `oldMembers` checked it. */
 export function answerBody(response: LightMyRequestResponse): Parsed {
   if (response.body === '') return null;
   const body: unknown = response.json();
   const refusal =
     response.statusCode >= 400 &&
     /^application\/json/.test(String(response.headers['content-type']));
-  return refusal ? todaysMembers(body, response.body) : body;
+  return refusal ? oldMembers(body, response.body) : body;
 }
