@@ -6,6 +6,8 @@
  * read it, a point for decimals.
  */
 
+import { centsToText, toCents } from '../money';
+
 const MEGABYTE = 1024 * 1024;
 
 const EN_AMOUNT = new Intl.NumberFormat('en-US', {
@@ -19,7 +21,7 @@ function size(bytes: number): { value: number; unit: string } {
 }
 
 export const es = {
-  amount: (value: number, symbol: string) => `${symbol} ${value.toFixed(2)}`,
+  amount: (value: number, symbol: string) => `${symbol} ${centsToText(toCents(value))}`,
   day: (day: string) => day,
   /** "8 MB", "1,5 MB", "512 KB": the limit as a shop owner reads it. */
   size(bytes: number) {

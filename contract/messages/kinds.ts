@@ -5,7 +5,9 @@
  * the value.
  */
 
-export type Language = 'es' | 'en';
+import type { Language } from '../vocabulary';
+
+export type { Language };
 
 export const LANGUAGES: readonly Language[] = ['es', 'en'];
 

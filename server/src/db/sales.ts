@@ -1,6 +1,11 @@
 import { message } from '../../../contract/messages';
+import {
+  centsToAmount,
+  lineSubtotalCents,
+  saleSubtotalCents,
+  saleTotalCents,
+} from '../../../contract/money';
 import { DomainError } from '../domain/errors';
-import { centsToAmount } from '../domain/money';
 import { formatNumber, takeNumber } from '../domain/numbering';
 import { moveStock } from '../domain/stock-moves';
 import { PAYMENT_METHOD_DISPLAY, type PaymentMethod } from '../domain/vocabulary';
@@ -23,6 +28,11 @@ export interface SaleFields {
   notas?: string;
   lines: readonly SaleLineFields[];
 }
+
+export const lineCents = (line: SaleLineFields) => ({
+  priceCents: line.precioUnitarioCents,
+  quantity: line.cantidad,
+});
 
 /**
  * Refuses, naming the product, a sale that asks for more units than are on the shelf. Lines
@@ -55,8 +65,8 @@ function checkStock(db: Db, companyId: number, lines: readonly SaleLineFields[])
 export function insertSale(db: Db, companyId: number, sale: SaleFields, at: string): number {
   return db.transaction(() => {
     checkStock(db, companyId, sale.lines);
-    const subtotal = sale.lines.reduce((acc, l) => acc + l.cantidad * l.precioUnitarioCents, 0);
-    const total = Math.max(0, subtotal - sale.descuentoCents) + sale.impuestoCents;
+    const subtotal = saleSubtotalCents(sale.lines.map(lineCents));
+    const total = saleTotalCents(subtotal, sale.descuentoCents, sale.impuestoCents);
     const numero = takeNumber(db, companyId, 'venta');
     const saleId = db.run(
       `INSERT INTO sales (company_id, numero, cliente_id, metodo_pago, subtotal_cents,
@@ -96,7 +106,7 @@ export function insertSale(db: Db, companyId: number, sale: SaleFields, at: stri
           line.productName,
           line.cantidad,
           line.precioUnitarioCents,
-          line.cantidad * line.precioUnitarioCents,
+          lineSubtotalCents(lineCents(line)),
         ],
       );
     }

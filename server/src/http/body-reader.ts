@@ -1,5 +1,5 @@
 import { type Message, message } from '../../../contract/messages';
-import { amountToCents, MAX_CENTS } from '../domain/money';
+import { amountToCents, MAX_CENTS } from '../../../contract/money';
 import { ApiError, FieldErrors } from './errors';
 
 /** C0 controls but tab and line breaks, DEL and C1: invisible, and they break tickets and CSV. */

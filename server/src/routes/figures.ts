@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
+import { centsToAmount } from '../../../contract/money';
 import { type Guards, membershipOf } from '../auth/guards';
 import { permissionsFor } from '../auth/permissions';
 import { incomeBetween } from '../db/sales-figures';
-import { centsToAmount } from '../domain/money';
 import {
   type CalendarDay,
   compareDays,

@@ -1,16 +1,19 @@
 import { message } from '../../../contract/messages';
+import { centsToAmount, MAX_CENTS, saleSubtotalCents, saleTaxCents } from '../../../contract/money';
 import { findClient } from '../db/clients';
 import type { Db } from '../db/database';
-import { productsForSale, type SaleFields, type SaleLineFields } from '../db/sales';
+import { lineCents, productsForSale, type SaleFields, type SaleLineFields } from '../db/sales';
 import { companySettings } from '../db/store-settings';
-import { centsToAmount, MAX_CENTS } from '../domain/money';
 import { PAYMENT_METHODS, type PaymentMethod } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
 
 export const MAX_SALE_LINES = 200;
 export const MAX_LINE_QUANTITY = 100_000;
-/** Device and server round discount and tax separately, so they may part by one cent. */
+/**
+ * Our own counter sends exactly the tax worked out here; other clients of the API, which may
+ * round their own way, have always been allowed one cent either side.
+ */
 const TAX_TOLERANCE_CENTS = 1;
 
 /** A sale body as sent, checked for shape only: nothing here has looked at the database. */
@@ -151,15 +154,14 @@ export function priceSale(
     throw new ApiError(409, message('precio_cambiado', { cambios: repriced, moneda }));
   }
 
-  const subtotal = lines.reduce((sum, l) => sum + l.cantidad * l.precioUnitarioCents, 0);
+  const subtotal = saleSubtotalCents(lines.map(lineCents));
   if (subtotal > MAX_CENTS) throw FieldErrors.of('detalles', message('venta_demasiado_grande'));
   const descuento = request.descuentoCents ?? 0;
   if (descuento > subtotal) {
     const largest = { subtotal: centsToAmount(subtotal), moneda };
     throw FieldErrors.of('descuento', message('descuento_mayor_que_subtotal', largest));
   }
-  // The rate has at most two decimals: in hundredths the product stays in whole numbers.
-  const expectedTax = Math.round(((subtotal - descuento) * Math.round(rate * 100)) / 10_000);
+  const expectedTax = saleTaxCents(subtotal, descuento, rate);
   const impuesto = request.impuestoCents ?? expectedTax;
   if (Math.abs(impuesto - expectedTax) > TAX_TOLERANCE_CENTS) {
     const expected = { tasa: rate, impuesto: centsToAmount(expectedTax), moneda };
