@@ -5,8 +5,8 @@
  * content drawn. Start-up only gets there once all six collections are loaded.
  */
 import type { Page, Response } from '@playwright/test';
-import { COLLECTIONS } from '../../app/src/core/collection-store';
-import { activeCompany } from '../app-session';
+import { COLLECTIONS, MAX_PAGES, PAGE_SIZE } from '../../app/src/core/collection-store';
+import { checkShop } from '../app-session';
 import { DESKTOP } from '../browser';
 import type { BenchContext, Goal, Measurement, Samples, Shop, ShopKind } from '../measurement';
 import { watchProblems } from '../page-problems';
@@ -63,10 +63,16 @@ async function timeOneStart(page: Page, appUrl: string): Promise<number> {
   return shownAt;
 }
 
-/** Every collection but the settings must have come in full for the figure to count. */
+/** The most records of one collection the app holds: beyond, the backend keeps them alone. */
+const HELD = MAX_PAGES * PAGE_SIZE;
+
+/**
+ * Every collection but the settings must have come in full, as far as the app holds, for the
+ * figure to count.
+ */
 function expectedRecords(shop: Shop, key: string): number {
   if (key === 'settings') return 0;
-  return key === 'orders' ? shop.orders : shop.records;
+  return Math.min(HELD, key === 'orders' ? shop.orders : shop.records);
 }
 
 async function coldReloads(context: BenchContext, shop: Shop): Promise<Samples> {
@@ -75,7 +81,7 @@ async function coldReloads(context: BenchContext, shop: Shop): Promise<Samples> 
     const page = await browserContext.newPage();
     const check = watchProblems(page);
     const counts = await signInCounting(page, shop);
-    const company = await activeCompany(page);
+    const held = await checkShop(page, shop, '/api/ordenes/', shop.orders);
     await page.addInitScript({ content: FIRST_SCREEN_PROBE });
 
     // A refused collection page voids the figure; the first screen's own requests do not.
@@ -104,8 +110,9 @@ async function coldReloads(context: BenchContext, shop: Shop): Promise<Samples> 
       `records loaded at sign-in: ${loaded}`,
       `${collectionPages / context.runs} collection pages per start`,
     ];
-    const wrongCompany = company !== shop.companyId;
-    if (wrongCompany) notes.push(`no verdict: signed in to company ${company}, not the seeded one`);
+    if (shop.orders > HELD)
+      notes.push(`the backend holds ${shop.orders} orders, the app ${HELD} at most`);
+    notes.push(...held.notes);
     if (failedCollectionPages > 0) notes.push(`${failedCollectionPages} collection pages refused`);
     if (otherFailures.size > 0)
       notes.push(`other refused requests: ${[...otherFailures].join(', ')}`);
@@ -113,7 +120,7 @@ async function coldReloads(context: BenchContext, shop: Shop): Promise<Samples> 
     return {
       values,
       note: notes.join('; '),
-      comparable: !wrongCompany && full && failedCollectionPages === 0,
+      comparable: held.comparable && full && failedCollectionPages === 0,
     };
   } finally {
     await browserContext.close();
