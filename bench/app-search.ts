@@ -66,11 +66,9 @@ export async function measureAppSearch(
     await box.click();
 
     const cdp = await scriptCounter(page);
-    const slowdown = search.cpuSlowdown ?? 1;
-    await slowCpu(cdp, slowdown);
+    await slowCpu(cdp, search.cpuSlowdown ?? 1);
     const keys = keystrokePlan(search.query, KEYSTROKES);
     const typed = await typeKeystrokes(page, cdp, keys);
-    if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const value = await box.inputValue();
     if (value !== textAfter(keys)) throw new Error(`the search box holds "${value}" after typing`);
     const itemsAfter = await page.locator(search.items).count();

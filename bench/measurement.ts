@@ -61,6 +61,8 @@ export interface Row {
   unit: Unit;
   /** Null: printed for reading only, no goal. */
   goal: Goal | null;
+  /** A goal only worked out in the run, as printed when the run could not work it out. */
+  goalText?: string;
 }
 
 export interface Measurement {

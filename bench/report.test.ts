@@ -99,6 +99,7 @@ describe('formatReport', () => {
         rows: [
           { label: 'Reload', unit: 'ms', goal: { atMost: 800 } },
           { label: '  its requests', unit: 'requests', goal: null },
+          { label: '  its frame', unit: 'ms', goal: null, goalText: '≤ one frame more' },
         ],
       },
       error: '\u001b[2mpage.goto: timeout\u001b[22m\nCall log:\n  - one\n  - two\n  - three',
@@ -131,6 +132,17 @@ describe('formatReport', () => {
     expect(row('Lighthouse')).toEqual(['Lighthouse', '97', '97', '97', '1', '≥ 95', 'yes', 'lh']);
     expect(row('Reload')).toEqual(['Reload', '-', '-', '-', '0', '≤ 800 ms', 'n/a', 'reload']);
     expect(row('  its requests')).toEqual(['', 'its requests', '-', '-', '-', '0', '-', '-']);
+    // A goal only known in the run stays a goal when the run failed: no verdict, not "no goal".
+    expect(row('  its frame')).toEqual([
+      '',
+      'its frame',
+      '-',
+      '-',
+      '-',
+      '0',
+      '≤ one frame more',
+      'n/a',
+    ]);
   });
 
   it('lines the columns up under the header', () => {

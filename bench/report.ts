@@ -74,8 +74,8 @@ function tableRow(row: Row, samples: Samples | undefined, id: string): string[] 
     figure((s) => s.min),
     figure((s) => s.max),
     String(summary?.count ?? 0),
-    formatGoal(goal, row.unit),
-    verdict(goal, samples),
+    goal === null && row.goalText ? row.goalText : formatGoal(goal, row.unit),
+    goal === null && row.goalText ? 'n/a' : verdict(goal, samples),
     id,
   ];
 }

@@ -6,7 +6,7 @@
 import type { BrowserContextOptions } from '@playwright/test';
 import { checkShop } from '../app-session';
 import { DESKTOP, PHONE } from '../browser';
-import { scriptCounter, slowCpu } from '../keystrokes';
+import { slowCpu } from '../keystrokes';
 import type { BenchContext, Measurement, Samples } from '../measurement';
 import { watchProblems } from '../page-problems';
 import { summarize } from '../stats';
@@ -40,7 +40,7 @@ async function signInRuns(
       const page = await browserContext.newPage();
       const check = watchProblems(page);
       await page.addInitScript({ content: SIGN_IN_PROBE });
-      await slowCpu(await scriptCounter(page), cpuSlowdown);
+      if (cpuSlowdown !== 1) await slowCpu(await page.context().newCDPSession(page), cpuSlowdown);
       await page.goto(shop.appUrl);
       await page.locator('#login-username').fill(shop.credentials.username);
       await page.locator('#login-password').fill(shop.credentials.password);
