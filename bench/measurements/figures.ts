@@ -1,5 +1,5 @@
 /** Goals and note texts several measurements share. */
-import type { Goal } from '../measurement';
+import type { BenchContext, Goal, Measurement } from '../measurement';
 import { formatValue } from '../report';
 import { summarize } from '../stats';
 
@@ -22,4 +22,33 @@ export function medianOf(values: readonly number[], what: string): number {
   const summary = summarize(values);
   if (summary === null) throw new Error(`no samples of ${what}`);
   return summary.median;
+}
+
+/** What a cheap-phone keystroke figure is made of: its frames, and what the note says. */
+export interface SlowKeystrokes {
+  frame: number[];
+  comparable: boolean;
+  note: string;
+}
+
+/** A keystroke on the cheap phone: keystroke to frame, the CPU slowed as Lighthouse does. */
+export function cheapPhoneKeystroke(
+  id: string,
+  what: string,
+  type: (context: BenchContext, cpuSlowdown: number) => Promise<SlowKeystrokes>,
+): Measurement {
+  return {
+    id,
+    rows: [
+      {
+        label: `Cheap Android (CPU ${CHEAP_PHONE_CPU_SLOWDOWN}× slower): ${what} keystroke`,
+        unit: 'ms',
+        goal: SLOW_PHONE_KEYSTROKE_GOAL,
+      },
+    ],
+    async collect(context) {
+      const typed = await type(context, CHEAP_PHONE_CPU_SLOWDOWN);
+      return [{ values: typed.frame, comparable: typed.comparable, note: typed.note }];
+    },
+  };
 }

@@ -8,14 +8,7 @@ import { typeOnBenchPage } from '../bench-page-search';
 import { DESKTOP, PHONE } from '../browser';
 import type { BenchContext, Measurement } from '../measurement';
 import { formatValue } from '../report';
-import {
-  CHEAP_PHONE_CPU_SLOWDOWN,
-  FRAME_MS,
-  medianOf,
-  medianText,
-  SCRIPT_GOAL,
-  SLOW_PHONE_KEYSTROKE_GOAL,
-} from './figures';
+import { cheapPhoneKeystroke, FRAME_MS, medianOf, medianText, SCRIPT_GOAL } from './figures';
 
 export const ORDER_QUERY = 'cliente 1';
 
@@ -130,44 +123,22 @@ export const orderTableSearch: Measurement = {
   },
 };
 
-export const cheapPhoneOrderSearch: Measurement = {
-  id: 'cheap-phone-order-search',
-  rows: [
-    {
-      label: 'Cheap Android (CPU 4× slower): phone order search keystroke',
-      unit: 'ms',
-      goal: SLOW_PHONE_KEYSTROKE_GOAL,
-    },
-  ],
-  async collect(context) {
-    const result = await phoneCards(context, CHEAP_PHONE_CPU_SLOWDOWN);
-    return [
-      {
-        values: result.frame,
-        comparable: result.comparable,
-        note: typedNote(result, 'cards', [`script per keystroke ${medianText(result.script)}`]),
-      },
-    ];
+export const cheapPhoneOrderSearch = cheapPhoneKeystroke(
+  'cheap-phone-order-search',
+  'phone order search',
+  async (context, cpuSlowdown) => {
+    const result = await phoneCards(context, cpuSlowdown);
+    const script = `script per keystroke ${medianText(result.script)}`;
+    return { ...result, note: typedNote(result, 'cards', [script]) };
   },
-};
+);
 
-export const cheapPhoneOrderTable: Measurement = {
-  id: 'cheap-phone-order-table',
-  rows: [
-    {
-      label: 'Cheap Android (CPU 4× slower): order-table keystroke',
-      unit: 'ms',
-      goal: SLOW_PHONE_KEYSTROKE_GOAL,
-    },
-  ],
-  async collect(context) {
-    const result = await wideTable(context, CHEAP_PHONE_CPU_SLOWDOWN);
-    return [
-      {
-        values: result.frame,
-        comparable: result.comparable,
-        note: typedNote(result, 'rows', [`script to first change ${medianText(result.change)}`]),
-      },
-    ];
+export const cheapPhoneOrderTable = cheapPhoneKeystroke(
+  'cheap-phone-order-table',
+  'order-table',
+  async (context, cpuSlowdown) => {
+    const result = await wideTable(context, cpuSlowdown);
+    const change = `script to first change ${medianText(result.change)}`;
+    return { ...result, note: typedNote(result, 'rows', [change]) };
   },
-};
+);

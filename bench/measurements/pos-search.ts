@@ -5,12 +5,7 @@
 import { type AppSearch, measureAppSearch } from '../app-search';
 import { DESKTOP } from '../browser';
 import type { BenchContext, Measurement } from '../measurement';
-import {
-  CHEAP_PHONE_CPU_SLOWDOWN,
-  medianText,
-  SCRIPT_GOAL,
-  SLOW_PHONE_KEYSTROKE_GOAL,
-} from './figures';
+import { cheapPhoneKeystroke, medianText, SCRIPT_GOAL } from './figures';
 
 export const POS_QUERY = 'cable';
 
@@ -56,23 +51,11 @@ export const posSearch: Measurement = {
   },
 };
 
-export const cheapPhonePosSearch: Measurement = {
-  id: 'cheap-phone-pos-search',
-  rows: [
-    {
-      label: 'Cheap Android (CPU 4× slower): point-of-sale grid keystroke',
-      unit: 'ms',
-      goal: SLOW_PHONE_KEYSTROKE_GOAL,
-    },
-  ],
-  async collect(context) {
-    const { result, note } = await grid(context, CHEAP_PHONE_CPU_SLOWDOWN);
-    return [
-      {
-        values: result.frame,
-        comparable: result.comparable,
-        note: note(`script per keystroke ${medianText(result.script)}`),
-      },
-    ];
+export const cheapPhonePosSearch = cheapPhoneKeystroke(
+  'cheap-phone-pos-search',
+  'point-of-sale grid',
+  async (context, cpuSlowdown) => {
+    const { result, note } = await grid(context, cpuSlowdown);
+    return { ...result, note: note(`script per keystroke ${medianText(result.script)}`) };
   },
-};
+);
