@@ -93,7 +93,7 @@ export const phoneOrderSearch: Measurement = {
       },
       {
         values: empty.frame,
-        note: `a box no script listens to; its script: ${medianText(empty.script)}`,
+        note: `its script: ${medianText(empty.script)}`,
       },
     ];
   },
