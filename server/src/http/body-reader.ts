@@ -1,23 +1,9 @@
 import type { ErrorObject } from 'ajv';
 import type { FastifyRequest } from 'fastify';
+import { type Message, message } from '../../../contract/messages';
 import { amountToCents, MAX_CENTS } from '../../../contract/money';
-import { FieldErrors, validationBody } from './errors';
+import { FieldErrors, issueMessage } from './errors';
 import { bodyProblems, checkBody } from './validation';
-
-export const FIELD_TEXTS = {
-  required: 'Este campo es obligatorio.',
-  empty: 'Este campo no puede estar vacío.',
-  text: 'Debe ser un texto.',
-  tooLong: (max: number) => `No puede tener más de ${max} caracteres.`,
-  amount: 'Debe ser un número mayor o igual a 0.',
-  amountDecimals: 'Admite como máximo dos decimales.',
-  amountTooLarge: 'El importe es demasiado grande.',
-  whole: (min: number) => `Debe ser un número entero mayor o igual a ${min}.`,
-  flag: 'Debe ser verdadero o falso.',
-  id: 'Debe ser un identificador válido.',
-  list: 'Debe ser una lista.',
-  control: 'No admite caracteres de control.',
-} as const;
 
 /** C0 controls but tab and line breaks, DEL and C1: invisible, and they break tickets and CSV. */
 function hasControlCharacter(text: string): boolean {
@@ -41,7 +27,7 @@ interface TextRule {
   filled?: boolean;
   /** Checked on non-empty values only. */
   pattern?: RegExp;
-  patternMessage?: string;
+  patternMessage?: Message;
 }
 
 /** A problem the schema found, at the dotted path the refusal names (`detalles.0.producto`). */
@@ -67,11 +53,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Gathers per-field refusals, so the user sees all of them at once. */
 export class FieldProblems {
-  protected readonly errors: Record<string, string[]> = {};
+  protected readonly errors: Record<string, Message[]> = {};
 
-  fail(field: string, message: string): void {
+  fail(field: string, said: Message): void {
     const list = this.errors[field] ?? [];
-    if (!list.includes(message)) list.push(message);
+    const known = JSON.stringify(said);
+    if (!list.some((held) => JSON.stringify(held) === known)) list.push(said);
     this.errors[field] = list;
   }
 
@@ -121,9 +108,9 @@ export class BodyReader extends FieldProblems {
     return new BodyReader(value, checkBody(schema, value).map(problemOf), partial);
   }
 
-  override fail(field: string, message: string): void {
-    if (this.parent) this.parent.reader.fail(`${this.parent.prefix}${field}`, message);
-    else super.fail(field, message);
+  override fail(field: string, said: Message): void {
+    if (this.parent) this.parent.reader.fail(`${this.parent.prefix}${field}`, said);
+    else super.fail(field, said);
   }
 
   override failed(field: string): boolean {
@@ -149,7 +136,7 @@ export class BodyReader extends FieldProblems {
     if (this.body[field] !== undefined) return true;
     const path = this.pathOf(field);
     if (this.problems.some((p) => p.missing && p.path === path)) {
-      this.fail(field, FIELD_TEXTS.required);
+      this.fail(field, message('campo_obligatorio'));
     }
     return false;
   }
@@ -184,25 +171,25 @@ export class BodyReader extends FieldProblems {
   text(field: string, rule: TextRule): string | undefined {
     if (!this.present(field)) return undefined;
     if (this.refused(field)) {
-      this.fail(field, FIELD_TEXTS.text);
+      this.fail(field, message('debe_ser_texto'));
       return undefined;
     }
     const raw = this.body[field];
     const value = raw === null ? '' : String(raw).trim();
     if (value === '' && rule.filled) {
-      this.fail(field, this.partial ? FIELD_TEXTS.empty : FIELD_TEXTS.required);
+      this.fail(field, message(this.partial ? 'campo_vacio' : 'campo_obligatorio'));
       return undefined;
     }
     if (value.length > rule.max) {
-      this.fail(field, FIELD_TEXTS.tooLong(rule.max));
+      this.fail(field, message('texto_demasiado_largo', { maximo: rule.max }));
       return undefined;
     }
     if (hasControlCharacter(value)) {
-      this.fail(field, FIELD_TEXTS.control);
+      this.fail(field, message('caracteres_de_control'));
       return undefined;
     }
     if (value !== '' && rule.pattern && !rule.pattern.test(value)) {
-      this.fail(field, rule.patternMessage ?? 'Formato no válido.');
+      this.fail(field, rule.patternMessage ?? message('formato_no_valido'));
       return undefined;
     }
     return value;
@@ -213,15 +200,15 @@ export class BodyReader extends FieldProblems {
     if (!this.present(field)) return undefined;
     const raw = this.body[field];
     if (this.refused(field) || typeof raw !== 'string') {
-      this.fail(field, FIELD_TEXTS.text);
+      this.fail(field, message('debe_ser_texto'));
       return undefined;
     }
     if (raw.length < rule.min) {
-      this.fail(field, `Debe tener al menos ${rule.min} caracteres.`);
+      this.fail(field, message('texto_demasiado_corto', { minimo: rule.min }));
       return undefined;
     }
     if (raw.length > rule.max) {
-      this.fail(field, FIELD_TEXTS.tooLong(rule.max));
+      this.fail(field, message('texto_demasiado_largo', { maximo: rule.max }));
       return undefined;
     }
     return raw;
@@ -239,9 +226,9 @@ export class BodyReader extends FieldProblems {
         : typeof raw === 'string' && NUMBER_TEXT.test(raw.trim())
           ? Number(raw.trim())
           : Number.NaN;
-    if (!Number.isFinite(value) || value < 0) this.fail(field, FIELD_TEXTS.amount);
-    else if (value * 100 > MAX_CENTS) this.fail(field, FIELD_TEXTS.amountTooLarge);
-    else this.fail(field, FIELD_TEXTS.amountDecimals);
+    if (!Number.isFinite(value) || value < 0) this.fail(field, message('importe_no_valido'));
+    else if (value * 100 > MAX_CENTS) this.fail(field, message('importe_demasiado_grande'));
+    else this.fail(field, message('importe_con_decimales'));
     return undefined;
   }
 
@@ -252,18 +239,18 @@ export class BodyReader extends FieldProblems {
     const raw = this.body[field];
     const value = typeof raw === 'string' ? Number(raw) : raw;
     if (this.refused(field) || typeof value !== 'number' || value < min) {
-      this.fail(field, FIELD_TEXTS.whole(min));
+      this.fail(field, message('entero_minimo', { minimo: min }));
       return undefined;
     }
     if (value > max) {
-      this.fail(field, `Debe ser un número entero menor o igual a ${max}.`);
+      this.fail(field, message('entero_maximo', { maximo: max }));
       return undefined;
     }
     return value;
   }
 
   /** A decimal number within bounds, with at most `decimals` decimals. */
-  decimal(field: string, options: { min: number; max: number; decimals: number; message: string }) {
+  decimal(field: string, options: { min: number; max: number; decimals: number; said: Message }) {
     if (!this.present(field)) return undefined;
     const raw = this.body[field];
     const value =
@@ -277,7 +264,7 @@ export class BodyReader extends FieldProblems {
       value > options.max ||
       Math.abs(scaled - Math.round(scaled)) > 1e-6
     ) {
-      this.fail(field, options.message);
+      this.fail(field, options.said);
       return undefined;
     }
     return value;
@@ -286,18 +273,18 @@ export class BodyReader extends FieldProblems {
   flag(field: string): boolean | undefined {
     if (!this.present(field)) return undefined;
     if (this.refused(field)) {
-      this.fail(field, FIELD_TEXTS.flag);
+      this.fail(field, message('debe_ser_booleano'));
       return undefined;
     }
     const raw = this.body[field];
     return raw === true || raw === 'true';
   }
 
-  choice<T extends string>(field: string, list: readonly T[], message: string) {
+  choice<T extends string>(field: string, list: readonly T[], said: Message) {
     if (!this.present(field)) return undefined;
     const raw = this.body[field];
     if (!this.refused(field) && (list as readonly unknown[]).includes(raw)) return raw as T;
-    this.fail(field, message);
+    this.fail(field, said);
     return undefined;
   }
 
@@ -306,7 +293,7 @@ export class BodyReader extends FieldProblems {
     if (!this.present(field)) return undefined;
     const raw = this.body[field];
     if (this.refused(field) || raw === null || raw === '') {
-      this.fail(field, raw === null ? FIELD_TEXTS.required : FIELD_TEXTS.id);
+      this.fail(field, message(raw === null ? 'campo_obligatorio' : 'identificador_no_valido'));
       return undefined;
     }
     return Number(raw);
@@ -320,15 +307,15 @@ export class BodyReader extends FieldProblems {
   }
 
   /** A list of texts, each one of `list`; repeats are dropped. */
-  subset<T extends string>(field: string, list: readonly T[], message: string) {
+  subset<T extends string>(field: string, list: readonly T[], said: Message) {
     if (!this.present(field)) return undefined;
     const raw = this.body[field];
     if (!Array.isArray(raw)) {
-      this.fail(field, FIELD_TEXTS.list);
+      this.fail(field, message('debe_ser_lista'));
       return undefined;
     }
     if (this.refused(field) || raw.some((v) => !(list as readonly unknown[]).includes(v))) {
-      this.fail(field, message);
+      this.fail(field, said);
       return undefined;
     }
     return list.filter((v) => raw.includes(v));
@@ -339,15 +326,8 @@ export class BodyReader extends FieldProblems {
    * worded (a field the route does not read) is refused in the schema's own words.
    */
   override done(): void {
-    const unworded = this.problems
-      .filter((p) => !this.coveredByFailure(p.path))
-      .map((p) => p.issue);
-    // With nothing unworded the schema's words would be a refusal of the body as a whole.
-    if (unworded.length > 0) {
-      for (const [field, messages] of Object.entries(validationBody(unworded))) {
-        for (const message of [messages].flat()) this.fail(field, String(message));
-      }
-    }
+    const unworded = this.problems.filter((p) => !this.coveredByFailure(p.path));
+    for (const problem of unworded) this.fail(problem.path, issueMessage(problem.issue));
     super.done();
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { message } from '../../../contract/messages';
 import type { Page } from '../../../contract/wire';
-import { ApiError, MESSAGES } from './errors';
+import { ApiError } from './errors';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 100;
@@ -19,7 +20,7 @@ function pageSizeOf(query: Record<string, unknown>): number {
 function pageNumberOf(query: Record<string, unknown>): number {
   if (query.page === undefined) return 1;
   const page = whole(query.page);
-  if (page === null || page < 1) throw new ApiError(404, MESSAGES.badPage);
+  if (page === null || page < 1) throw new ApiError(404, message('pagina_no_valida'));
   return page;
 }
 
@@ -53,7 +54,7 @@ export function paginate<T>(
   const size = pageSizeOf(query);
   const page = pageNumberOf(query);
   const lastPage = Math.max(1, Math.ceil(count / size));
-  if (page > lastPage) throw new ApiError(404, MESSAGES.badPage);
+  if (page > lastPage) throw new ApiError(404, message('pagina_no_valida'));
   return {
     count,
     next: page < lastPage ? pageUrl(request, page + 1) : null,

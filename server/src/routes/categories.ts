@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import { Category, CategoryBody, CategoryPage, CategoryQuery } from '../../../contract/wire';
 import { requireModule } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
@@ -50,10 +51,10 @@ export function categoryRoutes(services: Services, guards: Guards) {
         const reader = BodyReader.of(request);
         const nombre = reader.text('nombre', { filled: true, max: 100 });
         reader.done();
-        if (nombre === undefined) throw FieldErrors.of('nombre', 'Este campo es obligatorio.');
+        if (nombre === undefined) throw FieldErrors.of('nombre', message('campo_obligatorio'));
         const clash = findCategoryByName(db, companyId, nombre);
         if (clash !== undefined) {
-          throw FieldErrors.of('nombre', `Ya existe la categoría «${clash.nombre}».`);
+          throw FieldErrors.of('nombre', message('categoria_repetida', { nombre: clash.nombre }));
         }
         const id = insertCategory(db, companyId, nombre, isoNow(services));
         return reply.code(201).send({ id, nombre, creado: isoNow(services) });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import { Equipment, EquipmentBody, TechnicianPage, TechnicianQuery } from '../../../contract/wire';
 import { requireOrderManagement } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
@@ -11,7 +12,6 @@ import { paginate } from '../http/paging';
 import { isoNow } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
-import { ORDER_TEXTS } from './order-input';
 
 function findEquipment(db: Db, companyId: number, id: number): Equipment | undefined {
   return db.first<Equipment>(
@@ -48,7 +48,7 @@ export function equipmentRoutes(services: Services, guards: Guards) {
           descripcion: reader.text('descripcion', { max: 1000 }) ?? '',
         };
         if (typeof clienteId === 'number' && findClient(db, companyId, clienteId) === undefined) {
-          reader.fail('cliente', ORDER_TEXTS.noClient);
+          reader.fail('cliente', message('cliente_no_existe'));
         }
         reader.done();
         const id = insertEquipment(

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import { guessDeviceType } from '../../../contract/vocabulary';
 import { Checklist, ChecklistBody, type Order } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
@@ -10,12 +11,6 @@ import { ID_PARAMS, isoNow } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { orderInScope, orderToChange } from './order-access';
-
-export const CHECKLIST_TEXTS = {
-  datos: 'Debe ser un objeto con cada punto en true (funciona) o false (falla).',
-  unknown: (keys: string[]) =>
-    `No son puntos del checklist de este equipo: ${keys.map((k) => `«${k}»`).join(', ')}.`,
-} as const;
 
 function checklistOf(db: Db, companyId: number, order: Order) {
   const items = checklistItems(guessDeviceType(order.equipo_tipo));
@@ -37,15 +32,17 @@ function readJudgements(reader: BodyReader, keys: ReadonlySet<string>): Record<s
   const raw = reader.raw('datos');
   if (raw === undefined || raw === null) return {};
   if (typeof raw !== 'object' || Array.isArray(raw)) {
-    reader.fail('datos', CHECKLIST_TEXTS.datos);
+    reader.fail('datos', message('checklist_no_valido'));
     return {};
   }
   // Every device has far fewer points than the longest `datos` the schema looks into, so a
   // longer one is always refused here, for the points it names.
   const entries = Object.entries(raw);
   const unknown = entries.map(([k]) => k).filter((k) => !keys.has(k));
-  if (unknown.length > 0) reader.fail('datos', CHECKLIST_TEXTS.unknown(unknown.slice(0, 5)));
-  if (reader.refusedInside('datos')) reader.fail('datos', CHECKLIST_TEXTS.datos);
+  if (unknown.length > 0) {
+    reader.fail('datos', message('puntos_de_checklist_ajenos', { puntos: unknown.slice(0, 5) }));
+  }
+  if (reader.refusedInside('datos')) reader.fail('datos', message('checklist_no_valido'));
   return Object.fromEntries(
     entries.filter((entry): entry is [string, boolean] => typeof entry[1] === 'boolean'),
   );

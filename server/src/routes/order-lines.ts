@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import { NoContent, Part, PartBody, Payment, PaymentBody } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
 import { findPartLine, findPartProduct, removePart, touchOrder } from '../db/order-changes';
@@ -10,16 +11,6 @@ import { ID_PARAMS, isoNow, notFound, subParams } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { given, orderToChange, subId } from './order-access';
-
-export const LINE_TEXTS = {
-  paymentType: 'Elige el tipo de pago: anticipo, abono o saldo.',
-  paymentMethod: 'Elige la forma de pago: efectivo, yape_plin, tarjeta o transferencia.',
-  positive: 'El monto debe ser mayor que cero.',
-  noProduct: 'El producto no existe.',
-  inactiveProduct: 'El producto está inactivo: no se puede usar como repuesto.',
-  shortStock: (stock: number, nombre: string) =>
-    `Stock insuficiente: quedan ${stock} de «${nombre}»`,
-} as const;
 
 /** What moves money on an order: payments taken, and parts taken from the shelf. */
 export function orderLineRoutes(services: Services, guards: Guards) {
@@ -36,10 +27,14 @@ export function orderLineRoutes(services: Services, guards: Guards) {
       async (request, reply) => {
         const { companyId, userId, order } = orderToChange(db, request);
         const reader = BodyReader.of(request);
-        const tipo = reader.choice('tipo', PAYMENT_TYPES, LINE_TEXTS.paymentType);
+        const tipo = reader.choice('tipo', PAYMENT_TYPES, message('tipo_de_pago_no_valido'));
         const montoCents = reader.money('monto');
-        if (montoCents === 0) reader.fail('monto', LINE_TEXTS.positive);
-        const metodoPago = reader.choice('metodo_pago', PAYMENT_METHODS, LINE_TEXTS.paymentMethod);
+        if (montoCents === 0) reader.fail('monto', message('monto_no_positivo'));
+        const metodoPago = reader.choice(
+          'metodo_pago',
+          PAYMENT_METHODS,
+          message('forma_de_pago_no_valida'),
+        );
         const nota = reader.text('nota', { max: 500 }) ?? '';
         reader.done();
         const at = isoNow(services);
@@ -83,10 +78,13 @@ export function orderLineRoutes(services: Services, guards: Guards) {
         // there, and no other writer can slip between the check and the move.
         const id = db.transaction(() => {
           const product = findPartProduct(db, companyId, productId);
-          if (product === undefined) throw new ApiError(404, LINE_TEXTS.noProduct);
-          if (product.activo !== 1) throw FieldErrors.of('producto', LINE_TEXTS.inactiveProduct);
+          if (product === undefined) throw new ApiError(404, message('producto_no_existe'));
+          if (product.activo !== 1) {
+            throw FieldErrors.of('producto', message('repuesto_inactivo'));
+          }
           if (product.stock < cantidad) {
-            throw new ApiError(409, LINE_TEXTS.shortStock(product.stock, product.nombre));
+            const short = { producto: product.nombre, quedan: product.stock };
+            throw new ApiError(409, message('repuesto_sin_stock', short));
           }
           touchOrder(db, companyId, order.id, at);
           return addPart(

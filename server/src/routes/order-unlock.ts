@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import { UnlockBody, UnlockReveal, UnlockSummary } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
 import { VaultTampered } from '../domain/unlock-cipher';
@@ -8,18 +9,13 @@ import {
   PASSWORD_MAX,
   unlockValueProblem,
 } from '../domain/unlock-types';
-import { UNLOCK_UNREADABLE, type UnlockVault } from '../domain/unlock-vault';
+import type { UnlockVault } from '../domain/unlock-vault';
 import { BodyReader } from '../http/body-reader';
 import { ApiError } from '../http/errors';
 import { ID_PARAMS } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { given, type OrderScope, orderInScope, orderToChange } from './order-access';
-
-export const UNLOCK_FIELD_TEXTS = {
-  tipo: 'Elige cómo se desbloquea: patron, pin, contrasena, sin_bloqueo o no_entregado.',
-  cuenta: 'Responde si tiene cuenta activa con «si», «no» o vacío (no sabe).',
-} as const;
 
 const place = ({ companyId, order }: OrderScope) => ({
   companyId,
@@ -55,11 +51,11 @@ export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVa
       async (request) => {
         const scope = orderToChange(db, request);
         const reader = BodyReader.of(request);
-        const tipo = reader.choice('tipo', LOCK_TYPES, UNLOCK_FIELD_TEXTS.tipo);
+        const tipo = reader.choice('tipo', LOCK_TYPES, message('tipo_de_bloqueo_no_valido'));
         // Taken exactly as typed: blanks may be part of a password.
         const valor = reader.secret('valor', { min: 0, max: PASSWORD_MAX }) ?? '';
         const cuentaActiva =
-          reader.choice('cuenta_activa', ACCOUNT_ANSWERS, UNLOCK_FIELD_TEXTS.cuenta) ?? '';
+          reader.choice('cuenta_activa', ACCOUNT_ANSWERS, message('cuenta_activa_no_valida')) ?? '';
         if (tipo !== undefined && valor !== '') {
           const problem = unlockValueProblem(tipo, valor);
           if (problem !== null) reader.fail('valor', problem);
@@ -85,7 +81,7 @@ export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVa
             { orden: scope.order.id },
             'Desbloqueo ilegible: no supera la verificación',
           );
-          throw new ApiError(500, UNLOCK_UNREADABLE);
+          throw new ApiError(500, message('clave_ilegible'));
         }
       },
     );

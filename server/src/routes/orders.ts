@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import {
   NoteBody,
   Order,
@@ -30,7 +31,6 @@ import { photoRoutes } from './order-photos';
 import { unlockRoutes } from './order-unlock';
 
 export const CREATED_NOTE = 'Orden creada';
-export const STATUS_TEXT = 'Elige un estado válido.';
 /** The history entry of a note is not a status: the order stays where it was. */
 export const NOTE_ENTRY = 'nota';
 
@@ -149,7 +149,7 @@ export function orderRoutes(services: Services, guards: Guards) {
       async (request) => {
         const { companyId, userId, order } = orderToChange(db, request);
         const reader = BodyReader.of(request);
-        const chosen = reader.choice('estado', ORDER_STATUSES, STATUS_TEXT);
+        const chosen = reader.choice('estado', ORDER_STATUSES, message('estado_no_valido'));
         const comentario = reader.text('comentario', { max: 2000 }) ?? '';
         reader.done();
         const estado = given(chosen);

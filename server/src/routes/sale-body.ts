@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { centsToText, MAX_CENTS, saleSubtotalCents, saleTaxCents } from '../../../contract/money';
+import { message } from '../../../contract/messages';
+import { centsToAmount, MAX_CENTS, saleSubtotalCents, saleTaxCents } from '../../../contract/money';
 import { MAX_SALE_LINES } from '../../../contract/wire';
 import { findClient } from '../db/clients';
 import type { Db } from '../db/database';
@@ -16,23 +17,6 @@ export const MAX_LINE_QUANTITY = 100_000;
  */
 const TAX_TOLERANCE_CENTS = 1;
 
-export const SALE_TEXTS = {
-  badMethod: `Método de pago no válido. Usa uno de: ${PAYMENT_METHODS.join(', ')}.`,
-  noLines: 'La venta debe tener al menos un producto.',
-  tooManyLines: `La venta admite hasta ${MAX_SALE_LINES} líneas.`,
-  lineNotObject: 'Cada línea debe ser un objeto con producto, cantidad y precio_unitario.',
-  noClient: 'El cliente no existe.',
-  noProduct: 'El producto no existe.',
-  retired: (nombre: string) => `«${nombre}» ya no está a la venta.`,
-  tooLarge: 'El total de la venta es demasiado grande.',
-  priceChanged: (changes: string) =>
-    `Cambió el precio de ${changes}. Vuelve a cargar los productos y arma la venta otra vez.`,
-  discountTooLarge: (subtotal: string) =>
-    `El descuento no puede ser mayor que el subtotal (${subtotal}).`,
-  taxMismatch: (rate: number, expected: string) =>
-    `El impuesto no corresponde a la tasa de la tienda (${rate} %): para esta venta es ${expected}.`,
-} as const;
-
 /** A sale body as sent, checked for shape only: nothing here has looked at the database. */
 export interface SaleRequest {
   metodoPago: PaymentMethod;
@@ -46,7 +30,7 @@ export interface SaleRequest {
 function readLine(reader: BodyReader, index: number) {
   const line = reader.item('detalles', index);
   if (line === undefined) {
-    reader.fail(`detalles.${index}`, SALE_TEXTS.lineNotObject);
+    reader.fail(`detalles.${index}`, message('linea_no_es_objeto'));
     return undefined;
   }
   const productId = line.id('producto');
@@ -62,16 +46,22 @@ function readLine(reader: BodyReader, index: number) {
  */
 export function readSaleBody(request: FastifyRequest): SaleRequest {
   const reader = BodyReader.of(request);
-  const metodoPago = reader.choice('metodo_pago', PAYMENT_METHODS, SALE_TEXTS.badMethod);
+  const metodoPago = reader.choice(
+    'metodo_pago',
+    PAYMENT_METHODS,
+    message('metodo_de_pago_no_valido', { opciones: PAYMENT_METHODS }),
+  );
   const clienteId = reader.idOrNone('cliente');
   const descuentoCents = reader.money('descuento');
   const impuestoCents = reader.money('impuesto');
   const notas = reader.text('notas', { max: 500 });
   const raw = reader.raw('detalles');
   const lines: SaleRequest['lines'] = [];
-  if (!Array.isArray(raw) || raw.length === 0) reader.fail('detalles', SALE_TEXTS.noLines);
-  else if (raw.length > MAX_SALE_LINES) reader.fail('detalles', SALE_TEXTS.tooManyLines);
-  else {
+  if (!Array.isArray(raw) || raw.length === 0) {
+    reader.fail('detalles', message('venta_sin_productos'));
+  } else if (raw.length > MAX_SALE_LINES) {
+    reader.fail('detalles', message('venta_con_demasiadas_lineas', { maximo: MAX_SALE_LINES }));
+  } else {
     raw.forEach((_line, index) => {
       const read = readLine(reader, index);
       if (read) lines.push(read);
@@ -87,8 +77,6 @@ export function readSaleBody(request: FastifyRequest): SaleRequest {
     lines,
   };
 }
-
-const money = (symbol: string, cents: number) => `${symbol} ${centsToText(cents)}`;
 
 /**
  * Turns a checked body into the sale to record, against the company's products and tax
@@ -108,7 +96,7 @@ export function priceSale(
 ): SaleFields {
   const reader = new FieldProblems();
   if (request.clienteId !== null && findClient(db, companyId, request.clienteId) === undefined) {
-    reader.fail('cliente', SALE_TEXTS.noClient);
+    reader.fail('cliente', message('cliente_no_existe'));
   }
   const products = productsForSale(
     db,
@@ -116,22 +104,28 @@ export function priceSale(
     request.lines.map((l) => l.productId),
   );
   const { moneda, impuesto_porcentaje: rate } = companySettings(db, companyId);
-  const repriced: string[] = [];
+  const repriced: Array<{ producto: string; precio: number }> = [];
   const lines: SaleLineFields[] = [];
   request.lines.forEach((line, index) => {
     const product = products.get(line.productId);
     if (product === undefined) {
-      reader.fail(`detalles.${index}.producto`, SALE_TEXTS.noProduct);
+      reader.fail(`detalles.${index}.producto`, message('producto_no_existe'));
       return;
     }
     if (product.activo !== 1) {
-      reader.fail(`detalles.${index}.producto`, SALE_TEXTS.retired(product.nombre));
+      reader.fail(
+        `detalles.${index}.producto`,
+        message('producto_retirado', { producto: product.nombre }),
+      );
       return;
     }
     const shelf = product.precio_venta_cents;
     if (line.precioCents !== undefined && line.precioCents !== shelf) {
-      const change = `«${product.nombre}» (ahora ${money(moneda, shelf)})`;
-      if (!repriced.includes(change)) repriced.push(change);
+      const change = { producto: product.nombre, precio: centsToAmount(shelf) };
+      const known = repriced.some(
+        (held) => held.producto === change.producto && held.precio === change.precio,
+      );
+      if (!known) repriced.push(change);
     }
     lines.push({
       productId: product.id,
@@ -141,18 +135,22 @@ export function priceSale(
     });
   });
   reader.done();
-  if (repriced.length > 0) throw new ApiError(409, SALE_TEXTS.priceChanged(repriced.join(', ')));
+  if (repriced.length > 0) {
+    throw new ApiError(409, message('precio_cambiado', { cambios: repriced, moneda }));
+  }
 
   const subtotal = saleSubtotalCents(lines.map(lineCents));
-  if (subtotal > MAX_CENTS) throw FieldErrors.of('detalles', SALE_TEXTS.tooLarge);
+  if (subtotal > MAX_CENTS) throw FieldErrors.of('detalles', message('venta_demasiado_grande'));
   const descuento = request.descuentoCents ?? 0;
   if (descuento > subtotal) {
-    throw FieldErrors.of('descuento', SALE_TEXTS.discountTooLarge(money(moneda, subtotal)));
+    const largest = { subtotal: centsToAmount(subtotal), moneda };
+    throw FieldErrors.of('descuento', message('descuento_mayor_que_subtotal', largest));
   }
   const expectedTax = saleTaxCents(subtotal, descuento, rate);
   const impuesto = request.impuestoCents ?? expectedTax;
   if (Math.abs(impuesto - expectedTax) > TAX_TOLERANCE_CENTS) {
-    throw FieldErrors.of('impuesto', SALE_TEXTS.taxMismatch(rate, money(moneda, expectedTax)));
+    const expected = { tasa: rate, impuesto: centsToAmount(expectedTax), moneda };
+    throw FieldErrors.of('impuesto', message('impuesto_no_corresponde', expected));
   }
   return {
     clienteId: request.clienteId,
