@@ -1,6 +1,7 @@
-import { NO_CONNECTION } from '../core/api-client';
+import { LOGOUT_EVENT, NO_CONNECTION } from '../core/api-client';
 import { loadAllCollections } from '../core/collection-store';
 import { isSignedIn, refreshProfile, resumeWebSession, signOut } from '../core/session';
+import { onTokensEndedElsewhere } from '../core/token-store';
 import { log } from '../platform/log';
 import { nativeBridge } from '../platform/native-bridge';
 import { handleBackButton } from './back-button';
@@ -106,6 +107,8 @@ export async function startApp(): Promise<void> {
     applyTheme(currentTheme(), false);
 
     window.addEventListener('app-logout', onLogout);
+    // Signed out in another tab (or its renewal refused): this tab ends the same way.
+    onTokensEndedElsewhere(() => window.dispatchEvent(new Event(LOGOUT_EVENT)));
     const bridge = nativeBridge();
     if (bridge.isNative()) bridge.onBackButton(handleBackButton);
     window.addEventListener('hashchange', dispatchRoute);
