@@ -135,6 +135,16 @@ describe('two tabs sharing one sign-in', () => {
     expect([b.getAccessToken(), b.getRefreshToken()]).toEqual([null, null]);
   });
 
+  it('a tab signed out stays so when another signs in, until it starts again', async () => {
+    a.clearTokens();
+    await settle();
+    b.setTokens('fresh-a', 'fresh-r');
+    await settle();
+    expect([a.getAccessToken(), a.getRefreshToken()]).toEqual([null, null]);
+    a.loadTokens();
+    expect(a.getAccessToken()).toBe('fresh-a');
+  });
+
   it('a tab that has not yet heard of a sign-out expires at its next 401, spending nothing', async () => {
     const logouts = vi.fn();
     window.addEventListener('app-logout', logouts);

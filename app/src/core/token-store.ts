@@ -42,12 +42,16 @@ function readStoredTokens(): void {
   refreshToken = nonEmpty(store.get(REFRESH_KEY));
 }
 
-/** Another tab renewed, signed in or signed out: take what it stored. */
+/**
+ * Another tab renewed, signed in or signed out: take what it stored. A tab that holds no
+ * token stays signed out until it reloads: taking tokens alone would make it look signed in
+ * with none of the data a sign-in loads.
+ */
 function followOtherTab(key: string | null): void {
   if (!shared || (key !== null && key !== ACCESS_KEY && key !== REFRESH_KEY)) return;
-  const held = accessToken !== null || refreshToken !== null;
+  if (accessToken === null && refreshToken === null) return;
   readStoredTokens();
-  if (held && accessToken === null && refreshToken === null) {
+  if (accessToken === null && refreshToken === null) {
     for (const listener of endedElsewhere) listener();
   }
 }
