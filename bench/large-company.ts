@@ -10,7 +10,7 @@ import { withTimeout } from './cleanup';
 import { redact } from './secrets';
 import { parseSeedOutput, type SeededCompany } from './seed-output';
 
-export const SEED_TOOL = 'server/src/db/seed-large-cli.ts';
+export const SEED_TOOL = 'server/src/seed/seed-large-cli.ts';
 const SEED_TIMEOUT_MS = 5 * 60_000;
 
 /**

@@ -4,8 +4,8 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
-import { seed } from './db/seed';
 import { closeGracefully } from './http/shutdown';
+import { seed } from './seed/seed';
 
 export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   let config: ReturnType<typeof loadConfig>;

@@ -5,7 +5,7 @@ import { queryRecords } from '../core/collection-store';
 import type { Order } from '../core/record-mapper';
 import { toNumber } from '../core/record-mapper';
 import { getSession } from '../core/session';
-import { listOrders } from '../orders/order-queries';
+import { listOrders } from '../orders/requests/order-queries';
 import { LOW_STOCK_THRESHOLD } from '../sales/catalogue';
 import { salesInRange, todaysSales } from './sales-figures';
 

@@ -7,7 +7,7 @@ import { apiGet, isFailure } from '../core/api-client';
 import type { Sale } from '../core/record-mapper';
 import { toNumber } from '../core/record-mapper';
 import { hasAccess } from '../core/session';
-import { listOrders } from '../orders/order-queries';
+import { listOrders } from '../orders/requests/order-queries';
 import { log } from '../platform/log';
 import { icon } from '../shell/icons';
 import { escapeHtml, pluralize } from '../shell/markup';

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage, setStorage } from '../platform/storage';
-import { navigate } from '../shell/router';
 import { loadAllCollections } from './collection-store';
 import {
   establishSession,
@@ -28,7 +27,6 @@ import {
 } from './token-store';
 
 vi.mock('./collection-store', () => ({ loadAllCollections: vi.fn(async () => {}) }));
-vi.mock('../shell/router', () => ({ navigate: vi.fn() }));
 
 let store: ReturnType<typeof memoryStorage>;
 
@@ -37,7 +35,6 @@ beforeEach(() => {
   setStorage(store);
   loadTokens();
   setApiBaseUrl('/api');
-  vi.mocked(navigate).mockClear();
   vi.mocked(loadAllCollections).mockClear();
 });
 
@@ -334,7 +331,6 @@ describe('signOut', () => {
     signOut();
     expect(isSignedIn()).toBe(false);
     expect(getSession()).toBeNull();
-    expect(navigate).toHaveBeenCalledWith('#/login');
     expect(getRefreshToken()).toBe('r');
     expect(seen[0]).toMatchObject({
       url: '/api/auth/logout/',

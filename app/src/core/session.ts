@@ -1,6 +1,5 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
-import { navigate } from '../shell/router';
 import { apiGet, apiRequest, isFailure } from './api-client';
 import { loadAllCollections } from './collection-store';
 import { roleFromApi } from './roles';
@@ -233,7 +232,7 @@ async function revokeRefreshToken(refresh: string): Promise<void> {
   }
 }
 
-/** Signs out at once; the server is told in the background. */
+/** Signs out at once; the server is told in the background. The caller leads on to sign-in. */
 export function signOut(): void {
   const refresh = getRefreshToken();
   if (refresh) {
@@ -246,7 +245,6 @@ export function signOut(): void {
     clearTokens();
   }
   storage().remove(SESSION_KEY);
-  navigate('#/login');
 }
 
 /** At start-up: the server may have changed the user's role or permissions since. */

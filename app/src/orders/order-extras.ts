@@ -1,12 +1,8 @@
 /**
- * The cards of the order detail that load on their own after the view is bound: the unlock
- * card, the intake checklist and the photos. The detail view draws their containers with the
- * ids below and hands each binding to whatever module registered here, so those cards plug in
- * without the view knowing them.
+ * Where the order detail meets the cards that load on their own after it is bound (the unlock
+ * card, the intake checklist and the photos): the view draws their containers with these ids
+ * and the cards find them there. Both sides import this, so neither needs the other's markup.
  */
-import type { Order } from '../core/record-mapper';
-import { log } from '../platform/log';
-import type { Cleanup } from '../shell/page';
 
 /** Element ids of the containers and controls the detail view draws for these cards. */
 export const ORDER_EXTRAS_IDS = Object.freeze({
@@ -28,40 +24,3 @@ export const ORDER_EXTRAS_IDS = Object.freeze({
   /** A hidden image file input asking for the rear camera, for the button to open. */
   photoInput: 'order-photo-input',
 });
-
-/**
- * Binds the extra cards of one drawing of the view. `root` is the view's own element; the
- * returned clean-up (if any) runs when the view is drawn again or the page is left.
- */
-// biome-ignore lint/suspicious/noConfusingVoidType: a binding without resources returns nothing
-export type OrderExtrasBinding = (order: Order, root: HTMLElement) => Cleanup | void;
-
-let binding: OrderExtrasBinding | null = null;
-
-export function setOrderExtras(next: OrderExtrasBinding | null): void {
-  binding = next;
-}
-
-/**
- * Runs the registered binding. A fault in it must not take the rest of the detail with it:
- * it is logged and the view goes on without those cards.
- */
-export function mountOrderExtras(order: Order, root: HTMLElement): Cleanup {
-  if (!binding) return () => {};
-  let cleanup: ReturnType<OrderExtrasBinding>;
-  try {
-    cleanup = binding(order, root);
-  } catch (error) {
-    log.error('Order extras error:', error);
-    return () => {};
-  }
-  if (typeof cleanup !== 'function') return () => {};
-  const release = cleanup;
-  return () => {
-    try {
-      release();
-    } catch (error) {
-      log.warn('Cleanup error:', error);
-    }
-  };
-}

@@ -10,7 +10,7 @@ import { apiRequest, INVALID_RESPONSE, isFailure } from '../core/api-client';
 import { loadCollection, upsertRecord } from '../core/collection-store';
 import { PAYMENT_TO_API, type Sale } from '../core/record-mapper';
 import { StoreError } from '../core/store-error';
-import { TICKET_BODY_STYLE, TICKET_HEIGHT, TICKET_WIDTH } from '../orders/service-ticket';
+import { TICKET_BODY_STYLE, TICKET_HEIGHT, TICKET_WIDTH } from '../orders/detail/service-ticket';
 import { log } from '../platform/log';
 import { printWindow } from '../platform/print-window';
 import { escapeHtml } from '../shell/markup';

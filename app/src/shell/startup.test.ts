@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NO_CONNECTION } from '../core/api-client';
 import { loadAllCollections } from '../core/collection-store';
-import { dispatchRoute } from './router';
+import { signOut } from '../core/session';
+import { setShellVisible } from './chrome';
+import { dispatchRoute, navigate, registerRoutes } from './router';
 import { STARTUP_RETRY_LABEL, startApp } from './startup';
 
 vi.mock('../core/collection-store', () => ({ loadAllCollections: vi.fn() }));
@@ -12,7 +14,6 @@ vi.mock('../core/session', () => ({
   signOut: vi.fn(),
 }));
 vi.mock('./chrome', () => ({ setShellVisible: vi.fn() }));
-vi.mock('./routes', () => ({ ROUTES: [] }));
 vi.mock('./router', () => ({
   dispatchRoute: vi.fn(),
   navigate: vi.fn(),
@@ -23,6 +24,7 @@ vi.mock('../platform/native-bridge', () => ({ nativeBridge: () => ({ isNative: (
 vi.mock('../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 const load = vi.mocked(loadAllCollections);
+const ROUTES = { '/login': vi.fn() };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
@@ -36,7 +38,7 @@ describe('start-up with the backend away', () => {
     load.mockResolvedValueOnce([NO_CONNECTION, NO_CONNECTION]);
     load.mockResolvedValueOnce([NO_CONNECTION]);
     load.mockResolvedValueOnce([]);
-    const started = startApp();
+    const started = startApp(ROUTES);
     await settle();
 
     const loader = document.getElementById('app-loader');
@@ -64,9 +66,23 @@ describe('start-up with the backend away', () => {
 
   it('does not hold start-up for a collection this user may not read', async () => {
     load.mockResolvedValueOnce(['No tienes permiso para esta acción']);
-    await startApp();
+    await startApp(ROUTES);
     expect(load).toHaveBeenCalledTimes(1);
     expect(document.querySelector('#app-loader-retry')).toBeNull();
     expect(dispatchRoute).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('signing out', () => {
+  it('registers the routes it is given and, on app-logout, signs out and leads to sign-in', async () => {
+    load.mockResolvedValueOnce([]);
+    await startApp(ROUTES);
+    expect(registerRoutes).toHaveBeenCalledWith(ROUTES);
+    vi.mocked(navigate).mockClear();
+
+    window.dispatchEvent(new Event('app-logout'));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(setShellVisible).toHaveBeenCalledWith(false);
+    expect(navigate).toHaveBeenCalledWith('/login');
   });
 });

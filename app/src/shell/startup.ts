@@ -7,12 +7,18 @@ import { nativeBridge } from '../platform/native-bridge';
 import { handleBackButton } from './back-button';
 import { setShellVisible } from './chrome';
 import { applyTheme, currentTheme } from './preferences';
-import { dispatchRoute, navigate, registerRoutes, setNotFoundHandler } from './router';
-import { ROUTES } from './routes';
+import {
+  dispatchRoute,
+  navigate,
+  type RouteHandler,
+  registerRoutes,
+  setNotFoundHandler,
+} from './router';
 import { currentLocale, loadStoredLocale } from './text-services';
 
 const LOADER_FADE_MS = 250;
 
+// The session forgets the user; where the screen goes next is the shell's to say.
 function onLogout(): void {
   signOut();
   setShellVisible(false);
@@ -79,8 +85,9 @@ async function loadCollectionsOrWait(): Promise<void> {
 /**
  * Restores the session and loads the data before the first screen, so every page finds its
  * collections ready. A failure leaves the loading screen up rather than a half-built app.
+ * The page table comes from the caller: the shell mounts pages but does not know them.
  */
-export async function startApp(): Promise<void> {
+export async function startApp(routes: Record<string, RouteHandler>): Promise<void> {
   try {
     let builtNow = false;
     if (!isSignedIn()) {
@@ -102,7 +109,7 @@ export async function startApp(): Promise<void> {
     loadStoredLocale();
     document.documentElement.lang = currentLocale();
 
-    registerRoutes(ROUTES);
+    registerRoutes(routes);
     setNotFoundHandler(() => navigate('/'));
     applyTheme(currentTheme(), false);
 

@@ -12,7 +12,7 @@ import { migrate } from './migrations';
 import { insertSale } from './sales';
 
 const run = promisify(execFile);
-const tool = join(REPO_ROOT, 'server', 'src', 'db', 'backup-cli.ts');
+const tool = join(REPO_ROOT, 'server', 'src', 'seed', 'backup-cli.ts');
 const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
 
 let dir: ReturnType<typeof tempDir>;

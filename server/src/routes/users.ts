@@ -5,7 +5,6 @@ import { hashPassword } from '../auth/passwords';
 import { EXTRA_FUNCTIONS, permissionsFor, ROLES } from '../auth/permissions';
 import type { Membership } from '../db/accounts';
 import type { Db } from '../db/database';
-import { isDemoAccount } from '../db/demo-accounts';
 import {
   type AccountFields,
   activeAdmins,
@@ -20,6 +19,7 @@ import {
   updateMember,
   usernameTaken,
 } from '../db/members';
+import { isDemoAccount } from '../domain/demo-accounts';
 import { BodyReader } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
 import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFailed } from 'vitest';
-import { seededRandom } from '../../src/db/random';
+import { seededRandom } from '../../src/seed/random';
 import { type Ledger, readLedger, sha256 } from './ledger';
 import { killAll, type ServerProcess, startServer } from './server-process';
 import { ShopClient } from './shop-client';

@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFailed } from 'vitest';
-import { seededRandom } from '../../src/db/random';
+import { seededRandom } from '../../src/seed/random';
 import { tinyPng } from '../multipart';
 import { readLedger, sha256 } from './ledger';
 import { killAll, REPO, startServer } from './server-process';

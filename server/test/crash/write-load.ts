@@ -1,4 +1,4 @@
-import { type Random, seededRandom } from '../../src/db/random';
+import { type Random, seededRandom } from '../../src/seed/random';
 import { tinyPng } from '../multipart';
 import { sha256 } from './ledger';
 import type { Reply, ShopClient } from './shop-client';

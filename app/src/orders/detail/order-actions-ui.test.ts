@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { CHAT_BASE_URL } from '../../core/config';
+import { type Client, fromApiRecord, type Order } from '../../core/record-mapper';
+import { chatLink, customerMessage, laborAmount } from './order-actions-ui';
+
+function order(fields: Record<string, unknown> = {}): Order {
+  return fromApiRecord('orders', {
+    id: 4,
+    numero: 'OT-004',
+    equipo_marca: 'Apple',
+    equipo_modelo: 'iPhone 12',
+    estado: 'listo',
+    saldo: '0',
+    ...fields,
+  });
+}
+
+const CLIENT: Client = fromApiRecord('clients', {
+  id: 1,
+  nombres: 'Rosa',
+  telefono: '987 654 321',
+});
+
+describe('the customer message', () => {
+  it.each([
+    [
+      'a settled order ends with the status and a full stop',
+      {},
+      'Hola Rosa, le informamos que su equipo Apple iPhone 12 (Orden: OT-004) tiene el estado: Listo.',
+    ],
+    [
+      'an open balance adds what is still owed',
+      { saldo: '35.5', estado: 'reparacion' },
+      'Hola Rosa, le informamos que su equipo Apple iPhone 12 (Orden: OT-004) tiene el estado: En reparación. Saldo por pagar: S/\u00a035.50.',
+    ],
+    [
+      'an empty model leaves its space, a cancelled order shows its own word',
+      { equipo_modelo: '', estado: 'cancelado' },
+      'Hola Rosa, le informamos que su equipo Apple  (Orden: OT-004) tiene el estado: Cancelado.',
+    ],
+  ])('%s', (_case, fields, expected) => {
+    expect(customerMessage(order(fields), CLIENT)).toBe(expected);
+  });
+});
+
+describe('the chat link', () => {
+  it('puts the digits in the path and the whole text, encoded, in `text`', () => {
+    const text = 'Hola Rosa & co? 50% #1 =ok\nlisto';
+    const link = chatLink('51987654321', text);
+    expect(link.startsWith(`${CHAT_BASE_URL}/51987654321?text=`)).toBe(true);
+    const url = new URL(link);
+    expect([...url.searchParams.keys()]).toEqual(['text']);
+    expect(url.searchParams.get('text')).toBe(text);
+    expect(url.hash).toBe('');
+  });
+});
+
+describe('the labour entry', () => {
+  it.each([
+    ['', 0],
+    ['abc', 0],
+    ['12.345', 12.345],
+    ['0', 0],
+  ])('reads %j as %d', (entry, amount) => {
+    expect(laborAmount(entry)).toBe(amount);
+  });
+});

@@ -1,0 +1,327 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiPost } from '../../core/api-client';
+import { listRecords, resetCollectionStore, upsertRecord } from '../../core/collection-store';
+import { StoreError } from '../../core/store-error';
+import { connectBackend, type FakeBackend } from './new-order.test-helper';
+import {
+  equipmentRecord,
+  findOrderClient,
+  type NewOrderEntry,
+  newClientRecord,
+  newSaveProgress,
+  saveNewOrder,
+  unlockToSave,
+} from './new-order-save';
+
+vi.mock('../../core/api-client', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../core/api-client')>();
+  return { ...actual, apiRequest: vi.fn(), apiGet: vi.fn(), apiPost: vi.fn() };
+});
+vi.mock('../../platform/log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+
+const IMEI = '356938035643809';
+
+function entry(changes: Partial<NewOrderEntry> = {}): NewOrderEntry {
+  return {
+    clientName: '  Marta Ríos ',
+    clientPhone: '955 123-456',
+    clientEmail: 'marta@example.com',
+    clientAddress: 'Av. Sol 123',
+    deviceType: 'phone',
+    brand: 'Samsung',
+    model: 'A52',
+    serial: '',
+    deviceOther: null,
+    imei: IMEI,
+    faultDescription: 'Pantalla rota',
+    technicianId: 7,
+    estimatedCost: '150.50',
+    advance: '',
+    advanceMethod: 'efectivo',
+    unlock: null,
+    ...changes,
+  };
+}
+
+/** Store order: Ana (1), Luis (2), a second Ana (3), a nameless record (4). */
+const CLIENTS = [
+  { id: 1, nombres: 'Ana Pérez', telefono: '999 111 222' },
+  { id: 2, nombres: 'Luis Soto', telefono: '(01) 555-0000' },
+  { id: 3, nombres: 'Ana Pérez', telefono: '987654321' },
+  { id: 4, nombres: '', telefono: '' },
+];
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  resetCollectionStore();
+  for (const client of [...CLIENTS].reverse()) upsertRecord('clients', client);
+  backend = connectBackend();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('findOrderClient', () => {
+  it.each([
+    ['the same phone digits typed with dashes', '999-111-222', 'Otra Persona', 1],
+    ['the name in another letter case, phones differing', '123', 'LUIS SOTO', 2],
+    ['the first in store order when name and phone point at two', '987 654 321', 'ana pérez', 1],
+    ['the phone alone when the name is new', '987654321', 'Nadie', 3],
+  ])('finds %s', (_case, phone, name, id) => {
+    expect(findOrderClient(phone, name)?.id).toBe(id);
+  });
+
+  it.each([
+    ['nothing matching', '000', 'Nadie'],
+    ['a phone without digits and an empty name, beside a nameless record', '---', '   '],
+  ])('finds nobody for %s', (_case, phone, name) => {
+    expect(findOrderClient(phone, name)).toBeNull();
+  });
+});
+
+describe('the records sent', () => {
+  it('makes a new client of the trimmed name, the rest as typed, and a time-based document', () => {
+    expect(newClientRecord(entry(), 1_700_000_000_000)).toEqual({
+      name: 'Marta Ríos',
+      phone: '955 123-456',
+      email: 'marta@example.com',
+      address: 'Av. Sol 123',
+      notes: '',
+      document: 'SD-LOYW3V28',
+    });
+  });
+
+  it.each([
+    [
+      'a phone with an IMEI and no serial: the IMEI is the serial',
+      {},
+      { tipo: 'Celular', marca: 'Samsung', numero_serie: IMEI, descripcion: `IMEI: ${IMEI}` },
+    ],
+    [
+      'a serial of its own beside an IMEI typed in groups',
+      { serial: ' SN-77 ', imei: '3569 3803 5643 809' },
+      { tipo: 'Celular', marca: 'Samsung', numero_serie: 'SN-77', descripcion: `IMEI: ${IMEI}` },
+    ],
+    [
+      'a laptop, whose hidden IMEI is not read',
+      { deviceType: 'laptop', imei: null, brand: '' },
+      { tipo: 'Laptop', marca: 'Sin marca', numero_serie: '', descripcion: '' },
+    ],
+    [
+      'an "other" device typed as spaces',
+      { deviceType: 'other', deviceOther: '   ', imei: null },
+      { tipo: 'Otro', marca: 'Samsung', numero_serie: '', descripcion: '' },
+    ],
+    [
+      'an "other" device named',
+      { deviceType: 'other', deviceOther: ' Drone ', imei: null },
+      { tipo: 'Drone', marca: 'Samsung', numero_serie: '', descripcion: '' },
+    ],
+    [
+      'a type without a label, sent as its own word',
+      { deviceType: 'scanner', imei: null },
+      { tipo: 'scanner', marca: 'Samsung', numero_serie: '', descripcion: '' },
+    ],
+  ])('equipment of %s', (_case, changes, expected) => {
+    expect(equipmentRecord(entry(changes), 42)).toEqual({
+      cliente: 42,
+      modelo: 'A52',
+      ...expected,
+    });
+  });
+
+  it.each([
+    ['an untouched widget', false, { tipo: 'pin', valor: '1234', cuenta_activa: '' }, false],
+    [
+      'a touched pattern left empty',
+      true,
+      { tipo: 'patron', valor: '', cuenta_activa: 'si' },
+      false,
+    ],
+    ['a touched PIN left empty', true, { tipo: 'pin', valor: '', cuenta_activa: '' }, false],
+    [
+      'a touched password left empty',
+      true,
+      { tipo: 'contrasena', valor: '', cuenta_activa: '' },
+      false,
+    ],
+    ['a touched "no lock"', true, { tipo: 'sin_bloqueo', valor: '', cuenta_activa: 'si' }, true],
+    ['a touched "not left"', true, { tipo: 'no_entregado', valor: '', cuenta_activa: '' }, true],
+    ['a traced pattern', true, { tipo: 'patron', valor: '1-2-3-6', cuenta_activa: 'no' }, true],
+  ] as const)('unlock of %s is sent: %s', (_case, touched, record, sent) => {
+    expect(unlockToSave({ touched, record })).toEqual(sent ? record : null);
+  });
+});
+
+describe('saveNewOrder', () => {
+  it('runs every step in order, each body as the backend expects', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_700_000_000_000 });
+    const order = await saveNewOrder(
+      entry({
+        advance: '40',
+        advanceMethod: 'yape_plin',
+        unlock: { touched: true, record: { tipo: 'pin', valor: '0852', cuenta_activa: 'si' } },
+      }),
+      newSaveProgress(),
+    );
+    expect(backend.steps()).toEqual([
+      'POST /clientes/',
+      'POST /equipos/',
+      'POST /ordenes/',
+      'POST /ordenes/:id/pagos/',
+      'GET /ordenes/:id/',
+      'PUT /ordenes/:id/desbloqueo/',
+    ]);
+    const [client, equipment, created, payment, , unlock] = backend.seen;
+    expect(client?.body).toMatchObject({
+      nombres: 'Marta Ríos',
+      telefono: '955 123-456',
+      email: 'marta@example.com',
+      direccion: 'Av. Sol 123',
+      notas: '',
+      numero_documento: 'SD-LOYW3V28',
+    });
+    expect(equipment?.body).toEqual({
+      cliente: 101,
+      tipo: 'Celular',
+      marca: 'Samsung',
+      modelo: 'A52',
+      numero_serie: IMEI,
+      descripcion: `IMEI: ${IMEI}`,
+    });
+    expect(created?.body).toMatchObject({
+      cliente: 101,
+      equipo: 102,
+      tecnico: 7,
+      falla_reportada: 'Pantalla rota',
+      costo_estimado: 150.5,
+    });
+    expect(payment).toMatchObject({
+      path: '/ordenes/103/pagos/',
+      body: { tipo: 'anticipo', monto: 40, metodo_pago: 'yape_plin' },
+    });
+    expect(unlock).toMatchObject({
+      path: '/ordenes/103/desbloqueo/',
+      body: { tipo: 'pin', valor: '0852', cuenta_activa: 'si' },
+    });
+    expect(order.id).toBe(103);
+    expect(listRecords('orders')[0]?.id).toBe(103);
+  });
+
+  it.each([
+    ['by phone digits', { clientPhone: '(999) 111-222', clientName: 'Otro Nombre' }, 1],
+    ['by name in another case', { clientPhone: '', clientName: 'luis soto' }, 2],
+  ])('uses a client found %s, unchanged', async (_case, changes, id) => {
+    await saveNewOrder(entry(changes), newSaveProgress());
+    expect(backend.steps()).toEqual(['POST /equipos/', 'POST /ordenes/']);
+    expect(backend.bodiesOf('POST /equipos/')[0]).toMatchObject({ cliente: id });
+    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ cliente: id });
+  });
+
+  it('sends no technician and a zero estimate when none is given', async () => {
+    await saveNewOrder(entry({ technicianId: null, estimatedCost: '' }), newSaveProgress());
+    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({
+      tecnico: null,
+      costo_estimado: 0,
+    });
+  });
+
+  it.each([
+    ['empty', '', 0],
+    ['zero', '0', 0],
+    ['zero with decimals', '0.00', 0],
+    ['above zero', '25.5', 1],
+  ])('registers an advance that is %s %i time(s)', async (_case, advance, times) => {
+    await saveNewOrder(entry({ advance }), newSaveProgress());
+    const payments = backend.bodiesOf('POST /ordenes/:id/pagos/');
+    expect(payments).toHaveLength(times);
+    if (times) expect(payments[0]).toMatchObject({ tipo: 'anticipo', monto: 25.5 });
+  });
+
+  it.each([
+    ['the client', 'POST /clientes/', 0],
+    ['the equipment', 'POST /equipos/', 1],
+    ['the order', 'POST /ordenes/', 2],
+    ['the advance', 'POST /ordenes/:id/pagos/', 3],
+    ['the unlock record', 'PUT /ordenes/:id/desbloqueo/', 5],
+  ])('stops at a refusal of %s with the backend text', async (_case, step, sentBefore) => {
+    backend.failOnce(step, 'El backend dice no');
+    const failing = saveNewOrder(
+      entry({
+        advance: '10',
+        unlock: { touched: true, record: { tipo: 'sin_bloqueo', valor: '', cuenta_activa: '' } },
+      }),
+      newSaveProgress(),
+    );
+    await expect(failing).rejects.toThrow(new StoreError('El backend dice no'));
+    expect(backend.steps()).toHaveLength(sentBefore + 1);
+    expect(backend.steps().at(-1)).toBe(step);
+  });
+
+  it('refuses an equipment answer without an id, before any order is sent', async () => {
+    vi.mocked(apiPost).mockImplementation(async (path) =>
+      path === '/equipos/' ? { ok: true } : { id: 5, nombres: 'Marta Ríos' },
+    );
+    await expect(saveNewOrder(entry(), newSaveProgress())).rejects.toThrow(
+      'Respuesta no válida del servidor',
+    );
+  });
+});
+
+describe('saving the same entry again after a failure', () => {
+  const withExtras = (changes: Partial<NewOrderEntry> = {}) =>
+    entry({
+      advance: '30',
+      unlock: { touched: true, record: { tipo: 'pin', valor: '4455', cuenta_activa: '' } },
+      ...changes,
+    });
+
+  it('finishes the pending steps of the order already created', async () => {
+    const progress = newSaveProgress();
+    backend.failOnce('PUT /ordenes/:id/desbloqueo/', 'Sin conexión con el servidor');
+    await expect(saveNewOrder(withExtras(), progress)).rejects.toThrow(StoreError);
+    backend.seen.length = 0;
+
+    await saveNewOrder(withExtras(), progress);
+    expect(backend.steps()).toEqual(['PUT /ordenes/:id/desbloqueo/']);
+    expect(listRecords('orders').map((order) => order.id)).toEqual([103]);
+  });
+
+  it('reuses the equipment when the order failed, and pays the advance once', async () => {
+    const progress = newSaveProgress();
+    backend.failOnce('POST /ordenes/', 'Técnico no válido');
+    await expect(saveNewOrder(withExtras(), progress)).rejects.toThrow('Técnico no válido');
+    backend.seen.length = 0;
+
+    await saveNewOrder(withExtras(), progress);
+    expect(backend.steps()).toEqual([
+      'POST /ordenes/',
+      'POST /ordenes/:id/pagos/',
+      'GET /ordenes/:id/',
+      'PUT /ordenes/:id/desbloqueo/',
+    ]);
+    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ cliente: 101, equipo: 102 });
+  });
+
+  it('creates again what an edited entry changes, and only that', async () => {
+    const progress = newSaveProgress();
+    backend.failOnce('POST /ordenes/', 'Técnico no válido');
+    await expect(saveNewOrder(withExtras(), progress)).rejects.toThrow(StoreError);
+    await saveNewOrder(withExtras({ technicianId: null }), progress);
+    backend.seen.length = 0;
+
+    // A new device is new equipment and a new order; the client is found in the store.
+    await saveNewOrder(withExtras({ model: 'A53' }), progress);
+    expect(backend.steps()).toEqual([
+      'POST /equipos/',
+      'POST /ordenes/',
+      'POST /ordenes/:id/pagos/',
+      'GET /ordenes/:id/',
+      'PUT /ordenes/:id/desbloqueo/',
+    ]);
+    expect(backend.bodiesOf('POST /equipos/')[0]).toMatchObject({ cliente: 101, modelo: 'A53' });
+  });
+});

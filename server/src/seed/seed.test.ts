@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bearer, json, startTestApp, type TestApp } from '../../test/helpers';
+import { DEMO_USERNAME } from '../config';
+import { DEMO_STAFF } from '../domain/demo-accounts';
+import { seed } from './seed';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await startTestApp();
+});
+afterEach(() => t.close());
+
+const login = (username: string, password: string) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/login/', payload: { username, password } });
+
+const seedConfig = (overrides: Partial<Parameters<typeof seed>[1]> = {}) => ({
+  adminUser: 'admin',
+  adminPassword: null,
+  demo: false,
+  demoPassword: 'clave-demo-1',
+  ...overrides,
+});
+
+describe('first admin', () => {
+  it('generates a password, prints it exactly once, and it signs in to "Mi Taller"', async () => {
+    const announce = vi.fn<(line: string) => void>();
+    await seed(t.db, seedConfig(), announce);
+    await seed(t.db, seedConfig(), announce);
+    expect(announce).toHaveBeenCalledTimes(1);
+    const line = announce.mock.calls[0]?.[0] ?? '';
+    const password = /Contraseña: (\S+)/.exec(line)?.[1] ?? '';
+    expect(password.length).toBeGreaterThanOrEqual(16);
+
+    const tokens = json<{ access: string }>(await login('admin', password));
+    const companies = await t.app.inject({
+      method: 'GET',
+      url: '/api/empresas/',
+      headers: bearer(tokens.access),
+    });
+    expect(json(companies)).toEqual([
+      { id: expect.any(Number), nombre: 'Mi Taller', actual: true },
+    ]);
+    const me = await t.app.inject({
+      method: 'GET',
+      url: '/api/usuarios/me/',
+      headers: bearer(tokens.access),
+    });
+    expect(json(me)).toMatchObject({ username: 'admin', rol: 'admin' });
+  });
+
+  it('uses the given password without printing anything', async () => {
+    const announce = vi.fn();
+    await seed(t.db, seedConfig({ adminUser: 'jefa', adminPassword: 'clave-jefa-9' }), announce);
+    expect(announce).not.toHaveBeenCalled();
+    expect((await login('jefa', 'clave-jefa-9')).statusCode).toBe(200);
+  });
+});
+
+describe('demo', () => {
+  it('opens only the demo companies as admin, even after someone adds it elsewhere', async () => {
+    const config = seedConfig({ demo: true });
+    await seed(t.db, config, () => {});
+    const admin = t.db.first<{ company_id: number }>('SELECT company_id FROM memberships');
+    const demo = t.db.first<{ id: number }>('SELECT id FROM users WHERE username = ?', [
+      DEMO_USERNAME,
+    ]);
+    t.db.run("INSERT INTO memberships (user_id, company_id, rol) VALUES (?, ?, 'admin')", [
+      demo?.id,
+      admin?.company_id,
+    ]);
+    await seed(t.db, config, () => {});
+
+    const { access } = json<{ access: string }>(await login(DEMO_USERNAME, 'clave-demo-1'));
+    const companies = json<Array<{ nombre: string }>>(
+      await t.app.inject({ method: 'GET', url: '/api/empresas/', headers: bearer(access) }),
+    );
+    expect(companies.map((c) => c.nombre)).toEqual(['Taller Demo', 'Taller Demo Norte']);
+    const me = await t.app.inject({
+      method: 'GET',
+      url: '/api/usuarios/me/',
+      headers: bearer(access),
+    });
+    expect(json(me)).toMatchObject({ rol: 'admin', email: DEMO_USERNAME });
+    expect(t.db.first('SELECT count(*) AS n FROM companies WHERE is_demo = 1')).toEqual({ n: 2 });
+  });
+
+  it('follows a changed demo password and is switched off with the demo', async () => {
+    await seed(t.db, seedConfig({ demo: true }), () => {});
+    await seed(t.db, seedConfig({ demo: true, demoPassword: 'otra-clave-2' }), () => {});
+    expect((await login(DEMO_USERNAME, 'clave-demo-1')).statusCode).toBe(401);
+    const { access } = json<{ access: string }>(await login(DEMO_USERNAME, 'otra-clave-2'));
+
+    await seed(t.db, seedConfig({ demo: false, demoPassword: 'otra-clave-2' }), () => {});
+    for (const username of [DEMO_USERNAME, ...DEMO_STAFF.map((a) => a.username)]) {
+      expect((await login(username, 'otra-clave-2')).statusCode).toBe(401);
+    }
+    const me = await t.app.inject({
+      method: 'GET',
+      url: '/api/usuarios/me/',
+      headers: bearer(access),
+    });
+    expect(me.statusCode).toBe(401);
+  });
+});
