@@ -47,6 +47,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     secretKey: randomBytes(32),
     accessTokenTtl: 900,
     refreshTokenTtl: 7 * 24 * 3600,
+    refreshReuseGrace: 30,
     demo: false,
     demoPassword: randomBytes(8).toString('hex'),
     unlockRetentionDays: 7,
