@@ -18,6 +18,7 @@ import { startUnlockSweeper } from '../domain/unlock-retention';
 import { createUnlockVault } from '../domain/unlock-vault';
 import { ORDER_STATUSES } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
+import { keyedWrites } from '../http/keyed-writes';
 import { paginate } from '../http/paging';
 import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
@@ -42,6 +43,7 @@ export function orderRoutes(services: Services, guards: Guards) {
     retentionDays: services.config.unlockRetentionDays,
     now: services.now,
   });
+  const answerOnce = keyedWrites(db, services.now);
 
   return async function routes(app: FastifyInstance) {
     const sweeper = startUnlockSweeper(vault, app.log);
@@ -88,39 +90,43 @@ export function orderRoutes(services: Services, guards: Guards) {
         const membership = membershipOf(request);
         requireOrderManagement(membership);
         const { companyId } = membership;
-        const input = readNewOrder(db, companyId, request);
         const at = isoNow(services);
-        const id = db.transaction(() => {
-          const orderId = insertOrder(
-            db,
-            companyId,
-            {
-              clienteId: input.clienteId,
-              equipoId: input.equipoId,
-              estado: 'recibido',
-              fallaReportada: input.fallaReportada ?? '',
-              diagnostico: input.diagnostico ?? '',
-              solucion: input.solucion ?? '',
-              observaciones: input.observaciones ?? '',
-              tecnicoId: input.tecnicoId ?? null,
-              prioridad: input.prioridad ?? 'normal',
-              fechaEstimada: input.fechaEstimada ?? null,
-              costoEstimadoCents: input.costoEstimadoCents ?? 0,
-              costoManoObraCents: input.costoManoObraCents ?? 0,
-              fechaEntrega: null,
-            },
-            at,
-          );
-          addTracking(
-            db,
-            companyId,
-            orderId,
-            { estado: 'recibido', comentario: CREATED_NOTE, usuarioId: accountOf(request).id },
-            at,
-          );
-          return orderId;
+        return answerOnce(request, reply, {
+          ruta: 'orden',
+          companyId,
+          status: 201,
+          write: () => {
+            const input = readNewOrder(db, companyId, request);
+            const orderId = insertOrder(
+              db,
+              companyId,
+              {
+                clienteId: input.clienteId,
+                equipoId: input.equipoId,
+                estado: 'recibido',
+                fallaReportada: input.fallaReportada ?? '',
+                diagnostico: input.diagnostico ?? '',
+                solucion: input.solucion ?? '',
+                observaciones: input.observaciones ?? '',
+                tecnicoId: input.tecnicoId ?? null,
+                prioridad: input.prioridad ?? 'normal',
+                fechaEstimada: input.fechaEstimada ?? null,
+                costoEstimadoCents: input.costoEstimadoCents ?? 0,
+                costoManoObraCents: input.costoManoObraCents ?? 0,
+                fechaEntrega: null,
+              },
+              at,
+            );
+            addTracking(
+              db,
+              companyId,
+              orderId,
+              { estado: 'recibido', comentario: CREATED_NOTE, usuarioId: accountOf(request).id },
+              at,
+            );
+            return { id: orderId, answer: findOrder(db, companyId, orderId) };
+          },
         });
-        return reply.code(201).send(findOrder(db, companyId, id));
       },
     );
 
@@ -146,7 +152,7 @@ export function orderRoutes(services: Services, guards: Guards) {
         ...READS_BODY,
         schema: { params: ID_PARAMS, body: StatusChange, response: { 200: Order } },
       },
-      async (request) => {
+      async (request, reply) => {
         const { companyId, userId, order } = orderToChange(db, request);
         const reader = BodyReader.of(request);
         const chosen = reader.choice('estado', ORDER_STATUSES, message('estado_no_valido'));
@@ -158,12 +164,20 @@ export function orderRoutes(services: Services, guards: Guards) {
         // leaving delivery clears both.
         const fechaEntrega =
           estado !== 'entregado' ? null : order.estado === 'entregado' ? order.fecha_entrega : at;
-        db.transaction(() => {
-          setOrderStatus(db, companyId, order.id, estado, fechaEntrega, at);
-          addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
-          vault.deliveryChanged({ companyId, orderId: order.id, fechaEntrega });
+        // Keyed like a payment: a delivery sent again after its answer was lost is one entry
+        // in the history, not two.
+        return answerOnce(request, reply, {
+          ruta: 'estado',
+          companyId,
+          subject: order.id,
+          status: 200,
+          write: () => {
+            setOrderStatus(db, companyId, order.id, estado, fechaEntrega, at);
+            addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
+            vault.deliveryChanged({ companyId, orderId: order.id, fechaEntrega });
+            return { id: order.id, answer: findOrder(db, companyId, order.id) };
+          },
         });
-        return findOrder(db, companyId, order.id);
       },
     );
 
