@@ -393,7 +393,7 @@ describe('a refused step', () => {
     async (_case, step) => {
       await openForm();
       fillRequired();
-      fill({ clientPhone: '955 123 456', advance: '20' });
+      fill({ clientPhone: '955 123 456', estimatedCost: '150', advance: '20' });
       dialog().querySelector<HTMLElement>('[data-lock-type="no_entregado"]')?.click();
       backend.failOnce(step, 'El servidor rechazó el dato');
       await save();

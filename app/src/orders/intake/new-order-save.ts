@@ -5,13 +5,23 @@
  *
  * A retry of the same entry must not pile up records: the progress of one dialog remembers
  * what each step created and from which inputs, so a step whose inputs have not changed is
- * not sent again. The client needs no such memory: a created client is in the store, where
- * the next attempt finds it by phone or name.
+ * not sent again. A created client is in the store, where the next attempt finds it by phone
+ * or name. A step whose answer was lost is not known to have created anything, so it is sent
+ * again under the retry key it was first sent with, and the backend answers the record it
+ * made; the advance keeps its key with the payment operations until its reload came through.
  */
-import { apiPost, INVALID_RESPONSE, isFailure } from '../../core/api-client';
+import {
+  centsToAmount,
+  exceedsBalance,
+  orderMoneyCents,
+  toCents,
+} from '../../../../contract/money';
+import { apiPost, INVALID_RESPONSE, isFailure, type RequestOptions } from '../../core/api-client';
 import { createRecord, listRecords } from '../../core/collection-store';
 import { type Client, DEVICE_TYPES, type Id, type Order } from '../../core/record-mapper';
+import { type RetryKeys, retryKeys, withRetryKey } from '../../core/retry-keys';
 import { StoreError } from '../../core/store-error';
+import { formatMoney, translateOr } from '../../shell/text-services';
 import type { OrderPaymentMethod } from '../order-vocabulary';
 import { createOrder, registerPayment, saveUnlock } from '../requests/order-operations';
 import { lockTypeNeedsValue, type UnlockRecord } from '../unlock/unlock-types';
@@ -57,10 +67,32 @@ export interface SaveProgress {
   order: { key: string; order: Order; id: Id } | null;
   /** Ids (as text) of the orders whose advance is registered. */
   advancePaid: Set<string>;
+  /** The retry keys of the client, equipment and order steps. */
+  keys: RetryKeys;
+  /** When the dialog opened: the new client's stand-in document, the same on each retry. */
+  startedAt: number;
 }
 
-export function newSaveProgress(): SaveProgress {
-  return { equipment: null, order: null, advancePaid: new Set() };
+export function newSaveProgress(now = Date.now()): SaveProgress {
+  return {
+    equipment: null,
+    order: null,
+    advancePaid: new Set(),
+    keys: retryKeys(),
+    startedAt: now,
+  };
+}
+
+/** Sends a step's write under its retry key, which is forgotten once the step is done. */
+async function keyedStep<T>(
+  progress: SaveProgress,
+  step: string,
+  body: unknown,
+  send: (options: RequestOptions) => Promise<T>,
+): Promise<T> {
+  const made = await send(withRetryKey(progress.keys.keyFor(step, body)));
+  progress.keys.forget(step);
+  return made;
 }
 
 const nonDigits = /\D/g;
@@ -130,8 +162,11 @@ function isId(value: unknown): value is Id {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
-export async function createEquipment(record: EquipmentRecord): Promise<Id> {
-  const answer = await apiPost(EQUIPMENT_PATH, record);
+export async function createEquipment(
+  record: EquipmentRecord,
+  options: RequestOptions = {},
+): Promise<Id> {
+  const answer = await apiPost(EQUIPMENT_PATH, record, options);
   if (isFailure(answer)) throw StoreError.fromFailure(answer);
   const id = typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : null;
   if (!isId(id)) throw new StoreError(INVALID_RESPONSE);
@@ -156,10 +191,13 @@ export function unlockToSave(unlock: NewOrderEntry['unlock']): UnlockRecord | nu
   return record;
 }
 
-async function resolveClient(entry: NewOrderEntry): Promise<Id> {
+async function resolveClient(entry: NewOrderEntry, progress: SaveProgress): Promise<Id> {
+  const record = newClientRecord(entry, progress.startedAt);
   const client =
     findOrderClient(entry.clientPhone, entry.clientName) ??
-    (await createRecord('clients', newClientRecord(entry)));
+    (await keyedStep(progress, 'client', record, (options) =>
+      createRecord('clients', record, options),
+    ));
   if (!isId(client.id)) throw new StoreError(INVALID_RESPONSE);
   return client.id;
 }
@@ -167,7 +205,9 @@ async function resolveClient(entry: NewOrderEntry): Promise<Id> {
 async function resolveEquipment(record: EquipmentRecord, progress: SaveProgress): Promise<Id> {
   const key = JSON.stringify(record);
   if (progress.equipment?.key === key) return progress.equipment.id;
-  const id = await createEquipment(record);
+  const id = await keyedStep(progress, 'equipment', record, (options) =>
+    createEquipment(record, options),
+  );
   progress.equipment = { key, id };
   return id;
 }
@@ -187,10 +227,32 @@ async function resolveOrder(
   };
   const key = JSON.stringify(fields);
   if (progress.order?.key === key) return progress.order;
-  const order = await createOrder(fields);
+  const order = await keyedStep(progress, 'order', fields, (options) =>
+    createOrder(fields, options),
+  );
   if (!isId(order.id)) throw new StoreError(INVALID_RESPONSE);
   progress.order = { key, order, id: order.id };
   return progress.order;
+}
+
+/**
+ * A new order owes its estimate, and an advance may not go beyond what is owed: refused here,
+ * before any record is made, rather than by the backend once client, device and order exist.
+ */
+function checkAdvance(entry: NewOrderEntry): void {
+  const estimateCents = toCents(amountOf(entry.estimatedCost));
+  const owed = orderMoneyCents({
+    costoManoObraCents: 0,
+    costoEstimadoCents: estimateCents,
+    partSubtotalsCents: [],
+    paymentsCents: [],
+  }).saldo;
+  if (!exceedsBalance(toCents(amountOf(entry.advance)), owed)) return;
+  const text = translateOr(
+    'service.advanceAboveEstimate',
+    'El anticipo no puede superar el costo estimado ({amount}).',
+  );
+  throw new StoreError(text.replace('{amount}', formatMoney(centsToAmount(owed))));
 }
 
 /**
@@ -198,7 +260,8 @@ async function resolveOrder(
  * store already holds it first in `orders`).
  */
 export async function saveNewOrder(entry: NewOrderEntry, progress: SaveProgress): Promise<Order> {
-  const clientId = await resolveClient(entry);
+  checkAdvance(entry);
+  const clientId = await resolveClient(entry, progress);
   const equipmentId = await resolveEquipment(equipmentRecord(entry, clientId), progress);
   const { order, id: orderId } = await resolveOrder(entry, clientId, equipmentId, progress);
 
