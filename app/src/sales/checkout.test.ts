@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { message, word } from '../../../contract/messages';
 import { findRecord, listRecords } from '../core/collection-store';
 import { setPrintWindow } from '../platform/print-window';
 import { findProduct } from './catalogue';
@@ -257,15 +258,6 @@ describe('a cart built from a catalogue changed on another device', () => {
       400,
       field('detalles.0.producto', 'producto_retirado', { producto: 'Funda' }),
     ],
-    [
-      'a line short of stock',
-      409,
-      {
-        detail: '…',
-        code: 'stock_insuficiente',
-        params: { producto: 'Mica', quedan: 2, pide: 3 },
-      },
-    ],
   ])(
     'on %s brings the cart up to date, charges nothing, and the next charge is a new sale',
     async (_label, status, answer) => {
@@ -313,48 +305,61 @@ describe('a cart built from a catalogue changed on another device', () => {
 
   it('takes a sold-out product out of the cart', async () => {
     Object.assign(shop.products[3] ?? {}, { stock: 0 });
+    Object.assign(shop.products[1] ?? {}, { precio_venta: 13 });
     shop.refuseNextWith(409, {
       detail: '…',
-      code: 'stock_insuficiente',
-      params: { producto: 'Tapa', quedan: 0, pide: 1 },
+      code: 'precio_cambiado',
+      params: { cambios: [{ producto: 'Cable', precio: 13 }], moneda: 'S/' },
     });
     await checkout(redraw, refresh);
     expect(cartLines().map((line) => line.name)).toEqual(['Funda', 'Cable', 'Mica']);
-    expect(cartNotices()).toEqual([{ kind: 'soldOut', name: 'Tapa' }]);
+    expect(cartNotices()).toEqual([
+      { kind: 'price', name: 'Cable', from: 12.5, to: 13 },
+      { kind: 'soldOut', name: 'Tapa' },
+    ]);
   });
 
   it('shows the refusal itself when the catalogue cannot be read, or nothing in it changed', async () => {
-    const refusal = {
-      detail: 'No hay stock suficiente de «Mica»: quedan 2 y la venta pide 3.',
-      code: 'stock_insuficiente',
-      params: { producto: 'Mica', quedan: 2, pide: 3 },
-    };
-    // Restocked again before the catalogue was read: the cart holds nothing out of date.
-    shop.refuseNextWith(409, refusal);
+    const params = { cambios: [{ producto: 'Cable', precio: 15 }], moneda: 'S/' };
+    const said = word(message('precio_cambiado', params), 'es');
+    // Priced back before the catalogue was read: the cart holds nothing out of date.
+    shop.refuseNextWith(409, { detail: said, code: 'precio_cambiado', params });
     await checkout(redraw, refresh);
     shop.failProductLoads();
-    Object.assign(shop.products[2] ?? {}, { stock: 2 });
-    shop.refuseNextWith(409, refusal);
+    Object.assign(shop.products[1] ?? {}, { precio_venta: 15 });
+    shop.refuseNextWith(409, { detail: said, code: 'precio_cambiado', params });
     await checkout(redraw, refresh);
 
-    expect(toasts('error')).toEqual([refusal.detail, refusal.detail]);
-    expect(cartLines().map((line) => line.quantity)).toEqual([1, 2, 3, 1]);
+    expect(toasts('error')).toEqual([said, said]);
+    expect(cartLines().map((line) => line.price)).toEqual([50, 12.5, 8, 3]);
     expect(cartNotices()).toEqual([]);
     expect(shop.recorded).toHaveLength(0);
   });
 
-  it('reads nothing again for a refusal the catalogue does not explain', async () => {
-    shop.refuseNextWith(
+  // Short stock is said by the backend, and the seller decides what to sell then.
+  it.each([
+    [
       400,
       field('descuento', 'descuento_mayor_que_subtotal', { subtotal: 90, moneda: 'S/' }),
-    );
-    await checkout(redraw, refresh);
-    expect([shop.productLoads(), shop.settingsLoads()]).toEqual([0, 0]);
-    expect(toasts('error')).toEqual([
       'descuento: El descuento no puede ser mayor que el subtotal (S/ 90.00).',
-    ]);
-    expect(refresh).not.toHaveBeenCalled();
-  });
+    ],
+    [
+      409,
+      { detail: '…', code: 'stock_insuficiente', params: { producto: 'Mica', quedan: 2, pide: 3 } },
+      'No hay stock suficiente de «Mica»: quedan 2 y la venta pide 3.',
+    ],
+  ])(
+    'reads nothing again for a refusal the catalogue does not explain (%i)',
+    async (status, answer, shown) => {
+      Object.assign(shop.products[2] ?? {}, { stock: 2 });
+      shop.refuseNextWith(status, answer);
+      await checkout(redraw, refresh);
+      expect([shop.productLoads(), shop.settingsLoads()]).toEqual([0, 0]);
+      expect(toasts('error')).toEqual([shown]);
+      expect(cartLines().map((line) => line.quantity)).toEqual([1, 2, 3, 1]);
+      expect(refresh).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('after the answer', () => {

@@ -13,14 +13,18 @@ import { log } from '../platform/log';
 import { findProduct } from './catalogue';
 import { bringLinesUpToDate, type CartNotice, setCartNotices, taxRatePercent } from './pos-state';
 
-/** Refusals that say the cart was built from products or a tax rate that no longer hold. */
+/**
+ * Refusals that say the cart was built from products or a tax rate that no longer hold. A
+ * line short of stock is not one of them: its refusal already says how many are left, and
+ * how many to sell then is the seller's call (the line's "+" may go past the stock held).
+ * When the cart is brought up to date for one of these, a line past the stock is cut down.
+ */
 const STALE_CART_CODES: ReadonlySet<string> = new Set([
   'precio_cambiado',
   'impuesto_no_corresponde',
   'producto_retirado',
   'producto_no_existe',
   'producto_id_no_existe',
-  'stock_insuficiente',
 ]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
