@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import {
   ApiRefusal,
   apiOfPage,
@@ -9,6 +9,7 @@ import {
   unique,
 } from './support/admin-api';
 import {
+  type ConsoleWatch,
   downloadOf,
   expect,
   expectToast,
@@ -21,6 +22,7 @@ import {
   watchProblems,
 } from './support/admin-fixtures';
 import { demoPassword } from './support/demo';
+import type { CounterDevice } from './support/pos-camera';
 import { startServer } from './support/server';
 
 interface Member {
@@ -180,20 +182,43 @@ test.describe('users of the company', () => {
   });
 });
 
+/** The admin signed in on a page of its own, against a server of its own. */
+interface OwnShop {
+  page: Page;
+  api: BackendApi;
+  problems: string[];
+}
+
+/**
+ * A journey on a server of its own, for what is the company's (its currency, its tax rate)
+ * and would change what other journeys on the shared server read.
+ */
+async function onOwnServer(
+  browser: Browser,
+  device: CounterDevice,
+  consoleErrors: ConsoleWatch,
+  journey: (shop: OwnShop) => Promise<void>,
+): Promise<void> {
+  const own = await startServer();
+  const context = await browser.newContext({ ...device, baseURL: own.baseUrl });
+  try {
+    const page = await context.newPage();
+    const problems = watchProblems(page, consoleErrors);
+    await signInAdmin(page);
+    await journey({ page, api: await apiOfPage(page, own.baseUrl), problems });
+  } finally {
+    await context.close();
+    await own.stop();
+  }
+}
+
 test.describe('store settings', () => {
   test('another currency shows on the dashboard, the reports and the inventory', async ({
     browser,
     consoleErrors,
     device,
   }) => {
-    // A server of its own: the currency is the company's, and other journeys read soles.
-    const own = await startServer();
-    const context = await browser.newContext({ ...device, baseURL: own.baseUrl });
-    try {
-      const page = await context.newPage();
-      const problems = watchProblems(page, consoleErrors);
-      await signInAdmin(page);
-      const api = await apiOfPage(page, own.baseUrl);
+    await onOwnServer(browser, device, consoleErrors, async ({ page, api, problems }) => {
       const productName = unique('Vidrio templado');
       const product = await createProduct(api, productName, 12.5, 10);
       const sale = await sell(api, product.id, 2);
@@ -223,10 +248,7 @@ test.describe('store settings', () => {
       }
       await expect(page.locator('#page-content')).toContainText(productName);
       expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-      await own.stop();
-    }
+    });
   });
 });
 
@@ -236,14 +258,7 @@ test.describe('store tax rate', () => {
     consoleErrors,
     device,
   }) => {
-    // A server of its own: the rate is the company's, and other journeys charge 18 %.
-    const own = await startServer();
-    const context = await browser.newContext({ ...device, baseURL: own.baseUrl });
-    try {
-      const page = await context.newPage();
-      const problems = watchProblems(page, consoleErrors);
-      await signInAdmin(page);
-      const api = await apiOfPage(page, own.baseUrl);
+    await onOwnServer(browser, device, consoleErrors, async ({ page, api, problems }) => {
       const product = await createProduct(api, unique('Funda rígida'), 20, 5);
       await reloadApp(page);
 
@@ -307,10 +322,7 @@ test.describe('store tax rate', () => {
       const sale = sales.find((one) => one.detalles.some((line) => line.producto === product.id));
       expect([Number(sale?.impuesto), Number(sale?.total)]).toEqual([0, 20]);
       expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-      await own.stop();
-    }
+    });
   });
 });
 
