@@ -1,6 +1,7 @@
 import { insertCategory } from '../db/categories';
 import { insertClient } from '../db/clients';
 import type { Db } from '../db/database';
+import { touchOrder } from '../db/order-changes';
 import { addPart, addPayment, addTracking, insertEquipment, insertOrder } from '../db/orders';
 import { insertProduct } from '../db/products';
 import { insertSale } from '../db/sales';
@@ -381,10 +382,7 @@ export function seedDemoShop(
         },
         iso(order.receivedAt),
       );
-      db.run('UPDATE orders SET actualizado = ? WHERE id = ?', [
-        iso(stepAt(path.length - 1)),
-        orderId,
-      ]);
+      touchOrder(db, companyId, orderId, iso(stepAt(path.length - 1)));
 
       for (const [k, step] of path.entries()) {
         const at = iso(stepAt(k));
