@@ -1,6 +1,7 @@
 /**
  * The dashboard's figures, all computed from the store and the session at render time.
  */
+import { sumAmounts } from '../../../contract/money';
 import { queryRecords } from '../core/collection-store';
 import type { Order } from '../core/record-mapper';
 import { toNumber } from '../core/record-mapper';
@@ -36,7 +37,7 @@ export function dashboardFigures(now: Date = new Date()): DashboardFigures {
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
   return {
     todayCount: today.length,
-    todayTotal: today.reduce((sum, sale) => sum + toNumber(sale.total), 0),
+    todayTotal: sumAmounts(today.map((sale) => toNumber(sale.total))),
     orders,
     activeOrders: orders.filter((order) => !CLOSED_STATUSES.has(String(order.status))).length,
     readyOrders: orders.filter((order) => order.status === 'ready').length,
@@ -44,6 +45,6 @@ export function dashboardFigures(now: Date = new Date()): DashboardFigures {
     lowStock: queryRecords('products', (product) => toNumber(product.stock) <= LOW_STOCK_THRESHOLD)
       .length,
     firstName: firstNameOfSession(),
-    monthIncome: salesInRange(monthStart, now).reduce((sum, sale) => sum + toNumber(sale.total), 0),
+    monthIncome: sumAmounts(salesInRange(monthStart, now).map((sale) => toNumber(sale.total))),
   };
 }

@@ -3,6 +3,7 @@
  * period's sales. Shop-sales figures come from the store; the income and the repair payments
  * are asked of the backend and written in when they arrive.
  */
+import { centsToAmount, divideCents, sumAmounts, toCents } from '../../../contract/money';
 import { apiGet, isFailure } from '../core/api-client';
 import type { Sale } from '../core/record-mapper';
 import { toNumber } from '../core/record-mapper';
@@ -90,7 +91,7 @@ export function setReportPeriod(period: ReportPeriod): void {
 }
 
 function sumTotals(sales: readonly Sale[]): number {
-  return sales.reduce((sum, sale) => sum + toNumber(sale.total), 0);
+  return sumAmounts(sales.map((sale) => toNumber(sale.total)));
 }
 
 function noAccessNotice(): string {
@@ -124,7 +125,7 @@ export function renderReportsPage(): string {
   const { start, end } = dateRange(selectedPeriod);
   const sales = salesInRange(start, end);
   const total = sumTotals(sales);
-  const average = sales.length > 0 ? total / sales.length : 0;
+  const average = centsToAmount(divideCents(toCents(total), sales.length));
   const money = escapeHtml(formatMoney(total));
 
   const stats = [

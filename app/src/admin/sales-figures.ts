@@ -2,6 +2,7 @@
  * Shop-sales figures computed from the sales held in the collection store, on local calendar
  * days: the dashboard and the reports page count the same way.
  */
+import { sumAmounts } from '../../../contract/money';
 import { queryRecords } from '../core/collection-store';
 import type { Sale } from '../core/record-mapper';
 import { toNumber } from '../core/record-mapper';
@@ -83,7 +84,7 @@ export function dailySales(days = 30): DailySales[] {
     if (!created) continue;
     const entry = entries.get(dayKey(created));
     if (!entry) continue;
-    entry.total += toNumber(sale.total);
+    entry.total = sumAmounts([entry.total, toNumber(sale.total)]);
     entry.count += 1;
   }
   return [...entries.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));

@@ -3,6 +3,12 @@
  * or edits one (role and extra functions), and removal. Who may do this is the backend's
  * call: a refused change comes back as an error and is shown as it is.
  */
+
+import {
+  EXTRA_FUNCTION_LABELS,
+  EXTRA_FUNCTIONS,
+  type FuncionExtra,
+} from '../../../contract/vocabulary';
 import {
   createRecord,
   deleteRecord,
@@ -28,52 +34,33 @@ export interface UserExtra {
   hint: string;
 }
 
-export const USER_EXTRAS: readonly UserExtra[] = Object.freeze([
-  {
-    value: 'vender',
-    label: 'Vender en el punto de venta',
-    hint: 'Para el técnico que también atiende el mostrador.',
-  },
-  {
-    value: 'recepcion',
-    label: 'Recibir equipos y cobrar',
-    hint: 'Crea órdenes, ve todas y cobra anticipos y saldos.',
-  },
-  {
-    value: 'reparar',
-    label: 'Reparar equipos',
-    hint: 'Aparece como técnico para asignarle órdenes.',
-  },
-  {
-    value: 'reportes',
-    label: 'Ver reportes e ingresos',
-    hint: 'Ventas, servicios cobrados e ingresos del mes.',
-  },
-]);
+const EXTRA_HINTS: Readonly<Record<FuncionExtra, string>> = {
+  vender: 'Para el técnico que también atiende el mostrador.',
+  recepcion: 'Crea órdenes, ve todas y cobra anticipos y saldos.',
+  reparar: 'Aparece como técnico para asignarle órdenes.',
+  reportes: 'Ventas, servicios cobrados e ingresos del mes.',
+};
+
+export const USER_EXTRAS: readonly UserExtra[] = Object.freeze(
+  EXTRA_FUNCTIONS.map((value) => ({
+    value,
+    label: EXTRA_FUNCTION_LABELS[value].es,
+    hint: EXTRA_HINTS[value],
+  })),
+);
 
 interface RoleInfo {
   role: string;
   labelKey: string;
-  fallback: string;
   badge: string;
 }
 
 /** The roles offered in the form, in its order, with their table badge colours. */
 export const USER_ROLES: readonly RoleInfo[] = Object.freeze([
-  { role: 'admin', labelKey: 'settings.roles.admin', fallback: 'Administrador', badge: 'purple' },
-  {
-    role: 'technician',
-    labelKey: 'settings.roles.technician',
-    fallback: 'Técnico',
-    badge: 'warning',
-  },
-  { role: 'seller', labelKey: 'settings.roles.seller', fallback: 'Vendedor', badge: 'info' },
-  {
-    role: 'supervisor',
-    labelKey: 'settings.roles.supervisor',
-    fallback: 'Supervisor',
-    badge: 'info',
-  },
+  { role: 'admin', labelKey: 'settings.roles.admin', badge: 'purple' },
+  { role: 'technician', labelKey: 'settings.roles.technician', badge: 'warning' },
+  { role: 'seller', labelKey: 'settings.roles.seller', badge: 'info' },
+  { role: 'supervisor', labelKey: 'settings.roles.supervisor', badge: 'info' },
 ]);
 
 /** Roles the table names by their label; any other shows its code. */
@@ -88,7 +75,7 @@ function roleInfo(role: string): RoleInfo | undefined {
 }
 
 function roleLabel(info: RoleInfo): string {
-  return translateOr(info.labelKey, info.fallback);
+  return translate(info.labelKey) || info.role;
 }
 
 function textOf(value: unknown): string {

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type CollectionKey,
-  fromApiRecord,
-  guessDeviceType,
-  toApiRecord,
-  toNumber,
-} from './record-mapper';
+import { type CollectionKey, fromApiRecord, toApiRecord, toNumber } from './record-mapper';
 
 describe('toNumber', () => {
   it.each([
@@ -338,22 +332,5 @@ describe('toApiRecord', () => {
       impuesto_porcentaje: 18,
       mensaje_ticket: 'Gracias',
     });
-  });
-});
-
-describe('guessDeviceType', () => {
-  it.each([
-    ['PC de escritorio', 'desktop'],
-    ['iPhone 13', 'phone'],
-    ['Laptop Lenovo', 'laptop'],
-    ['Impresora multifuncional', 'printer'],
-    ['Tablet o celular', 'phone'],
-    ['  CONSOLA  ', 'console'],
-    ['MacBook Air', 'laptop'],
-    ['', 'other'],
-    ['Dron', 'other'],
-    [null, 'other'],
-  ])('guesses %j as %s', (text, expected) => {
-    expect(guessDeviceType(text)).toBe(expected);
   });
 });

@@ -13,6 +13,7 @@ import { type Sale, saleFromApi } from './mappers/sales';
 import { type StoreSettings, settingsFromApi, settingsToApi } from './mappers/settings';
 import { type User, userFromApi, userToApi } from './mappers/users';
 
+export { DEFAULT_TAX_RATE } from '../../../contract/money';
 export type { Client } from './mappers/clients';
 export { type ApiRecord, type Id, sameId, toNumber } from './mappers/convert';
 export {
@@ -27,7 +28,7 @@ export {
 export type { Order, OrderPart, OrderPayment, TimelineEntry } from './mappers/orders';
 export type { Product } from './mappers/products';
 export type { Sale, SaleLine } from './mappers/sales';
-export { DEFAULT_STORE_NAME, DEFAULT_TAX_RATE, type StoreSettings } from './mappers/settings';
+export { DEFAULT_STORE_NAME, type StoreSettings } from './mappers/settings';
 export { splitName, type User } from './mappers/users';
 export {
   CURRENCY_SYMBOLS,

@@ -1,18 +1,12 @@
 /**
- * The backend's role words and the program's. Roles not listed pass through unchanged in
- * both directions, so a role added on the server still shows and saves as itself.
+ * The backend's role words and the program's (the contract's). Roles not listed pass through
+ * unchanged in both directions, so a role added on the server still shows and saves as itself.
  */
-export const ROLE_FROM_API: Readonly<Record<string, string>> = Object.freeze({
-  tecnico: 'technician',
-  recepcion: 'seller',
-});
+import { ROLE_ON_SCREEN, ROLE_TO_BACKEND } from '../../../contract/vocabulary';
 
-export const ROLE_TO_API: Readonly<Record<string, string>> = Object.freeze({
-  technician: 'tecnico',
-  seller: 'recepcion',
-  admin: 'admin',
-  supervisor: 'supervisor',
-});
+export const ROLE_FROM_API: Readonly<Record<string, string>> = ROLE_ON_SCREEN;
+
+export const ROLE_TO_API: Readonly<Record<string, string>> = ROLE_TO_BACKEND;
 
 // Own keys only: a role named "constructor" must not pick up Object.prototype members.
 function lookup(table: Readonly<Record<string, string>>, key: string): string {

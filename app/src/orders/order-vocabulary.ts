@@ -3,6 +3,14 @@
  * a status, the payment and photo vocabularies of the order sub-resources, and the dashboard's
  * pending-work hints. Payment and photo values are the backend's own words and go out unchanged.
  */
+import {
+  PAYMENT_METHOD_LABELS,
+  PAYMENT_METHODS,
+  PAYMENT_TYPE_LABELS,
+  PAYMENT_TYPES,
+  type PaymentMethod,
+  type PaymentType,
+} from '../../../contract/vocabulary';
 import type { OrderStatus } from '../core/record-mapper';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
@@ -82,23 +90,18 @@ export interface Choice<V extends string> {
   readonly label: string;
 }
 
-export type OrderPaymentType = 'anticipo' | 'abono' | 'saldo';
+export type OrderPaymentType = PaymentType;
 
-export const ORDER_PAYMENT_TYPES: readonly Choice<OrderPaymentType>[] = Object.freeze([
-  { value: 'anticipo', label: 'Anticipo' },
-  { value: 'abono', label: 'Abono' },
-  { value: 'saldo', label: 'Saldo al entregar' },
-]);
+export const ORDER_PAYMENT_TYPES: readonly Choice<OrderPaymentType>[] = Object.freeze(
+  PAYMENT_TYPES.map((value) => ({ value, label: PAYMENT_TYPE_LABELS[value].es })),
+);
 
-export type OrderPaymentMethod = 'efectivo' | 'yape_plin' | 'tarjeta' | 'transferencia';
+export type OrderPaymentMethod = PaymentMethod;
 
 /** The first entry is the one preselected wherever a method is preselected. */
-export const ORDER_PAYMENT_METHODS: readonly Choice<OrderPaymentMethod>[] = Object.freeze([
-  { value: 'efectivo', label: 'Efectivo' },
-  { value: 'yape_plin', label: 'Yape / Plin' },
-  { value: 'tarjeta', label: 'Tarjeta' },
-  { value: 'transferencia', label: 'Transferencia' },
-]);
+export const ORDER_PAYMENT_METHODS: readonly Choice<OrderPaymentMethod>[] = Object.freeze(
+  PAYMENT_METHODS.map((value) => ({ value, label: PAYMENT_METHOD_LABELS[value].es })),
+);
 
 export type PhotoType = 'recepcion' | 'diagnostico' | 'reparacion' | 'entrega';
 

@@ -6,6 +6,7 @@
  * every attempt carries a retry key that stays the same for the same sale: when the answer
  * is lost after the backend recorded it, charging again brings back the recorded sale.
  */
+import { centsToAmount, centsToText, changeDueCents, toCents } from '../../../contract/money';
 import { apiRequest, INVALID_RESPONSE, isFailure } from '../core/api-client';
 import { loadCollection, upsertRecord } from '../core/collection-store';
 import { PAYMENT_TO_API, type Sale } from '../core/record-mapper';
@@ -19,30 +20,29 @@ import { showError, showSuccess, showWarning } from '../shell/toast';
 import { readCashReceived } from './pos-cart-view';
 import {
   type CartLine,
-  cartDiscount,
+  cartFigures,
   cartLines,
-  cartSubtotal,
-  cartTax,
-  cartTotal,
   forgetSaleKey,
   isCartEmpty,
   isCheckoutInProgress,
+  linePriceCents,
+  lineTotalCents,
   type PosPaymentMethod,
   paymentMethod,
   resetPosState,
   saleKeyFor,
   setCheckoutInProgress,
 } from './pos-state';
-import { toCents, toMoneyText } from './sale-money';
-
-export { toMoneyText } from './sale-money';
 
 export const SALES_PATH = '/tienda/ventas/';
 export const SALE_TICKET_TITLE = 'Ticket de Venta';
 export const PRINT_BLOCKED =
   'El navegador bloqueó la ventana de impresión. Permite las ventanas emergentes para imprimir tickets.';
 
-/** A sale as the counter built it: the device's own figures, before the backend's answer. */
+/**
+ * A sale as the counter built it: the device's own figures, before the backend's answer.
+ * Amounts are whole cents over a hundred, worked out as the backend works them out.
+ */
 export interface PosSale {
   items: CartLine[];
   subtotal: number;
@@ -59,18 +59,18 @@ export interface PosSale {
 /** The sale of the cart as it stands, with the cash handed over. */
 export function buildSale(cashReceived: number): PosSale {
   const method = paymentMethod();
-  const total = cartTotal();
+  const figures = cartFigures();
   const cash = method === 'cash';
   return {
     items: cartLines(),
-    subtotal: cartSubtotal(),
-    discount: cartDiscount(),
-    tax: cartTax(),
-    total,
+    subtotal: centsToAmount(figures.subtotal),
+    discount: centsToAmount(figures.discount),
+    tax: centsToAmount(figures.tax),
+    total: centsToAmount(figures.total),
     paymentMethod: method,
     clientName: translateOr('pos.walkInCustomer', 'Cliente general'),
     cashReceived: cash ? cashReceived : null,
-    change: cash ? (toCents(cashReceived) - toCents(total)) / 100 : null,
+    change: cash ? centsToAmount(changeDueCents(toCents(cashReceived), figures.total)) : null,
   };
 }
 
@@ -89,13 +89,13 @@ function methodToApi(method: unknown): unknown {
 export function saleBody(sale: PosSale): Record<string, unknown> {
   return {
     metodo_pago: methodToApi(sale.paymentMethod),
-    descuento: toMoneyText(sale.discount),
-    impuesto: toMoneyText(sale.tax),
+    descuento: centsToText(toCents(sale.discount)),
+    impuesto: centsToText(toCents(sale.tax)),
     notas: '',
     detalles: sale.items.map((item) => ({
       producto: item.productId,
       cantidad: item.quantity,
-      precio_unitario: toMoneyText(item.price),
+      precio_unitario: centsToText(linePriceCents(item)),
     })),
   };
 }
@@ -151,7 +151,7 @@ export function saleTicketBody(sale: PosSale, printedAt: Date = new Date()): str
     SEPARATOR,
     `<div style="${NO_SPACING};font-weight:bold">Productos:</div>`,
     ...sale.items.map((item) =>
-      row(`${item.name} x${item.quantity}`, formatMoney(item.price * item.quantity)),
+      row(`${item.name} x${item.quantity}`, formatMoney(centsToAmount(lineTotalCents(item)))),
     ),
     SEPARATOR,
     row('Subtotal:', formatMoney(sale.subtotal)),
@@ -195,7 +195,7 @@ function failureText(error: unknown): string {
 export async function checkout(redraw: () => void = () => {}): Promise<void> {
   if (isCartEmpty() || isCheckoutInProgress()) return;
   const cash = readCashReceived();
-  if (paymentMethod() === 'cash' && toCents(cash) < toCents(cartTotal())) {
+  if (paymentMethod() === 'cash' && toCents(cash) < cartFigures().total) {
     showWarning(translateOr('pos.insufficientCash', 'Efectivo insuficiente'));
     return;
   }

@@ -3,6 +3,7 @@
  * phone's cart bar. `refreshCart` brings every one of them up to date from the POS state
  * in the page as it is drawn, so any change to the cart ends with it.
  */
+import { centsToAmount } from '../../../contract/money';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { formatMoney, translateOr } from '../shell/text-services';
@@ -18,6 +19,7 @@ import {
   decrementLine,
   incrementLine,
   isCartEmpty,
+  lineTotalCents,
   removeLine,
 } from './pos-state';
 import { changeDue, fieldNumber } from './sale-money';
@@ -70,7 +72,7 @@ function lineMarkup(line: ReturnType<typeof cartLines>[number], index: number): 
     `<button type="button" class="btn btn-secondary btn-icon btn-sm pos-line-step" data-line-action="decrement" aria-label="Quitar una unidad de ${name}">−</button>` +
     `<span class="pos-line-quantity">${escapeHtml(line.quantity)}</span>` +
     `<button type="button" class="btn btn-secondary btn-icon btn-sm pos-line-step" data-line-action="increment" aria-label="Agregar una unidad de ${name}">+</button>` +
-    `<span class="pos-line-total">${escapeHtml(formatMoney(line.price * line.quantity))}</span>` +
+    `<span class="pos-line-total">${escapeHtml(formatMoney(centsToAmount(lineTotalCents(line))))}</span>` +
     `<button type="button" class="btn btn-ghost btn-icon btn-sm pos-line-remove" data-line-action="remove" aria-label="Quitar ${name} del carrito">${icon('x', 14)}</button>` +
     '</div></li>'
   );

@@ -53,7 +53,6 @@ import {
   cartTax,
   cartTotal,
   clearCart,
-  currentTaxRate,
   discountPercent,
   isCartEmpty,
   isPosPaymentMethod,
@@ -61,6 +60,7 @@ import {
   paymentMethod,
   setDiscountPercent,
   setPaymentMethod,
+  taxRatePercent,
 } from './pos-state';
 import { parseQRData } from './qr/qr-payload';
 import { openScanner } from './qr/qr-scanner';
@@ -68,7 +68,6 @@ import { fieldNumber } from './sale-money';
 
 export { addToCart, drawCartLines, refreshCart } from './pos-cart-view';
 export { drawProductGrid } from './pos-grid';
-export { cartSubtotal, cartTax, cartTotal, currentTaxRate } from './pos-state';
 
 export const POS_SEARCH_ID = 'pos-search';
 export const POS_SCAN_ID = 'btn-pos-scan';
@@ -156,7 +155,7 @@ function cashRowMarkup(): string {
 function cartPanelMarkup(): string {
   const empty = isCartEmpty();
   const disabled = empty ? ' disabled' : '';
-  const rate = Math.round(currentTaxRate() * 100);
+  const rate = Math.round(taxRatePercent());
   return `<aside class="card pos-cart" id="${POS_CART_ID}" aria-label="${escapeHtml(translateOr('pos.cart', 'Carrito'))}">
 <div class="card-header pos-cart-header">
 <h2 class="pos-cart-title">${icon('shopping-cart', 20)}<span>${translateOr('pos.cart', 'Carrito')}</span><span class="badge badge-info" id="${POS_CART_COUNT_ID}">${cartCount()}</span></h2>

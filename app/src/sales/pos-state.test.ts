@@ -9,7 +9,6 @@ import {
   cartTax,
   cartTotal,
   clearCart,
-  currentTaxRate,
   decrementLine,
   discountPercent,
   forgetSaleKey,
@@ -21,6 +20,7 @@ import {
   saleKeyFor,
   setDiscountPercent,
   setPaymentMethod,
+  taxRatePercent,
 } from './pos-state';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -37,11 +37,14 @@ beforeEach(() => {
 
 describe('totals', () => {
   it.each([
-    // [case, tax rate in settings (undefined: none), discount %, lines [price, qty], subtotal, tax, total]
-    ['two units at 50 with 10 % off and 18 % tax', 18, 10, [[50, 2]], 100, 16.2, 106.2],
-    ['settings without a tax rate charge 18 %', undefined, 0, [[10, 1]], 10, 1.8, 11.8],
-    ['a rate of 0 is a real rate, not a missing one', 0, 0, [[10, 3]], 30, 0, 30],
-    ['a discount of 150 gives a negative total', 18, 150, [[100, 1]], 100, -9, -59],
+    // [case, tax rate in settings (undefined: none), discount %, lines [price, qty],
+    //  subtotal, discount, tax, total]
+    ['two units at 50 with 10 % off and 18 % tax', 18, 10, [[50, 2]], 100, 10, 16.2, 106.2],
+    ['settings without a tax rate charge 18 %', undefined, 0, [[10, 1]], 10, 0, 1.8, 11.8],
+    ['a rate of 0 is a real rate, not a missing one', 0, 0, [[10, 3]], 30, 0, 0, 30],
+    ['a discount of 150 gives a negative total', 18, 150, [[100, 1]], 100, 150, -9, -59],
+    // 0.107 off rounds to 0.11 before the tax is worked out on 0.96: the rows add up.
+    ['the discount is rounded before it is taxed', 18, 10, [[1.07, 1]], 1.07, 0.11, 0.17, 1.13],
     [
       'several lines add up',
       10,
@@ -51,26 +54,29 @@ describe('totals', () => {
         [2, 2],
       ],
       41.5,
+      0,
       4.15,
       45.65,
     ],
-  ] as const)('%s', (_case, rate, discount, lines, subtotal, tax, total) => {
+  ] as const)('%s', (_case, rate, discount, lines, subtotal, off, tax, total) => {
     if (rate !== undefined) upsertRecord('settings', { id: 1, impuesto_porcentaje: rate });
     lines.forEach(([price, quantity], index) => {
       const held = product(index + 1, price, 99);
       for (let unit = 0; unit < quantity; unit += 1) addUnit(held);
     });
     setDiscountPercent(discount);
-    expect(cartSubtotal()).toBeCloseTo(subtotal, 10);
-    expect(cartDiscount()).toBeCloseTo((subtotal * discount) / 100, 10);
-    expect(cartTax()).toBeCloseTo(tax, 10);
-    expect(cartTotal()).toBeCloseTo(total, 10);
+    expect([cartSubtotal(), cartDiscount(), cartTax(), cartTotal()]).toEqual([
+      subtotal,
+      off,
+      tax,
+      total,
+    ]);
   });
 
-  it('takes the rate from the settings as a fraction', () => {
-    expect(currentTaxRate()).toBe(0.18);
-    upsertRecord('settings', { id: 1, impuesto_porcentaje: '16' });
-    expect(currentTaxRate()).toBe(0.16);
+  it('takes the rate in per cent from the settings', () => {
+    expect(taxRatePercent()).toBe(18);
+    upsertRecord('settings', { id: 1, impuesto_porcentaje: '16.5' });
+    expect(taxRatePercent()).toBe(16.5);
   });
 
   it('a discount that is not a number counts as none', () => {

@@ -3,11 +3,20 @@
  * state for the whole run, so leaving the counter screen and coming back finds the same cart;
  * a reload of the program starts empty, for nothing here is stored.
  *
- * Totals are worked out from the state each time they are asked for and never rounded here:
- * rounding belongs to the money display and to the sale body.
+ * Figures are worked out from the state each time they are asked for, in cents and by the
+ * contract's rule, so the screen, the ticket and the body sent show what the backend records.
  */
+import {
+  centsToAmount,
+  DEFAULT_TAX_RATE,
+  lineSubtotalCents,
+  type SaleFigures,
+  type SaleLineCents,
+  saleFigures,
+  toCents,
+} from '../../../contract/money';
 import { getSettings } from '../core/collection-store';
-import { DEFAULT_TAX_RATE, type Id, type Product, toNumber } from '../core/record-mapper';
+import { type Id, type Product, toNumber } from '../core/record-mapper';
 
 export type PosPaymentMethod = 'cash' | 'card' | 'transfer';
 
@@ -71,28 +80,46 @@ export function cartCount(): number {
   return state.cart.reduce((sum, line) => sum + line.quantity, 0);
 }
 
-/** The store's tax rate as a fraction; a store without one charges 18 %. */
-export function currentTaxRate(): number {
+/** The store's tax rate in per cent; a store without one charges the default rate. */
+export function taxRatePercent(): number {
   const rate = getSettings().taxRate;
   // A rate of 0 is a real one (a shop that charges no tax); only a missing rate is replaced.
-  return (typeof rate === 'number' && Number.isFinite(rate) ? rate : DEFAULT_TAX_RATE) / 100;
+  return typeof rate === 'number' && Number.isFinite(rate) ? rate : DEFAULT_TAX_RATE;
+}
+
+/** A line's price in cents, as the backend holds the shelf price. */
+export function linePriceCents(line: CartLine): number {
+  return toCents(line.price);
+}
+
+function centsOfLine(line: CartLine): SaleLineCents {
+  return { priceCents: linePriceCents(line), quantity: line.quantity };
+}
+
+/** Price times units, in cents. */
+export function lineTotalCents(line: CartLine): number {
+  return lineSubtotalCents(centsOfLine(line));
+}
+
+/** Subtotal, discount, tax (on the discounted subtotal: prices are net of it) and total. */
+export function cartFigures(): SaleFigures {
+  return saleFigures(state.cart.map(centsOfLine), state.discountPercent, taxRatePercent());
 }
 
 export function cartSubtotal(): number {
-  return state.cart.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  return centsToAmount(cartFigures().subtotal);
 }
 
 export function cartDiscount(): number {
-  return (cartSubtotal() * state.discountPercent) / 100;
+  return centsToAmount(cartFigures().discount);
 }
 
-/** Charged on the discounted subtotal and added on top: prices are net of tax. */
 export function cartTax(): number {
-  return (cartSubtotal() - cartDiscount()) * currentTaxRate();
+  return centsToAmount(cartFigures().tax);
 }
 
 export function cartTotal(): number {
-  return cartSubtotal() - cartDiscount() + cartTax();
+  return centsToAmount(cartFigures().total);
 }
 
 // --- Changing ------------------------------------------------------------------------------

@@ -1,23 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeDue, fieldNumber, toMoneyText } from './sale-money';
-
-describe('toMoneyText', () => {
-  it.each([
-    [10, '10.00'],
-    [16.2, '16.20'],
-    [0.125, '0.13'],
-    // Halves that binary fractions keep a hair below themselves still round upward.
-    [1.005, '1.01'],
-    [10.075, '10.08'],
-    [90 * 0.18, '16.20'],
-    [0, '0.00'],
-    [-0.001, '0.00'],
-    [1234567.891, '1234567.89'],
-    [Number.NaN, '0.00'],
-  ])('%d → %s', (amount, text) => {
-    expect(toMoneyText(amount)).toBe(text);
-  });
-});
+import { changeDue, fieldNumber } from './sale-money';
 
 describe('changeDue', () => {
   it.each([

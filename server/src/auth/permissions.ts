@@ -1,11 +1,15 @@
-export const ROLES = ['admin', 'supervisor', 'tecnico', 'recepcion'] as const;
-export type Rol = (typeof ROLES)[number];
+import {
+  EXTRA_FUNCTIONS,
+  type FuncionExtra,
+  MODULES,
+  type Modulo,
+  ROLES,
+  type Rol,
+} from '../../../contract/vocabulary';
 
-export const EXTRA_FUNCTIONS = ['vender', 'recepcion', 'reparar', 'reportes'] as const;
-export type FuncionExtra = (typeof EXTRA_FUNCTIONS)[number];
-
-export const MODULES = ['inventario', 'tienda', 'ordenes', 'reportes'] as const;
-export type Modulo = (typeof MODULES)[number];
+// The words are the contract's; what each one grants is decided here.
+export type { FuncionExtra, Modulo, Rol };
+export { EXTRA_FUNCTIONS, MODULES, ROLES };
 
 export interface Permisos {
   gestionar_ordenes: boolean;

@@ -1,6 +1,5 @@
-import { centsToAmount } from '../domain/money';
+import { centsToAmount, lineSubtotalCents, orderMoney } from '../../../contract/money';
 import { formatNumber, takeNumber } from '../domain/numbering';
-import { orderMoney } from '../domain/order-money';
 import { moveStock } from '../domain/stock-moves';
 import {
   type OrderStatus,
@@ -121,7 +120,7 @@ export function addPart(
         part.productName,
         part.cantidad,
         part.precioUnitarioCents,
-        part.cantidad * part.precioUnitarioCents,
+        lineSubtotalCents({ priceCents: part.precioUnitarioCents, quantity: part.cantidad }),
         at,
       ],
     ).lastInsertRowid;

@@ -1,4 +1,4 @@
-import { centsToAmount } from '../domain/money';
+import { centsToAmount } from '../../../contract/money';
 import { moveStock } from '../domain/stock-moves';
 import type { Db } from './database';
 

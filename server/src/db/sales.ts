@@ -1,4 +1,9 @@
-import { centsToAmount } from '../domain/money';
+import {
+  centsToAmount,
+  lineSubtotalCents,
+  saleSubtotalCents,
+  saleTotalCents,
+} from '../../../contract/money';
 import { formatNumber, takeNumber } from '../domain/numbering';
 import { moveStock } from '../domain/stock-moves';
 import { PAYMENT_METHOD_DISPLAY, type PaymentMethod } from '../domain/vocabulary';
@@ -22,6 +27,11 @@ export interface SaleFields {
   notas?: string;
   lines: readonly SaleLineFields[];
 }
+
+export const lineCents = (line: SaleLineFields) => ({
+  priceCents: line.precioUnitarioCents,
+  quantity: line.cantidad,
+});
 
 export const shortStockText = (nombre: string, stock: number, wanted: number) =>
   `No hay stock suficiente de «${nombre}»: quedan ${stock} y la venta pide ${wanted}.`;
@@ -54,8 +64,8 @@ function checkStock(db: Db, companyId: number, lines: readonly SaleLineFields[])
 export function insertSale(db: Db, companyId: number, sale: SaleFields, at: string): number {
   return db.transaction(() => {
     checkStock(db, companyId, sale.lines);
-    const subtotal = sale.lines.reduce((acc, l) => acc + l.cantidad * l.precioUnitarioCents, 0);
-    const total = Math.max(0, subtotal - sale.descuentoCents) + sale.impuestoCents;
+    const subtotal = saleSubtotalCents(sale.lines.map(lineCents));
+    const total = saleTotalCents(subtotal, sale.descuentoCents, sale.impuestoCents);
     const numero = takeNumber(db, companyId, 'venta');
     const saleId = db.run(
       `INSERT INTO sales (company_id, numero, cliente_id, metodo_pago, subtotal_cents,
@@ -95,7 +105,7 @@ export function insertSale(db: Db, companyId: number, sale: SaleFields, at: stri
           line.productName,
           line.cantidad,
           line.precioUnitarioCents,
-          line.cantidad * line.precioUnitarioCents,
+          lineSubtotalCents(lineCents(line)),
         ],
       );
     }

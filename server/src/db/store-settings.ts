@@ -1,3 +1,4 @@
+import { DEFAULT_TAX_RATE } from '../../../contract/money';
 import type { Db } from './database';
 
 export interface SettingsAnswer {
@@ -23,14 +24,21 @@ export interface SettingsFields {
 const COLUMNS = `id, nombre, telefono, direccion, moneda, impuesto_porcentaje, mensaje_ticket,
   actualizado`;
 
-/** A company's settings row, made with the defaults the first time anyone asks. */
+/**
+ * A company's settings row, made with the defaults the first time anyone asks. The rate is
+ * written out rather than left to the column's default, so that it is the one the counter
+ * assumes for a store without one.
+ */
 export function companySettings(db: Db, companyId: number): SettingsAnswer {
   const existing = db.first<SettingsAnswer>(
     `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
     [companyId],
   );
   if (existing !== undefined) return existing;
-  db.run('INSERT OR IGNORE INTO store_settings (company_id) VALUES (?)', [companyId]);
+  db.run('INSERT OR IGNORE INTO store_settings (company_id, impuesto_porcentaje) VALUES (?, ?)', [
+    companyId,
+    DEFAULT_TAX_RATE,
+  ]);
   const created = db.first<SettingsAnswer>(
     `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
     [companyId],

@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checklistItems, DEVICE_KINDS, deviceKindOf } from './checklist-items';
-
-describe('the device kind of an equipment type', () => {
-  it.each([
-    ['Celular', 'phone'],
-    ['iPhone 13', 'phone'],
-    ['  TABLET ', 'tablet'],
-    ['PC de escritorio', 'desktop'],
-    ['Laptop Lenovo', 'laptop'],
-    ['Impresora multifuncional', 'printer'],
-    ['Consola PS5', 'console'],
-    ['Tablet o celular', 'phone'],
-    ['', 'other'],
-    ['Dron', 'other'],
-  ])('%s is %s', (tipo, kind) => {
-    expect(deviceKindOf(tipo)).toBe(kind);
-  });
-});
+import { DEVICE_TYPES } from '../../../contract/vocabulary';
+import { checklistItems } from './checklist-items';
 
 describe('checklist items', () => {
   it('fit the device: SIM and touch for phones, keyboard and charger for laptops', () => {
@@ -31,7 +15,7 @@ describe('checklist items', () => {
   });
 
   it('have unique keys and a label each, for every kind', () => {
-    for (const kind of DEVICE_KINDS) {
+    for (const kind of DEVICE_TYPES) {
       const items = checklistItems(kind);
       expect(items.length).toBeGreaterThan(3);
       expect(new Set(items.map((i) => i.clave)).size).toBe(items.length);

@@ -1,47 +1,9 @@
 /**
  * What the intake checklist asks about, by kind of device. The kind is read from the
- * equipment's free-text type the same way the app reads it, so a "Celular" and an
- * "iPhone 13" both get the phone items.
+ * equipment's free-text type by the contract's guess, the one the app reads it with, so a
+ * "Celular" and an "iPhone 13" both get the phone items.
  */
-
-export const DEVICE_KINDS = [
-  'phone',
-  'tablet',
-  'laptop',
-  'desktop',
-  'console',
-  'printer',
-  'other',
-] as const;
-export type DeviceKind = (typeof DEVICE_KINDS)[number];
-
-const KIND_LABELS: Readonly<Record<DeviceKind, string>> = {
-  phone: 'celular',
-  tablet: 'tablet',
-  laptop: 'laptop',
-  desktop: 'pc de escritorio',
-  console: 'consola',
-  printer: 'impresora',
-  other: 'otro',
-};
-
-/** In this order: the first kind with a keyword inside the text wins. */
-const KIND_KEYWORDS: ReadonlyArray<readonly [DeviceKind, readonly string[]]> = [
-  ['phone', ['celular', 'teléfono', 'telefono', 'smartphone', 'iphone']],
-  ['tablet', ['tablet', 'ipad']],
-  ['laptop', ['laptop', 'notebook', 'portátil', 'portatil', 'macbook']],
-  ['desktop', ['pc', 'computadora', 'escritorio', 'cpu', 'all in one', 'imac']],
-  ['console', ['consola', 'playstation', 'xbox', 'nintendo', 'ps4', 'ps5']],
-  ['printer', ['impresora', 'multifuncional', 'escáner', 'escaner']],
-];
-
-export function deviceKindOf(tipo: string): DeviceKind {
-  const text = tipo.trim().toLowerCase();
-  if (text === '') return 'other';
-  const byLabel = DEVICE_KINDS.find((kind) => KIND_LABELS[kind] === text);
-  if (byLabel) return byLabel;
-  return KIND_KEYWORDS.find(([, words]) => words.some((w) => text.includes(w)))?.[0] ?? 'other';
-}
+import type { DeviceType } from '../../../contract/vocabulary';
 
 export interface ChecklistItem {
   clave: string;
@@ -78,7 +40,7 @@ const COMPUTER: ItemList = [
   ['disco', 'Disco'],
 ];
 
-const ITEMS: Readonly<Record<DeviceKind, ItemList>> = {
+const ITEMS: Readonly<Record<DeviceType, ItemList>> = {
   phone: HANDHELD,
   // Many tablets have neither a SIM nor a fingerprint reader: the same items, said so.
   tablet: HANDHELD.map(([clave, etiqueta]) => {
@@ -129,6 +91,6 @@ const ITEMS: Readonly<Record<DeviceKind, ItemList>> = {
   ],
 };
 
-export function checklistItems(kind: DeviceKind): ChecklistItem[] {
+export function checklistItems(kind: DeviceType): ChecklistItem[] {
   return ITEMS[kind].map(([clave, etiqueta]) => ({ clave, etiqueta }));
 }

@@ -1,4 +1,4 @@
-import { amountToCents, MAX_CENTS } from '../domain/money';
+import { amountToCents, MAX_CENTS } from '../../../contract/money';
 import { ApiError, FieldErrors } from './errors';
 
 export const FIELD_TEXTS = {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { centsToAmount } from '../../../contract/money';
 import { type Guards, membershipOf } from '../auth/guards';
 import { permissionsFor } from '../auth/permissions';
 import { incomeBetween } from '../db/sales-figures';
-import { centsToAmount } from '../domain/money';
 import {
   type CalendarDay,
   compareDays,

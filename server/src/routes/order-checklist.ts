@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { guessDeviceType } from '../../../contract/vocabulary';
 import type { Guards } from '../auth/guards';
 import { findChecklist, saveChecklist } from '../db/checklists';
 import type { Db } from '../db/database';
 import type { OrderAnswer } from '../db/orders';
-import { checklistItems, deviceKindOf } from '../domain/checklist-items';
+import { checklistItems } from '../domain/checklist-items';
 import { BodyReader } from '../http/body-reader';
 import { ID_PARAMS, isoNow } from '../http/route-helpers';
 import type { Services } from '../services';
@@ -17,7 +18,7 @@ export const CHECKLIST_TEXTS = {
 } as const;
 
 function checklistOf(db: Db, companyId: number, order: OrderAnswer) {
-  const items = checklistItems(deviceKindOf(order.equipo_tipo));
+  const items = checklistItems(guessDeviceType(order.equipo_tipo));
   const stored = findChecklist(db, companyId, order.id);
   const keys = new Set(items.map((item) => item.clave));
   return {
@@ -75,7 +76,9 @@ export function checklistRoutes(services: Services, guards: Guards) {
       },
       async (request) => {
         const { companyId, userId, order } = orderToChange(db, request);
-        const keys = new Set(checklistItems(deviceKindOf(order.equipo_tipo)).map((i) => i.clave));
+        const keys = new Set(
+          checklistItems(guessDeviceType(order.equipo_tipo)).map((i) => i.clave),
+        );
         const reader = new BodyReader(request.body);
         const datos = readJudgements(reader, (request.body as { datos?: unknown }).datos, keys);
         const observaciones = reader.text('observaciones', { max: 2000 }) ?? '';

@@ -1,15 +1,18 @@
+import { centsToText, MAX_CENTS, saleSubtotalCents, saleTaxCents } from '../../../contract/money';
 import { findClient } from '../db/clients';
 import type { Db } from '../db/database';
-import { productsForSale, type SaleFields, type SaleLineFields } from '../db/sales';
+import { lineCents, productsForSale, type SaleFields, type SaleLineFields } from '../db/sales';
 import { companySettings } from '../db/store-settings';
-import { MAX_CENTS } from '../domain/money';
 import { PAYMENT_METHODS, type PaymentMethod } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
 
 export const MAX_SALE_LINES = 200;
 export const MAX_LINE_QUANTITY = 100_000;
-/** Device and server round discount and tax separately, so they may part by one cent. */
+/**
+ * Our own counter sends exactly the tax worked out here; other clients of the API, which may
+ * round their own way, have always been allowed one cent either side.
+ */
 const TAX_TOLERANCE_CENTS = 1;
 
 export const SALE_TEXTS = {
@@ -100,7 +103,7 @@ export function readSaleBody(body: unknown): SaleRequest {
   };
 }
 
-const money = (symbol: string, cents: number) => `${symbol} ${(cents / 100).toFixed(2)}`;
+const money = (symbol: string, cents: number) => `${symbol} ${centsToText(cents)}`;
 
 /**
  * Turns a checked body into the sale to record, against the company's products and tax
@@ -155,14 +158,13 @@ export function priceSale(
   reader.done();
   if (repriced.length > 0) throw new ApiError(409, SALE_TEXTS.priceChanged(repriced.join(', ')));
 
-  const subtotal = lines.reduce((sum, l) => sum + l.cantidad * l.precioUnitarioCents, 0);
+  const subtotal = saleSubtotalCents(lines.map(lineCents));
   if (subtotal > MAX_CENTS) throw FieldErrors.of('detalles', SALE_TEXTS.tooLarge);
   const descuento = request.descuentoCents ?? 0;
   if (descuento > subtotal) {
     throw FieldErrors.of('descuento', SALE_TEXTS.discountTooLarge(money(moneda, subtotal)));
   }
-  // The rate has at most two decimals: in hundredths the product stays in whole numbers.
-  const expectedTax = Math.round(((subtotal - descuento) * Math.round(rate * 100)) / 10_000);
+  const expectedTax = saleTaxCents(subtotal, descuento, rate);
   const impuesto = request.impuestoCents ?? expectedTax;
   if (Math.abs(impuesto - expectedTax) > TAX_TOLERANCE_CENTS) {
     throw FieldErrors.of('impuesto', SALE_TEXTS.taxMismatch(rate, money(moneda, expectedTax)));

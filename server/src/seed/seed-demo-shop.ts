@@ -1,10 +1,12 @@
+import { DEFAULT_TAX_RATE, saleFigures, toCents } from '../../../contract/money';
+import { DEVICE_TYPE_LABELS, IMEI_DEVICE_TYPES } from '../../../contract/vocabulary';
 import { insertCategory } from '../db/categories';
 import { insertClient } from '../db/clients';
 import type { Db } from '../db/database';
 import { touchOrder } from '../db/order-changes';
 import { addPart, addPayment, addTracking, insertEquipment, insertOrder } from '../db/orders';
 import { insertProduct } from '../db/products';
-import { insertSale } from '../db/sales';
+import { insertSale, lineCents } from '../db/sales';
 import { updateSettings } from '../db/store-settings';
 import { productCode, takeNumber } from '../domain/numbering';
 import type { OrderStatus, PaymentMethod, Priority } from '../domain/vocabulary';
@@ -144,7 +146,6 @@ const COUNTER_CATEGORIES = new Set([
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
-const cents = (soles: number) => Math.round(soles * 100);
 const roundUpTo10 = (centsValue: number) => Math.ceil(centsValue / 1000) * 1000;
 
 function digits(random: Random, n: number): string {
@@ -283,8 +284,8 @@ export function seedDemoShop(
           nombre: product.nombre,
           categoriaId: categoryId,
           descripcion: '',
-          precioCompraCents: cents(product.compra),
-          precioVentaCents: cents(product.venta),
+          precioCompraCents: toCents(product.compra),
+          precioVentaCents: toCents(product.venta),
           stock: product.quedan + (used.get(index) ?? 0),
           stockMinimo: product.minimo,
           codigoBarras: `775${digits(random, 10)}`,
@@ -340,13 +341,13 @@ export function seedDemoShop(
       const stepAt = (k: number) => order.receivedAt + Math.floor((age * k) / path.length);
       const reached = (s: OrderStatus) => path.includes(s);
       const parts = device.repuestos.map(demoProductIndex);
-      const partsCents = parts.reduce((acc, i) => acc + cents(productOf(i).venta), 0);
+      const partsCents = parts.reduce((acc, i) => acc + toCents(productOf(i).venta), 0);
       const estimate =
         status === 'recibido' && order.tecnico === null
           ? 0
-          : roundUpTo10(cents(device.manoObra) + partsCents);
-      const isPhone = device.tipo === 'Celular' || device.tipo === 'Tablet';
-      const imei = isPhone ? `35${digits(random, 13)}` : '';
+          : roundUpTo10(toCents(device.manoObra) + partsCents);
+      const hasImei = IMEI_DEVICE_TYPES.some((type) => DEVICE_TYPE_LABELS[type].es === device.tipo);
+      const imei = hasImei ? `35${digits(random, 13)}` : '';
       const client = clientId(order.clientIndex);
       const equipoId = insertEquipment(
         db,
@@ -356,8 +357,8 @@ export function seedDemoShop(
           tipo: device.tipo,
           marca: device.marca,
           modelo: device.modelo,
-          serie: isPhone ? imei : `SN${digits(random, 8)}`,
-          descripcion: isPhone ? `IMEI: ${imei}` : '',
+          serie: hasImei ? imei : `SN${digits(random, 8)}`,
+          descripcion: hasImei ? `IMEI: ${imei}` : '',
         },
         iso(order.receivedAt),
       );
@@ -377,7 +378,7 @@ export function seedDemoShop(
           prioridad: order.priority,
           fechaEstimada: iso(order.receivedAt + 3 * DAY).slice(0, 10),
           costoEstimadoCents: estimate,
-          costoManoObraCents: reached('reparacion') ? cents(device.manoObra) : 0,
+          costoManoObraCents: reached('reparacion') ? toCents(device.manoObra) : 0,
           fechaEntrega: delivered ? iso(stepAt(path.length - 1)) : null,
         },
         iso(order.receivedAt),
@@ -409,7 +410,7 @@ export function seedDemoShop(
                 productId: productId(index),
                 productName: product.nombre,
                 cantidad: 1,
-                precioUnitarioCents: cents(product.venta),
+                precioUnitarioCents: toCents(product.venta),
               },
               iso(stepAt(k) + 30 * 60_000),
             );
@@ -418,7 +419,7 @@ export function seedDemoShop(
       }
 
       const total = reached('reparacion')
-        ? cents(device.manoObra) + (order.withParts ? partsCents : 0)
+        ? toCents(device.manoObra) + (order.withParts ? partsCents : 0)
         : 0;
       const due = total > 0 ? total : estimate;
       let paid = 0;
@@ -459,19 +460,18 @@ export function seedDemoShop(
           productId: productId(line.product),
           productName: product.nombre,
           cantidad: line.cantidad,
-          precioUnitarioCents: cents(product.venta),
+          precioUnitarioCents: toCents(product.venta),
         };
       });
-      const subtotal = lines.reduce((acc, l) => acc + l.cantidad * l.precioUnitarioCents, 0);
-      const discount = Math.round((subtotal * sale.discountPercent) / 100);
+      const figures = saleFigures(lines.map(lineCents), sale.discountPercent, DEFAULT_TAX_RATE);
       insertSale(
         db,
         companyId,
         {
           clienteId: sale.clientIndex === null ? null : clientId(sale.clientIndex),
           metodoPago: sale.method,
-          descuentoCents: discount,
-          impuestoCents: Math.round((subtotal - discount) * 0.18),
+          descuentoCents: figures.discount,
+          impuestoCents: figures.tax,
           usuarioId: sale.byAdmin ? staff.adminId : counterUser,
           lines,
         },
@@ -485,7 +485,7 @@ export function seedDemoShop(
       {
         ...plan.settings,
         moneda: 'S/',
-        impuestoPorcentaje: 18,
+        impuestoPorcentaje: DEFAULT_TAX_RATE,
         mensajeTicket: '¡Gracias por su preferencia! Garantía de 30 días en reparaciones.',
       },
       openedAt,

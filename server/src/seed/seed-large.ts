@@ -1,3 +1,4 @@
+import { DEFAULT_TAX_RATE, saleTaxCents } from '../../../contract/money';
 import { hashPassword } from '../auth/passwords';
 import { ROLES } from '../auth/permissions';
 import { insertCompany, insertMembership, insertUser, setCurrentCompany } from '../db/accounts';
@@ -191,7 +192,7 @@ export async function seedLargeCompany(
           clienteId: i % 4 === 0 ? (clientIds[i % clientIds.length] ?? null) : null,
           metodoPago: PAYMENT_METHODS[i % PAYMENT_METHODS.length] ?? 'efectivo',
           descuentoCents: 0,
-          impuestoCents: Math.round(price * 0.18),
+          impuestoCents: saleTaxCents(price, 0, DEFAULT_TAX_RATE),
           usuarioId: userId,
           lines: [
             {

@@ -80,11 +80,6 @@ export function asFlag(value: unknown, fallback: boolean): boolean {
   return Boolean(value);
 }
 
-/** Sums of prices drift in binary floating point (0.1 + 0.2); money is kept to the cent. */
-export function roundMoney(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
 /** A table lookup that ignores inherited members ("constructor", "toString", …). */
 export function lookup(table: Readonly<Record<string, string>>, key: unknown): unknown {
   if (typeof key !== 'string' || !Object.hasOwn(table, key)) return key;

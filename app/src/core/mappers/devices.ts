@@ -1,28 +1,30 @@
 /**
- * Device kinds the shop repairs, the quick service chips offered for each, and the guess
- * that turns the backend's free-text equipment type into one of them.
+ * Device kinds the shop repairs and the guess that reads the backend's free-text equipment
+ * type as one of them (both the contract's), and the quick service chips offered for each.
  */
+import {
+  DEVICE_TYPE_LABELS,
+  type DeviceType,
+  DEVICE_TYPES as KINDS,
+} from '../../../../contract/vocabulary';
 
-export type DeviceType =
-  'phone' | 'tablet' | 'laptop' | 'desktop' | 'console' | 'printer' | 'other';
+export {
+  DEVICE_TYPE_KEYWORDS,
+  type DeviceType,
+  guessDeviceType,
+  IMEI_DEVICE_TYPES,
+  isDeviceType,
+} from '../../../../contract/vocabulary';
 
 export interface DeviceTypeOption {
   readonly value: DeviceType;
+  /** The Spanish name, which is also what the backend stores as the equipment type. */
   readonly label: string;
 }
 
-export const DEVICE_TYPES: readonly DeviceTypeOption[] = Object.freeze([
-  { value: 'phone', label: 'Celular' },
-  { value: 'tablet', label: 'Tablet' },
-  { value: 'laptop', label: 'Laptop' },
-  { value: 'desktop', label: 'PC de escritorio' },
-  { value: 'console', label: 'Consola' },
-  { value: 'printer', label: 'Impresora' },
-  { value: 'other', label: 'Otro' },
-]);
-
-/** The kinds whose intake asks for an IMEI. */
-export const IMEI_DEVICE_TYPES: readonly DeviceType[] = Object.freeze(['phone', 'tablet']);
+export const DEVICE_TYPES: readonly DeviceTypeOption[] = Object.freeze(
+  KINDS.map((value) => Object.freeze({ value, label: DEVICE_TYPE_LABELS[value].es })),
+);
 
 export const SERVICE_PRESETS: Readonly<Record<DeviceType, readonly string[]>> = Object.freeze({
   phone: [
@@ -71,33 +73,3 @@ export const SERVICE_PRESETS: Readonly<Record<DeviceType, readonly string[]>> = 
   ],
   other: ['Diagnóstico general', 'No enciende', 'Mantenimiento'],
 });
-
-/** Row order decides ties: "Tablet o celular" is a phone. */
-export const DEVICE_TYPE_KEYWORDS: ReadonlyArray<{
-  readonly type: DeviceType;
-  readonly keywords: readonly string[];
-}> = Object.freeze([
-  { type: 'phone', keywords: ['celular', 'teléfono', 'telefono', 'smartphone', 'iphone'] },
-  { type: 'tablet', keywords: ['tablet', 'ipad'] },
-  { type: 'laptop', keywords: ['laptop', 'notebook', 'portátil', 'portatil', 'macbook'] },
-  { type: 'desktop', keywords: ['pc', 'computadora', 'escritorio', 'cpu', 'all in one', 'imac'] },
-  { type: 'console', keywords: ['consola', 'playstation', 'xbox', 'nintendo', 'ps4', 'ps5'] },
-  { type: 'printer', keywords: ['impresora', 'multifuncional', 'escáner', 'escaner'] },
-]);
-
-export function isDeviceType(value: unknown): value is DeviceType {
-  return typeof value === 'string' && DEVICE_TYPES.some((row) => row.value === value);
-}
-
-export function guessDeviceType(text: unknown): DeviceType {
-  const wanted = (typeof text === 'string' ? text : text == null ? '' : String(text))
-    .trim()
-    .toLowerCase();
-  if (wanted === '') return 'other';
-  const byLabel = DEVICE_TYPES.find((row) => row.label.toLowerCase() === wanted);
-  if (byLabel) return byLabel.value;
-  const byKeyword = DEVICE_TYPE_KEYWORDS.find((row) =>
-    row.keywords.some((keyword) => wanted.includes(keyword)),
-  );
-  return byKeyword ? byKeyword.type : 'other';
-}

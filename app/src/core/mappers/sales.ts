@@ -1,4 +1,10 @@
 import {
+  centsToAmount,
+  saleSubtotalCents,
+  saleTotalCents,
+  toCents,
+} from '../../../../contract/money';
+import {
   type ApiRecord,
   asId,
   asOptionalText,
@@ -8,7 +14,6 @@ import {
   isRecord,
   listOf,
   pick,
-  roundMoney,
   toNumber,
 } from './convert';
 import { type PaymentMethod, paymentFromApi } from './vocabularies';
@@ -53,14 +58,19 @@ export function saleFromApi(record: ApiRecord): Sale {
     ? (record.items as SaleLine[])
     : listOf(record.detalles).map(saleLine);
   const subtotal = isMissing(record.subtotal)
-    ? roundMoney(
-        items.reduce((sum, line) => sum + toNumber(line.price) * toNumber(line.quantity), 0),
+    ? centsToAmount(
+        saleSubtotalCents(
+          items.map((line) => ({
+            priceCents: toCents(toNumber(line.price)),
+            quantity: toNumber(line.quantity),
+          })),
+        ),
       )
     : toNumber(record.subtotal);
   const discount = toNumber(pick(record, 'discount', 'descuento'));
   const tax = toNumber(pick(record, 'tax', 'impuesto'));
   const total = isMissing(record.total)
-    ? roundMoney(subtotal - discount + tax)
+    ? centsToAmount(saleTotalCents(toCents(subtotal), toCents(discount), toCents(tax)))
     : toNumber(record.total);
   return {
     ...record,

@@ -1,3 +1,4 @@
+import { DEFAULT_TAX_RATE } from '../../../../contract/money';
 import { type ApiRecord, asText, type Id, isMissing, pick, toNumber, writeFields } from './convert';
 import { currencyFromSymbol, currencyToSymbol, DEFAULT_CURRENCY } from './vocabularies';
 
@@ -16,7 +17,6 @@ export interface StoreSettings {
 }
 
 export const DEFAULT_STORE_NAME = 'Mi Taller';
-export const DEFAULT_TAX_RATE = 18;
 
 const WRITTEN: ReadonlyArray<readonly [keyof StoreSettings & string, string]> = [
   ['storeName', 'nombre'],

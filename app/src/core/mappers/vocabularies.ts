@@ -1,53 +1,31 @@
 /**
  * The backend's words for order statuses, payment methods and currencies, beside the
- * program's. Role words live in ../roles and are re-exported here so callers find every
- * vocabulary in one place.
+ * program's. Statuses and methods are the contract's; role words live in ../roles and are
+ * re-exported here so callers find every vocabulary in one place.
  */
+import {
+  PAYMENT_ON_SCREEN,
+  PAYMENT_TO_BACKEND,
+  type ScreenPaymentMethod,
+  type ScreenStatus,
+  STATUS_ON_SCREEN,
+  STATUS_TO_BACKEND,
+} from '../../../../contract/vocabulary';
 import { lookup } from './convert';
 
 export { ROLE_FROM_API, ROLE_TO_API, roleFromApi, roleToApi } from '../roles';
 
-export type OrderStatus =
-  'received' | 'diagnosing' | 'quoted' | 'repairing' | 'ready' | 'delivered' | 'cancelled';
+export type OrderStatus = ScreenStatus;
 
-export const STATUS_FROM_API: Readonly<Record<string, OrderStatus>> = Object.freeze({
-  recibido: 'received',
-  diagnostico: 'diagnosing',
-  aprobacion: 'quoted',
-  reparacion: 'repairing',
-  // Waiting for a part is still repair work from the shop's point of view; the program
-  // never writes this word back.
-  espera_repuesto: 'repairing',
-  listo: 'ready',
-  entregado: 'delivered',
-  cancelado: 'cancelled',
-});
+export const STATUS_FROM_API: Readonly<Record<string, OrderStatus>> = STATUS_ON_SCREEN;
 
-export const STATUS_TO_API: Readonly<Record<OrderStatus, string>> = Object.freeze({
-  received: 'recibido',
-  diagnosing: 'diagnostico',
-  quoted: 'aprobacion',
-  repairing: 'reparacion',
-  ready: 'listo',
-  delivered: 'entregado',
-  cancelled: 'cancelado',
-});
+export const STATUS_TO_API: Readonly<Record<OrderStatus, string>> = STATUS_TO_BACKEND;
 
-export type PaymentMethod = 'cash' | 'card' | 'transfer' | 'mobile';
+export type PaymentMethod = ScreenPaymentMethod;
 
-export const PAYMENT_FROM_API: Readonly<Record<string, PaymentMethod>> = Object.freeze({
-  efectivo: 'cash',
-  tarjeta: 'card',
-  transferencia: 'transfer',
-  yape_plin: 'mobile',
-});
+export const PAYMENT_FROM_API: Readonly<Record<string, PaymentMethod>> = PAYMENT_ON_SCREEN;
 
-export const PAYMENT_TO_API: Readonly<Record<PaymentMethod, string>> = Object.freeze({
-  cash: 'efectivo',
-  card: 'tarjeta',
-  transfer: 'transferencia',
-  mobile: 'yape_plin',
-});
+export const PAYMENT_TO_API: Readonly<Record<PaymentMethod, string>> = PAYMENT_TO_BACKEND;
 
 /** The app keeps an ISO 4217 code; the backend stores the symbol. */
 export const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = Object.freeze({

@@ -2,6 +2,7 @@
  * The dialog that records a payment against an order: an advance, a partial payment or the
  * balance on delivery. The amount is not compared with the balance; the backend decides.
  */
+import { centsToText, toCents } from '../../../../contract/money';
 import { type Order, toNumber } from '../../core/record-mapper';
 import { escapeHtml } from '../../shell/markup';
 import { openModal } from '../../shell/modal';
@@ -55,7 +56,7 @@ function paymentForm(order: Order, type: OrderPaymentType): string {
     (choice, index) =>
       `<label class="payment-method"><input type="radio" name="${METHOD_FIELD}" value="${escapeHtml(choice.value)}"${index === 0 ? ' checked' : ''}><span>${escapeHtml(choice.label)}</span></label>`,
   ).join('');
-  const amount = balance > 0 ? balance.toFixed(2) : '';
+  const amount = balance > 0 ? centsToText(toCents(balance)) : '';
   return `<div class="payment-dialog">
 <p class="payment-balance"><strong>${escapeHtml(`Saldo por cobrar ${formatMoney(balance)}`)}</strong></p>
 <div class="form-group"><label class="form-label" for="${ids.type}">Tipo</label><select id="${ids.type}" class="form-select">${typeOptions}</select></div>

@@ -1,4 +1,5 @@
 import type { TextKey } from './es';
+import { counterMethodTexts, deviceTypeTexts, roleTexts, statusTexts } from './vocabulary-texts';
 
 /** English texts. Typed by the Spanish keys, so a key missing here or unknown there fails to compile. */
 export const en: Readonly<Record<TextKey, string>> = {
@@ -104,20 +105,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.timeline': 'History',
   'service.addNote': 'Add note',
   'service.noteAdded': 'Note added',
-  'service.statuses.received': 'Received',
-  'service.statuses.diagnosing': 'Diagnosing',
-  'service.statuses.quoted': 'Quoted',
-  'service.statuses.repairing': 'Repairing',
-  'service.statuses.ready': 'Ready',
-  'service.statuses.delivered': 'Delivered',
-  'service.statuses.cancelled': 'Cancelled',
-  'service.deviceTypes.phone': 'Phone',
-  'service.deviceTypes.tablet': 'Tablet',
-  'service.deviceTypes.laptop': 'Laptop',
-  'service.deviceTypes.desktop': 'Desktop PC',
-  'service.deviceTypes.console': 'Game console',
-  'service.deviceTypes.printer': 'Printer',
-  'service.deviceTypes.other': 'Other',
+  ...statusTexts('en'),
+  ...deviceTypeTexts('en'),
 
   // Inventory
   'inventory.addProduct': 'Add product',
@@ -156,9 +145,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'pos.emptyCart': 'Cart is empty',
   'pos.discount': 'Discount',
   'pos.tax': 'Tax',
-  'pos.cash': 'Cash',
-  'pos.card': 'Card',
-  'pos.transfer': 'Transfer',
+  ...counterMethodTexts('en'),
   'pos.cashReceived': 'Cash received',
   'pos.change': 'Change',
   'pos.charge': 'Charge',
@@ -189,10 +176,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'settings.users': 'Users',
   'settings.addUser': 'Add',
   'settings.role': 'Role',
-  'settings.roles.admin': 'Administrator',
-  'settings.roles.technician': 'Technician',
-  'settings.roles.seller': 'Sales clerk',
-  'settings.roles.supervisor': 'Supervisor',
+  ...roleTexts('en'),
   'settings.appearance': 'Appearance',
   'settings.theme': 'Theme',
   'settings.themeDesc': 'Interface theme',

@@ -1,8 +1,11 @@
 /**
  * Spanish texts, the interface's default language. Keys are the full dotted names screens ask
  * for; `{name}`-style marks are filled in by the caller. The English dictionary must carry
- * exactly the same keys (its type enforces it).
+ * exactly the same keys (its type enforces it). The labels of the words shared with the backend
+ * (statuses, device types, payment methods, roles) come from the contract.
  */
+import { counterMethodTexts, deviceTypeTexts, roleTexts, statusTexts } from './vocabulary-texts';
+
 export const es = {
   // Shared words
   'common.actions': 'Acciones',
@@ -107,20 +110,8 @@ export const es = {
   'service.timeline': 'Historial',
   'service.addNote': 'Agregar nota',
   'service.noteAdded': 'Nota agregada',
-  'service.statuses.received': 'Recibido',
-  'service.statuses.diagnosing': 'En diagnóstico',
-  'service.statuses.quoted': 'Cotizado',
-  'service.statuses.repairing': 'En reparación',
-  'service.statuses.ready': 'Listo',
-  'service.statuses.delivered': 'Entregado',
-  'service.statuses.cancelled': 'Cancelado',
-  'service.deviceTypes.phone': 'Celular',
-  'service.deviceTypes.tablet': 'Tablet',
-  'service.deviceTypes.laptop': 'Laptop',
-  'service.deviceTypes.desktop': 'PC de escritorio',
-  'service.deviceTypes.console': 'Consola',
-  'service.deviceTypes.printer': 'Impresora',
-  'service.deviceTypes.other': 'Otro',
+  ...statusTexts('es'),
+  ...deviceTypeTexts('es'),
 
   // Inventory
   'inventory.addProduct': 'Agregar producto',
@@ -160,9 +151,7 @@ export const es = {
   'pos.emptyCart': 'Carrito vacío',
   'pos.discount': 'Descuento',
   'pos.tax': 'Impuesto',
-  'pos.cash': 'Efectivo',
-  'pos.card': 'Tarjeta',
-  'pos.transfer': 'Transferencia',
+  ...counterMethodTexts('es'),
   'pos.cashReceived': 'Efectivo recibido',
   'pos.change': 'Cambio',
   'pos.charge': 'Cobrar',
@@ -193,10 +182,7 @@ export const es = {
   'settings.users': 'Usuarios',
   'settings.addUser': 'Agregar',
   'settings.role': 'Rol',
-  'settings.roles.admin': 'Administrador',
-  'settings.roles.technician': 'Técnico',
-  'settings.roles.seller': 'Vendedor',
-  'settings.roles.supervisor': 'Supervisor',
+  ...roleTexts('es'),
   'settings.appearance': 'Apariencia',
   'settings.theme': 'Tema',
   'settings.themeDesc': 'Tema de la interfaz',
