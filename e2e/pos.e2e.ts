@@ -37,6 +37,20 @@ async function stockShelf(
   return made;
 }
 
+/**
+ * Takes the line one unit past the stock with its "+" (which the stock does not cap: the
+ * backend is the one that refuses) and charges it to a card.
+ */
+async function chargePastStock(pos: PosScreen, name: string, units: number): Promise<void> {
+  await pos
+    .line(name)
+    .getByRole('button', { name: /^Agregar una unidad/ })
+    .click();
+  await expect(pos.lineQuantity(name)).toHaveText(String(units));
+  await pos.method('card').click();
+  await pos.charge.click();
+}
+
 function only<T>(list: T[], what: string): T {
   expect(list, what).toHaveLength(1);
   return list[0] as T;
@@ -314,14 +328,7 @@ test.describe('the point of sale', () => {
     await expect(pos.lineQuantity(product.nombre)).toHaveText('2');
     await expect(pos.toast('warning', 'Stock máximo alcanzado')).toHaveCount(1);
 
-    // The line's "+" is not capped; the backend is the one that refuses.
-    await pos
-      .line(product.nombre)
-      .getByRole('button', { name: /^Agregar una unidad/ })
-      .click();
-    await expect(pos.lineQuantity(product.nombre)).toHaveText('3');
-    await pos.method('card').click();
-    await pos.charge.click();
+    await chargePastStock(pos, product.nombre, 3);
     await expect(
       pos.toast(
         'error',
@@ -346,5 +353,31 @@ test.describe('the point of sale', () => {
     await pos.search.fill(product.nombre);
     await expect(pos.cards).toHaveCount(0);
     await expect(pos.grid).not.toContainText('No se encontraron resultados');
+  });
+
+  test('on an English screen the backend refuses a sale beyond the stock in English', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, server.baseUrl);
+    await page.evaluate(() => localStorage.setItem('quelvo_locale', 'en'));
+    const [product] = await stockShelf(page, [{ prefix: 'Power bank', price: 80, stock: 2 }]);
+    if (!product) throw new Error('no product was made');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const pos = new PosScreen(page);
+    await pos.open();
+    const card = await pos.find(product.nombre);
+    await card.click();
+    await card.click();
+    await chargePastStock(pos, product.nombre, 3);
+    await expect(
+      pos.toast(
+        'error',
+        `There is not enough stock of “${product.nombre}”: 2 left and the sale asks for 3.`,
+      ),
+    ).toBeVisible();
+    await expect(page.locator('.toast-error', { hasText: 'No hay stock' })).toHaveCount(0);
+    expect(await salesOf(page, product.id)).toHaveLength(0);
+    expect(await backendStock(page, product.id)).toBe(2);
   });
 });

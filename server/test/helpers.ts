@@ -15,6 +15,7 @@ import { migrate } from '../src/db/migrations';
 import { insertEquipment, insertOrder, type OrderFields } from '../src/db/orders';
 import { insertProduct, type ProductFields } from '../src/db/products';
 import { insertSale } from '../src/db/sales';
+import { answerBody } from './refusal-codes';
 
 export const PASSWORD = 'clave-de-prueba-1';
 let sharedHash: Promise<string> | null = null;
@@ -136,8 +137,9 @@ export function bearer(access: string, companyId?: number | string): Record<stri
   return headers;
 }
 
+/** The parsed answer; a refusal with only the members it always had (see `answerBody`). */
 export function json<T = Record<string, unknown>>(response: LightMyRequestResponse): T {
-  return response.json() as T;
+  return answerBody(response) as T;
 }
 
 /** The cookies an answer sets, by name, with their attributes. */
@@ -269,5 +271,5 @@ export async function call(
     headers: bearer(access, companyId),
     ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
   });
-  return { status: response.statusCode, body: response.body === '' ? null : response.json() };
+  return { status: response.statusCode, body: answerBody(response) };
 }

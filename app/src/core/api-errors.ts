@@ -1,14 +1,26 @@
 /**
- * Turns a refused answer into the one Spanish text a toast shows. The backend speaks in
- * several shapes (a `detail`, an `error`, per-field lists from form validation); whatever
- * arrives, callers get a non-empty sentence and never a raw object.
+ * Turns a refused answer into the one text a toast shows, in the user's language. The
+ * backend speaks in several shapes (a `detail`, an `error`, per-field lists from form
+ * validation); whatever arrives, callers get a non-empty sentence and never a raw object.
+ *
+ * Our backend sends a message code and its parameters beside its Spanish text (`code` and
+ * `params` with a `detail`; `code` holding each field's messages beside the field lists). A
+ * code this build knows is worded in the current language; an unknown one, or an answer of
+ * another backend, shows the text that came with it.
  */
+import type { TextKey } from '../shell/i18n/es';
+import { translate, wordBackendMessage } from '../shell/text-services';
 
 const MAX_LENGTH = 300;
 const MAX_DEPTH = 4;
 // Members that classify an error rather than describe it.
 const META_KEYS = new Set(['code', 'status', 'status_code', 'type']);
 const GENERAL_KEYS = ['detail', 'error', 'message'];
+
+type FieldWording = (field: string) => string[] | null;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function texts(value: unknown, depth = 0): string[] {
   if (depth > MAX_DEPTH || value === null || value === undefined) return [];
@@ -25,7 +37,11 @@ function texts(value: unknown, depth = 0): string[] {
  * A message member wins over listing the fields; otherwise the sentence about the whole
  * form (`non_field_errors`) comes first, then "field: message" per invalid field.
  */
-function describeRecord(record: Record<string, unknown>, depth: number): string[] {
+function describeRecord(
+  record: Record<string, unknown>,
+  depth: number,
+  worded: FieldWording = () => null,
+): string[] {
   for (const key of GENERAL_KEYS) {
     const found = texts(record[key], depth);
     if (found.length) return found;
@@ -33,41 +49,62 @@ function describeRecord(record: Record<string, unknown>, depth: number): string[
   const out = texts(record.non_field_errors, depth);
   for (const [key, value] of Object.entries(record)) {
     if (META_KEYS.has(key) || GENERAL_KEYS.includes(key) || key === 'non_field_errors') continue;
-    const found = texts(value, depth);
+    const found = worded(key) ?? texts(value, depth);
     if (found.length) out.push(`${key}: ${found.join(' ')}`);
   }
   return out;
 }
 
-export function statusMessage(status: number | undefined): string {
-  switch (status) {
-    case 400:
-    case 422:
-      return 'Datos inválidos';
-    case 401:
-      return 'No autorizado';
-    case 403:
-      return 'No tienes permiso para esta acción';
-    case 404:
-      return 'No encontrado';
-    case 405:
-      return 'Operación no permitida';
-    case 408:
-      return 'El servidor tardó demasiado en responder';
-    case 409:
-      return 'Conflicto con el estado actual del registro';
-    case 413:
-      return 'El archivo es demasiado grande';
-    case 429:
-      return 'Demasiados intentos. Espera un momento y vuelve a intentarlo.';
+/** Every message of one field in the current language, or null when one of them is unknown. */
+function fieldWording(codes: Record<string, unknown>): FieldWording {
+  return (field) => {
+    const said = codes[field];
+    if (!Array.isArray(said) || said.length === 0) return null;
+    const worded = said.map((item) =>
+      isRecord(item) ? wordBackendMessage(item.code, item.params) : undefined,
+    );
+    return worded.every((text) => text !== undefined) ? (worded as string[]) : null;
+  };
+}
+
+/** The answer's texts worded from its codes, or null when it carries none this build knows. */
+function wordedTexts(body: unknown): string[] | null {
+  if (!isRecord(body)) return null;
+  if (typeof body.code === 'string') {
+    const worded = wordBackendMessage(body.code, body.params);
+    return worded === undefined ? null : [worded];
   }
-  if (status !== undefined && status >= 500) return `Error del servidor (${status})`;
-  if (status !== undefined && status >= 400) return `Error en la solicitud (${status})`;
-  return 'Error inesperado';
+  return isRecord(body.code) ? describeRecord(body, 1, fieldWording(body.code)) : null;
+}
+
+const STATUS_KEYS: Readonly<Record<number, TextKey>> = {
+  400: 'messages.request.invalid',
+  401: 'messages.request.unauthorized',
+  403: 'messages.request.forbidden',
+  404: 'messages.request.notFound',
+  405: 'messages.request.notAllowed',
+  408: 'messages.request.timeout',
+  409: 'messages.request.conflict',
+  413: 'messages.request.tooLarge',
+  422: 'messages.request.invalid',
+  429: 'messages.request.tooMany',
+};
+
+export function statusMessage(status: number | undefined): string {
+  const key = status === undefined ? undefined : STATUS_KEYS[status];
+  if (key) return translate(key);
+  const code = String(status);
+  if (status !== undefined && status >= 500) {
+    return translate('messages.request.serverError').replace('{status}', code);
+  }
+  if (status !== undefined && status >= 400) {
+    return translate('messages.request.failed').replace('{status}', code);
+  }
+  return translate('messages.request.unexpected');
 }
 
 export function apiErrorMessage(body: unknown, status: number | undefined): string {
-  const text = texts(body).join('; ');
+  const text = (wordedTexts(body) ?? texts(body)).join('; ');
   if (!text) return statusMessage(status);
   return text.length > MAX_LENGTH ? `${text.slice(0, MAX_LENGTH - 1)}…` : text;
 }

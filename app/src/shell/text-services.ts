@@ -3,6 +3,7 @@
  * default; English is the one alternative. Both dictionaries are bundled: start-up picks the
  * stored language synchronously, before the first screen is drawn.
  */
+import { wordMessage } from '../../../contract/messages';
 import { storage } from '../platform/storage';
 import {
   type DateStyle,
@@ -45,6 +46,15 @@ export function translate(key: string): string {
 
 export function translateOr(key: string, fallback: string): string {
   return translate(key) || fallback;
+}
+
+/**
+ * A backend message in the current language, from its code and parameters; undefined when
+ * the code is not one this build knows or its parameters do not fit, so the caller keeps the
+ * text the backend sent.
+ */
+export function wordBackendMessage(code: unknown, params: unknown): string | undefined {
+  return wordMessage(code, params, locale);
 }
 
 function applyDocumentLanguage(): void {

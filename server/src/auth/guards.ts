@@ -1,4 +1,5 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { message } from '../../../contract/messages';
 import {
   activeMemberships,
   currentMembership,
@@ -6,7 +7,7 @@ import {
   type Membership,
   type UserRow,
 } from '../db/accounts';
-import { ApiError, MESSAGES } from '../http/errors';
+import { ApiError } from '../http/errors';
 import type { Services } from '../services';
 
 declare module 'fastify' {
@@ -31,7 +32,7 @@ export interface Guards {
 }
 
 const unauthenticated = () =>
-  new ApiError(401, MESSAGES.notAuthenticated, { 'www-authenticate': 'Bearer' });
+  new ApiError(401, message('credenciales_no_validas'), { 'www-authenticate': 'Bearer' });
 
 export function accountOf(request: FastifyRequest): UserRow {
   if (request.account === null) throw unauthenticated();
@@ -39,7 +40,7 @@ export function accountOf(request: FastifyRequest): UserRow {
 }
 
 export function membershipOf(request: FastifyRequest): Membership {
-  if (request.membership === null) throw new ApiError(403, MESSAGES.noCompany);
+  if (request.membership === null) throw new ApiError(403, message('sin_empresa_activa'));
   return request.membership;
 }
 
@@ -48,7 +49,7 @@ function companyHeader(request: FastifyRequest): number | null {
   const value = Array.isArray(raw) ? raw[0] : raw;
   if (value === undefined || value.trim() === '') return null;
   const id = value.trim();
-  if (!/^[1-9]\d{0,15}$/.test(id)) throw new ApiError(400, MESSAGES.badCompanyHeader);
+  if (!/^[1-9]\d{0,15}$/.test(id)) throw new ApiError(400, message('cabecera_empresa_no_valida'));
   return Number(id);
 }
 
@@ -72,7 +73,10 @@ export function createGuards(services: Services): Guards {
         ? currentMembership(user, memberships)
         : (memberships.find((m) => m.companyId === wanted) ?? null);
     if (chosen === null) {
-      throw new ApiError(403, wanted === null ? MESSAGES.noCompany : MESSAGES.notMember);
+      throw new ApiError(
+        403,
+        message(wanted === null ? 'sin_empresa_activa' : 'sin_acceso_empresa'),
+      );
     }
     request.membership = chosen;
   };

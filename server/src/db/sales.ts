@@ -1,13 +1,14 @@
+import { message } from '../../../contract/messages';
 import {
   centsToAmount,
   lineSubtotalCents,
   saleSubtotalCents,
   saleTotalCents,
 } from '../../../contract/money';
+import { DomainError } from '../domain/errors';
 import { formatNumber, takeNumber } from '../domain/numbering';
 import { moveStock } from '../domain/stock-moves';
 import { PAYMENT_METHOD_DISPLAY, type PaymentMethod } from '../domain/vocabulary';
-import { ApiError } from '../http/errors';
 import type { Db } from './database';
 
 export interface SaleLineFields {
@@ -33,9 +34,6 @@ export const lineCents = (line: SaleLineFields) => ({
   quantity: line.cantidad,
 });
 
-export const shortStockText = (nombre: string, stock: number, wanted: number) =>
-  `No hay stock suficiente de «${nombre}»: quedan ${stock} y la venta pide ${wanted}.`;
-
 /**
  * Refuses, naming the product, a sale that asks for more units than are on the shelf. Lines
  * of the same product count together, so two lines cannot each take the last unit.
@@ -50,9 +48,12 @@ function checkStock(db: Db, companyId: number, lines: readonly SaleLineFields[])
       'SELECT nombre, stock FROM products WHERE company_id = ? AND id = ?',
       [companyId, productId],
     );
-    if (product === undefined) throw new ApiError(400, `El producto ${productId} no existe.`);
+    if (product === undefined) {
+      throw new DomainError('invalid', message('producto_id_no_existe', { id: productId }));
+    }
     if (product.stock < cantidad) {
-      throw new ApiError(409, shortStockText(product.nombre, product.stock, cantidad));
+      const short = { producto: product.nombre, quedan: product.stock, pide: cantidad };
+      throw new DomainError('conflict', message('stock_insuficiente', short));
     }
   }
 }

@@ -1,5 +1,6 @@
+import { message } from '../../../contract/messages';
 import type { Db } from '../db/database';
-import { ApiError } from '../http/errors';
+import { DomainError } from './errors';
 
 export type StockReason = 'inicial' | 'ajuste' | 'venta' | 'repuesto' | 'devolucion';
 
@@ -14,8 +15,6 @@ export interface StockMove {
   at?: string;
 }
 
-export const SHORT_STOCK = 'No hay stock suficiente de este producto.';
-
 /**
  * Changes a product's stock and records why, in the caller's transaction. Refused (409)
  * when it would leave the stock below zero, so a sale never sells what is not there.
@@ -27,7 +26,7 @@ export function moveStock(db: Db, move: StockMove): void {
       WHERE id = ? AND company_id = ? AND stock + ? >= 0`,
     [move.quantity, move.productId, move.companyId, move.quantity],
   );
-  if (changed.changes === 0) throw new ApiError(409, SHORT_STOCK);
+  if (changed.changes === 0) throw new DomainError('conflict', message('stock_agotado'));
   db.run(
     `INSERT INTO stock_moves (company_id, producto_id, cantidad, motivo, venta_id, orden_id, fecha)
      VALUES (?, ?, ?, ?, ?, ?, coalesce(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,

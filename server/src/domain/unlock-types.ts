@@ -1,4 +1,5 @@
 /** How a customer's device unlocks, in the app's words, with the texts shown for them. */
+import { type Message, message } from '../../../contract/messages';
 
 export const LOCK_TYPES = ['patron', 'pin', 'contrasena', 'sin_bloqueo', 'no_entregado'] as const;
 export type LockType = (typeof LOCK_TYPES)[number];
@@ -41,26 +42,24 @@ export const PASSWORD_MAX = 128;
  * unlock widget produces: a pattern of 4 to 9 distinct dots joined by "-", a PIN of 4 to 16
  * digits, a password of any text (kept exactly as typed).
  */
-export function unlockValueProblem(tipo: LockType, valor: string): string | null {
+export function unlockValueProblem(tipo: LockType, valor: string): Message | null {
   if (tipo === 'patron') {
-    if (!/^[1-9](?:-[1-9])*$/.test(valor)) {
-      return 'El patrón son puntos del 1 al 9 separados por guiones.';
-    }
+    if (!/^[1-9](?:-[1-9])*$/.test(valor)) return message('patron_mal_formado');
     const dots = valor.split('-');
-    if (new Set(dots).size !== dots.length) return 'El patrón no repite puntos.';
-    if (dots.length < 4) return 'El patrón une al menos 4 puntos.';
+    if (new Set(dots).size !== dots.length) return message('patron_repite_puntos');
+    if (dots.length < 4) return message('patron_corto');
     return null;
   }
   if (tipo === 'pin') {
-    if (!/^\d+$/.test(valor)) return 'El PIN solo admite números.';
-    if (valor.length < 4) return 'El PIN tiene al menos 4 números.';
-    if (valor.length > 16) return 'El PIN tiene como máximo 16 números.';
+    if (!/^\d+$/.test(valor)) return message('pin_no_numerico');
+    if (valor.length < 4) return message('pin_corto');
+    if (valor.length > 16) return message('pin_largo');
     return null;
   }
   if (tipo === 'contrasena') {
     return valor.length > PASSWORD_MAX
-      ? `La contraseña admite hasta ${PASSWORD_MAX} caracteres.`
+      ? message('contrasena_larga', { maximo: PASSWORD_MAX })
       : null;
   }
-  return valor === '' ? null : 'Este tipo de bloqueo no lleva clave.';
+  return valor === '' ? null : message('bloqueo_sin_clave');
 }

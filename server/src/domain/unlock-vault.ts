@@ -1,3 +1,4 @@
+import { message } from '../../../contract/messages';
 import type { Db } from '../db/database';
 import {
   addUnlockAccess,
@@ -9,7 +10,7 @@ import {
   type UnlockRow,
   writeUnlockRow,
 } from '../db/unlock-records';
-import { ApiError, FieldErrors } from '../http/errors';
+import { DomainError } from './errors';
 import { createUnlockCipher } from './unlock-cipher';
 import {
   ACCOUNT_DISPLAY,
@@ -55,14 +56,6 @@ export interface UnlockVault {
 }
 
 export type UnlockSummary = ReturnType<typeof summaryOf>;
-
-export const UNLOCK_ERASED = (fecha: string) =>
-  `La clave se borró el ${fecha.slice(0, 10)}, después de la entrega.`;
-export const UNLOCK_NONE = 'Esta orden no tiene una clave guardada.';
-export const UNLOCK_UNREADABLE =
-  'La clave guardada no se puede descifrar: se alteró en la base de datos o cambió la clave del servidor.';
-export const UNLOCK_TOO_LATE = (days: number) =>
-  `La orden se entregó hace más de ${days} ${days === 1 ? 'día' : 'días'}: ya no se guardan claves.`;
 
 function summaryOf(row: UnlockRow | undefined, accesses: ReturnType<typeof listUnlockAccesses>) {
   return {
@@ -117,7 +110,8 @@ export function createUnlockVault(options: {
       let sealed = null;
       if (input.valor !== '') {
         if (venceEn !== null && venceEn <= at) {
-          throw FieldErrors.of('valor', UNLOCK_TOO_LATE(retentionDays));
+          const late = message('clave_fuera_de_plazo', { dias: retentionDays });
+          throw new DomainError('invalid', late, 'valor');
         }
         sealed = cipher.seal(input.valor, order);
       } else if (existing && existing.tipo === input.tipo && lockTypeHasValue(input.tipo)) {
@@ -149,8 +143,11 @@ export function createUnlockVault(options: {
       const sealed = row && sealedOf(row);
       if (!row || !sealed) {
         throw row?.borrado_en
-          ? new ApiError(410, UNLOCK_ERASED(row.borrado_en))
-          : new ApiError(404, UNLOCK_NONE);
+          ? new DomainError(
+              'gone',
+              message('clave_borrada', { fecha: row.borrado_en.slice(0, 10) }),
+            )
+          : new DomainError('not_found', message('sin_clave_guardada'));
       }
       return db.transaction(() => {
         const valor = cipher.open(sealed, order);

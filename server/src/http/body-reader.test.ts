@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BodyReader, FIELD_TEXTS } from './body-reader';
+import { message } from '../../../contract/messages';
+import { BodyReader } from './body-reader';
 import { FieldErrors } from './errors';
 
 function problems(body: Record<string, unknown>, read: (reader: BodyReader) => void) {
@@ -22,17 +23,17 @@ describe('BodyReader', () => {
     ['a blank', ' '],
   ])('calls a %s amount not a number, rather than one with too many decimals', (_n, raw) => {
     expect(problems({ monto: raw }, (r) => r.money('monto'))).toEqual({
-      monto: [FIELD_TEXTS.amount],
+      monto: [message('importe_no_valido')],
     });
   });
 
   it.each([
-    ['1e308', FIELD_TEXTS.amountTooLarge],
-    ['12.345', FIELD_TEXTS.amountDecimals],
+    ['1e308', message('importe_demasiado_grande')],
+    ['12.345', message('importe_con_decimales')],
     [' 12.50 ', undefined],
-  ])('reads the amount text %j', (raw, message) => {
+  ])('reads the amount text %j', (raw, said) => {
     expect(problems({ monto: raw }, (r) => r.money('monto'))).toEqual(
-      message === undefined ? {} : { monto: [message] },
+      said === undefined ? {} : { monto: [said] },
     );
   });
 
@@ -40,14 +41,16 @@ describe('BodyReader', () => {
     const read = (r: BodyReader) => r.text('notas', { max: 100 });
     expect(problems({ notas: 'línea 1\r\n\tlínea 2' }, read)).toEqual({});
     for (const bad of ['\u0000', '\u0008', '\u001b[2J', '\u007f', '\u0085']) {
-      expect(problems({ notas: `a${bad}b` }, read)).toEqual({ notas: [FIELD_TEXTS.control] });
+      expect(problems({ notas: `a${bad}b` }, read)).toEqual({
+        notas: [message('caracteres_de_control')],
+      });
     }
   });
 
   it('refuses a hexadecimal percentage instead of reading it as 16', () => {
-    const rule = { min: 0, max: 100, decimals: 2, message: 'Entre 0 y 100.' };
+    const rule = { min: 0, max: 100, decimals: 2, said: message('tasa_de_impuesto_no_valida') };
     expect(problems({ tasa: '0x10' }, (r) => r.decimal('tasa', rule))).toEqual({
-      tasa: ['Entre 0 y 100.'],
+      tasa: [rule.said],
     });
     expect(problems({ tasa: '18.5' }, (r) => r.decimal('tasa', rule))).toEqual({});
   });

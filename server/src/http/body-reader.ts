@@ -1,20 +1,6 @@
+import { type Message, message } from '../../../contract/messages';
 import { amountToCents, MAX_CENTS } from '../../../contract/money';
 import { ApiError, FieldErrors } from './errors';
-
-export const FIELD_TEXTS = {
-  required: 'Este campo es obligatorio.',
-  empty: 'Este campo no puede estar vacío.',
-  text: 'Debe ser un texto.',
-  tooLong: (max: number) => `No puede tener más de ${max} caracteres.`,
-  amount: 'Debe ser un número mayor o igual a 0.',
-  amountDecimals: 'Admite como máximo dos decimales.',
-  amountTooLarge: 'El importe es demasiado grande.',
-  whole: (min: number) => `Debe ser un número entero mayor o igual a ${min}.`,
-  flag: 'Debe ser verdadero o falso.',
-  id: 'Debe ser un identificador válido.',
-  list: 'Debe ser una lista.',
-  control: 'No admite caracteres de control.',
-} as const;
 
 /** C0 controls but tab and line breaks, DEL and C1: invisible, and they break tickets and CSV. */
 function hasControlCharacter(text: string): boolean {
@@ -37,7 +23,7 @@ interface TextRule {
   max: number;
   /** Checked on non-empty values only. */
   pattern?: RegExp;
-  patternMessage?: string;
+  patternMessage?: Message;
 }
 
 /**
@@ -49,7 +35,7 @@ interface TextRule {
  * fills defaults. Call `done()` before writing anything.
  */
 export class BodyReader {
-  private readonly errors: Record<string, string[]> = {};
+  private readonly errors: Record<string, Message[]> = {};
   private readonly body: Record<string, unknown>;
 
   constructor(
@@ -57,7 +43,7 @@ export class BodyReader {
     private readonly partial = false,
   ) {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new ApiError(400, 'El cuerpo de la solicitud debe ser un objeto JSON.');
+      throw new ApiError(400, message('cuerpo_no_es_objeto'));
     }
     this.body = body as Record<string, unknown>;
   }
@@ -66,9 +52,10 @@ export class BodyReader {
     return this.body[field] !== undefined;
   }
 
-  fail(field: string, message: string): void {
+  fail(field: string, said: Message): void {
     const list = this.errors[field] ?? [];
-    if (!list.includes(message)) list.push(message);
+    const known = JSON.stringify(said);
+    if (!list.some((held) => JSON.stringify(held) === known)) list.push(said);
     this.errors[field] = list;
   }
 
@@ -79,7 +66,7 @@ export class BodyReader {
   /** Absent and required on a create: refused. Returns whether the field has a value. */
   private present(field: string, required: boolean | undefined): boolean {
     if (this.has(field)) return true;
-    if (required && !this.partial) this.fail(field, FIELD_TEXTS.required);
+    if (required && !this.partial) this.fail(field, message('campo_obligatorio'));
     return false;
   }
 
@@ -88,24 +75,24 @@ export class BodyReader {
     if (!this.present(field, rule.required)) return undefined;
     const raw = this.body[field];
     if (raw !== null && typeof raw !== 'string' && typeof raw !== 'number') {
-      this.fail(field, FIELD_TEXTS.text);
+      this.fail(field, message('debe_ser_texto'));
       return undefined;
     }
     const value = raw === null ? '' : String(raw).trim();
     if (value === '' && rule.required) {
-      this.fail(field, this.partial ? FIELD_TEXTS.empty : FIELD_TEXTS.required);
+      this.fail(field, message(this.partial ? 'campo_vacio' : 'campo_obligatorio'));
       return undefined;
     }
     if (value.length > rule.max) {
-      this.fail(field, FIELD_TEXTS.tooLong(rule.max));
+      this.fail(field, message('texto_demasiado_largo', { maximo: rule.max }));
       return undefined;
     }
     if (hasControlCharacter(value)) {
-      this.fail(field, FIELD_TEXTS.control);
+      this.fail(field, message('caracteres_de_control'));
       return undefined;
     }
     if (value !== '' && rule.pattern && !rule.pattern.test(value)) {
-      this.fail(field, rule.patternMessage ?? 'Formato no válido.');
+      this.fail(field, rule.patternMessage ?? message('formato_no_valido'));
       return undefined;
     }
     return value;
@@ -116,15 +103,15 @@ export class BodyReader {
     if (!this.present(field, rule.required)) return undefined;
     const raw = this.body[field];
     if (typeof raw !== 'string') {
-      this.fail(field, FIELD_TEXTS.text);
+      this.fail(field, message('debe_ser_texto'));
       return undefined;
     }
     if (raw.length < rule.min) {
-      this.fail(field, `Debe tener al menos ${rule.min} caracteres.`);
+      this.fail(field, message('texto_demasiado_corto', { minimo: rule.min }));
       return undefined;
     }
     if (raw.length > rule.max) {
-      this.fail(field, FIELD_TEXTS.tooLong(rule.max));
+      this.fail(field, message('texto_demasiado_largo', { maximo: rule.max }));
       return undefined;
     }
     return raw;
@@ -142,9 +129,9 @@ export class BodyReader {
         : typeof raw === 'string' && NUMBER_TEXT.test(raw.trim())
           ? Number(raw.trim())
           : NaN;
-    if (!Number.isFinite(value) || value < 0) this.fail(field, FIELD_TEXTS.amount);
-    else if (value * 100 > MAX_CENTS) this.fail(field, FIELD_TEXTS.amountTooLarge);
-    else this.fail(field, FIELD_TEXTS.amountDecimals);
+    if (!Number.isFinite(value) || value < 0) this.fail(field, message('importe_no_valido'));
+    else if (value * 100 > MAX_CENTS) this.fail(field, message('importe_demasiado_grande'));
+    else this.fail(field, message('importe_con_decimales'));
     return undefined;
   }
 
@@ -155,18 +142,18 @@ export class BodyReader {
     const raw = this.body[field];
     const value = typeof raw === 'string' && /^\s*-?\d+\s*$/.test(raw) ? Number(raw) : raw;
     if (typeof value !== 'number' || !Number.isInteger(value) || value < min) {
-      this.fail(field, FIELD_TEXTS.whole(min));
+      this.fail(field, message('entero_minimo', { minimo: min }));
       return undefined;
     }
     if (value > max) {
-      this.fail(field, `Debe ser un número entero menor o igual a ${max}.`);
+      this.fail(field, message('entero_maximo', { maximo: max }));
       return undefined;
     }
     return value;
   }
 
   /** A decimal number within bounds, with at most `decimals` decimals. */
-  decimal(field: string, options: { min: number; max: number; decimals: number; message: string }) {
+  decimal(field: string, options: { min: number; max: number; decimals: number; said: Message }) {
     if (!this.present(field, false)) return undefined;
     const raw = this.body[field];
     const value =
@@ -179,7 +166,7 @@ export class BodyReader {
       value > options.max ||
       Math.abs(scaled - Math.round(scaled)) > 1e-6
     ) {
-      this.fail(field, options.message);
+      this.fail(field, options.said);
       return undefined;
     }
     return value;
@@ -190,15 +177,15 @@ export class BodyReader {
     const raw = this.body[field];
     if (typeof raw === 'boolean') return raw;
     if (raw === 'true' || raw === 'false') return raw === 'true';
-    this.fail(field, FIELD_TEXTS.flag);
+    this.fail(field, message('debe_ser_booleano'));
     return undefined;
   }
 
-  choice<T extends string>(field: string, list: readonly T[], message: string, required = false) {
+  choice<T extends string>(field: string, list: readonly T[], said: Message, required = false) {
     if (!this.present(field, required)) return undefined;
     const raw = this.body[field];
     if (typeof raw === 'string' && (list as readonly string[]).includes(raw)) return raw as T;
-    this.fail(field, message);
+    this.fail(field, said);
     return undefined;
   }
 
@@ -209,25 +196,25 @@ export class BodyReader {
     if ((raw === null || raw === '') && options.nullable) return null;
     const value = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
     if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
-      this.fail(field, raw === null ? FIELD_TEXTS.required : FIELD_TEXTS.id);
+      this.fail(field, message(raw === null ? 'campo_obligatorio' : 'identificador_no_valido'));
       return undefined;
     }
     return value;
   }
 
   /** A list of texts, each one of `list`; repeats are dropped. */
-  subset<T extends string>(field: string, list: readonly T[], message: string) {
+  subset<T extends string>(field: string, list: readonly T[], said: Message) {
     if (!this.present(field, false)) return undefined;
     const raw = this.body[field];
     if (!Array.isArray(raw)) {
-      this.fail(field, FIELD_TEXTS.list);
+      this.fail(field, message('debe_ser_lista'));
       return undefined;
     }
     const bad = raw.filter(
       (v) => typeof v !== 'string' || !(list as readonly string[]).includes(v),
     );
     if (bad.length > 0) {
-      this.fail(field, message);
+      this.fail(field, said);
       return undefined;
     }
     return list.filter((v) => raw.includes(v));

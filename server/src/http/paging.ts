@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, MESSAGES } from './errors';
+import { message } from '../../../contract/messages';
+import { ApiError } from './errors';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 100;
@@ -48,7 +49,7 @@ function pageSizeOf(query: Record<string, unknown>): number {
 function pageNumberOf(query: Record<string, unknown>): number {
   if (query.page === undefined) return 1;
   const page = whole(query.page);
-  if (page === null || page < 1) throw new ApiError(404, MESSAGES.badPage);
+  if (page === null || page < 1) throw new ApiError(404, message('pagina_no_valida'));
   return page;
 }
 
@@ -82,7 +83,7 @@ export function paginate<T>(
   const size = pageSizeOf(query);
   const page = pageNumberOf(query);
   const lastPage = Math.max(1, Math.ceil(count / size));
-  if (page > lastPage) throw new ApiError(404, MESSAGES.badPage);
+  if (page > lastPage) throw new ApiError(404, message('pagina_no_valida'));
   return {
     count,
     next: page < lastPage ? pageUrl(request, page + 1) : null,

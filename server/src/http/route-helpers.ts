@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { message } from '../../../contract/messages';
 import type { Services } from '../services';
-import { ApiError, MESSAGES } from './errors';
+import { ApiError } from './errors';
 
 /** Params of `/{id}/` routes: read as text, so a malformed id is "not found" like a missing one. */
 export const ID_PARAMS = {
@@ -12,13 +13,13 @@ export const ID_PARAMS = {
 export function recordId(request: FastifyRequest): number {
   const raw = (request.params as { id?: unknown }).id;
   if (typeof raw !== 'string' || !/^[1-9]\d{0,14}$/.test(raw)) {
-    throw new ApiError(404, MESSAGES.notFound);
+    throw new ApiError(404, message('no_encontrado'));
   }
   return Number(raw);
 }
 
 export function notFound(): ApiError {
-  return new ApiError(404, MESSAGES.notFound);
+  return new ApiError(404, message('no_encontrado'));
 }
 
 /** Record times come from the services' clock, so tests can move it. */

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { message, word } from '../../../contract/messages';
 import { checkCredentials } from '../auth/credentials';
 import { clearSessionCookie, csrfMatches, sessionCookieOf } from '../auth/web-cookies';
-import { ApiError, MESSAGES } from '../http/errors';
+import { ApiError } from '../http/errors';
 import type { Services } from '../services';
 import { DETAIL, TOKEN_PAIR } from './schemas';
-
-const SESSION_EXPIRED = 'La sesión ha caducado. Vuelve a iniciar sesión.';
-const NO_WEB_SESSION = 'No hay una sesión del panel web activa.';
-const BAD_CSRF = 'Falta la verificación CSRF o no coincide.';
 
 interface LoginBody {
   username: string;
@@ -44,11 +41,11 @@ export function authRoutes(services: Services) {
         );
         if (check.ok) return tokens.issue(check.user.id);
         if (check.reason === 'limited') {
-          throw new ApiError(429, MESSAGES.tooManyAttempts, {
+          throw new ApiError(429, message('demasiados_intentos'), {
             'retry-after': String(check.retryAfter),
           });
         }
-        throw new ApiError(401, MESSAGES.invalidCredentials);
+        throw new ApiError(401, message('usuario_o_clave_incorrectos'));
       },
     );
 
@@ -66,7 +63,7 @@ export function authRoutes(services: Services) {
       },
       async (request) => {
         const outcome = tokens.rotate(request.body.refresh);
-        if (!outcome.ok) throw new ApiError(401, SESSION_EXPIRED);
+        if (!outcome.ok) throw new ApiError(401, message('sesion_caducada'));
         return outcome.tokens;
       },
     );
@@ -96,16 +93,16 @@ export function authRoutes(services: Services) {
           webSessions.end(sessionId);
           clearSessionCookie(request, reply);
         }
-        return { detail: 'Sesión cerrada.' };
+        return { detail: word(message('sesion_cerrada'), 'es') };
       },
     );
 
     app.post('/auth/sesion/', { schema: { response: { 200: TOKEN_PAIR } } }, async (request) => {
       const header = request.headers['x-csrftoken'];
       const submitted = Array.isArray(header) ? header[0] : header;
-      if (!csrfMatches(request, submitted)) throw new ApiError(403, BAD_CSRF);
+      if (!csrfMatches(request, submitted)) throw new ApiError(403, message('csrf_no_valido'));
       const userId = webSessions.userOf(sessionCookieOf(request));
-      if (userId === null) throw new ApiError(403, NO_WEB_SESSION);
+      if (userId === null) throw new ApiError(403, message('sin_sesion_panel'));
       return tokens.issue(userId);
     });
   };

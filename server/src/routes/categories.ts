@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import { requireModule } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
 import {
@@ -52,10 +53,10 @@ export function categoryRoutes(services: Services, guards: Guards) {
         const reader = new BodyReader(request.body);
         const nombre = reader.text('nombre', { required: true, max: 100 });
         reader.done();
-        if (nombre === undefined) throw FieldErrors.of('nombre', 'Este campo es obligatorio.');
+        if (nombre === undefined) throw FieldErrors.of('nombre', message('campo_obligatorio'));
         const clash = findCategoryByName(db, companyId, nombre);
         if (clash !== undefined) {
-          throw FieldErrors.of('nombre', `Ya existe la categoría «${clash.nombre}».`);
+          throw FieldErrors.of('nombre', message('categoria_repetida', { nombre: clash.nombre }));
         }
         const id = insertCategory(db, companyId, nombre, isoNow(services));
         return reply.code(201).send({ id, nombre, creado: isoNow(services) });

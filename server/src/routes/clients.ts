@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message, word } from '../../../contract/messages';
 import { type Guards, membershipOf } from '../auth/guards';
 import {
   type ClientFields,
@@ -24,12 +25,9 @@ const QUERY = {
 } as const;
 
 export const PHONE_PATTERN = /^[0-9+\-\s()]+$/;
-export const PHONE_MESSAGE = 'El teléfono solo admite dígitos, espacios y los signos + - ( ).';
+export const PHONE_MESSAGE = message('telefono_no_valido');
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-export const EMAIL_MESSAGE = 'Introduce un correo electrónico válido.';
-
-export const CLIENT_KEPT =
-  'El cliente figura en órdenes o ventas: se marcó como inactivo en lugar de eliminarlo.';
+export const EMAIL_MESSAGE = message('correo_no_valido');
 
 function readClient(body: unknown, partial: boolean): Partial<ClientFields> {
   const reader = new BodyReader(body, partial);
@@ -138,7 +136,7 @@ export function clientRoutes(services: Services, guards: Guards) {
         if (findClient(db, companyId, id) === undefined) throw notFound();
         if (clientInUse(db, companyId, id)) {
           updateClient(db, companyId, id, { activo: false }, isoNow(services));
-          return { detail: CLIENT_KEPT, id, activo: false };
+          return { detail: word(message('cliente_conservado_inactivo'), 'es'), id, activo: false };
         }
         deleteClient(db, companyId, id);
         return reply.code(204).send();

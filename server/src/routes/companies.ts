@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import type { Guards } from '../auth/guards';
 import { accountOf } from '../auth/guards';
 import { activeMemberships, currentMembership, setCurrentCompany } from '../db/accounts';
 import { BodyReader } from '../http/body-reader';
-import { ApiError, MESSAGES } from '../http/errors';
+import { ApiError } from '../http/errors';
 import type { Services } from '../services';
 import { COMPANY } from './schemas';
 
@@ -46,7 +47,7 @@ export function companyRoutes(services: Services, guards: Guards) {
         const empresaId = reader.id('empresa_id', { required: true });
         reader.done();
         const chosen = activeMemberships(db, user.id).find((m) => m.companyId === empresaId);
-        if (chosen === undefined) throw new ApiError(403, MESSAGES.notMember);
+        if (chosen === undefined) throw new ApiError(403, message('sin_acceso_empresa'));
         setCurrentCompany(db, user.id, chosen.companyId);
         return { id: chosen.companyId, nombre: chosen.nombre, actual: true };
       },

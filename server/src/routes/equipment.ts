@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import { requireOrderManagement } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
 import { findClient } from '../db/clients';
@@ -9,7 +10,6 @@ import { BodyReader } from '../http/body-reader';
 import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
 import { isoNow } from '../http/route-helpers';
 import type { Services } from '../services';
-import { ORDER_TEXTS } from './order-input';
 import { EQUIPMENT, TECHNICIAN } from './order-schemas';
 
 const BODY = { type: 'object' } as const;
@@ -56,7 +56,7 @@ export function equipmentRoutes(services: Services, guards: Guards) {
           descripcion: reader.text('descripcion', { max: 1000 }) ?? '',
         };
         if (typeof clienteId === 'number' && findClient(db, companyId, clienteId) === undefined) {
-          reader.fail('cliente', ORDER_TEXTS.noClient);
+          reader.fail('cliente', message('cliente_no_existe'));
         }
         reader.done();
         const id = insertEquipment(

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { message } from '../../../contract/messages';
 import { centsToAmount } from '../../../contract/money';
 import { type Guards, membershipOf } from '../auth/guards';
 import { permissionsFor } from '../auth/permissions';
@@ -13,14 +14,8 @@ import {
   parseDay,
   type Span,
 } from '../domain/shop-calendar';
-import { ApiError, FieldErrors } from '../http/errors';
+import { ApiError, FieldErrors, type FieldMessages } from '../http/errors';
 import type { Services } from '../services';
-
-export const FIGURE_TEXTS = {
-  noFinances: 'No tienes permiso para ver los ingresos.',
-  badDay: 'Usa una fecha válida con el formato AAAA-MM-DD.',
-  reversed: 'La fecha inicial no puede ser posterior a la final.',
-} as const;
 
 const amount = { type: 'number' } as const;
 const day = { type: 'string' } as const;
@@ -41,7 +36,7 @@ const INCOME = {
 function requireFinances(request: FastifyRequest) {
   const membership = membershipOf(request);
   if (!permissionsFor(membership.rol, membership.funciones).finanzas) {
-    throw new ApiError(403, FIGURE_TEXTS.noFinances);
+    throw new ApiError(403, message('sin_permiso_ingresos'));
   }
   return membership;
 }
@@ -51,11 +46,11 @@ function readDays(request: FastifyRequest): { from: CalendarDay; to: CalendarDay
   const query = (request.query ?? {}) as Record<string, unknown>;
   const from = parseDay(query.desde);
   const to = parseDay(query.hasta);
-  const errors: Record<string, string[]> = {};
-  if (from === null) errors.desde = [FIGURE_TEXTS.badDay];
-  if (to === null) errors.hasta = [FIGURE_TEXTS.badDay];
+  const errors: Record<string, FieldMessages[string]> = {};
+  if (from === null) errors.desde = [message('dia_no_valido')];
+  if (to === null) errors.hasta = [message('dia_no_valido')];
   if (from === null || to === null) throw new FieldErrors(errors);
-  if (compareDays(from, to) > 0) throw FieldErrors.of('desde', FIGURE_TEXTS.reversed);
+  if (compareDays(from, to) > 0) throw FieldErrors.of('desde', message('fechas_invertidas'));
   return { from, to };
 }
 

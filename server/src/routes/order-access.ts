@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
+import { message } from '../../../contract/messages';
 import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, membershipOf } from '../auth/guards';
 import type { Db } from '../db/database';
 import { findOrder, type OrderAnswer } from '../db/orders';
-import { ApiError, MESSAGES } from '../http/errors';
+import { ApiError } from '../http/errors';
 import { notFound, recordId } from '../http/route-helpers';
 
 export interface OrderScope {
@@ -33,7 +34,7 @@ export function orderToChange(db: Db, request: FastifyRequest): OrderScope {
 export function subId(request: FastifyRequest, name: string): number {
   const raw = (request.params as Record<string, unknown>)[name];
   if (typeof raw !== 'string' || !/^[1-9]\d{0,14}$/.test(raw)) {
-    throw new ApiError(404, MESSAGES.notFound);
+    throw new ApiError(404, message('no_encontrado'));
   }
   return Number(raw);
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import { guessDeviceType } from '../../../contract/vocabulary';
 import type { Guards } from '../auth/guards';
 import { findChecklist, saveChecklist } from '../db/checklists';
@@ -10,12 +11,6 @@ import { ID_PARAMS, isoNow } from '../http/route-helpers';
 import type { Services } from '../services';
 import { orderInScope, orderToChange } from './order-access';
 import { CHECKLIST } from './order-schemas';
-
-export const CHECKLIST_TEXTS = {
-  datos: 'Debe ser un objeto con cada punto en true (funciona) o false (falla).',
-  unknown: (keys: string[]) =>
-    `No son puntos del checklist de este equipo: ${keys.map((k) => `«${k}»`).join(', ')}.`,
-} as const;
 
 function checklistOf(db: Db, companyId: number, order: OrderAnswer) {
   const items = checklistItems(guessDeviceType(order.equipo_tipo));
@@ -40,14 +35,16 @@ function readJudgements(
 ): Record<string, boolean> {
   if (raw === undefined || raw === null) return {};
   if (typeof raw !== 'object' || Array.isArray(raw)) {
-    reader.fail('datos', CHECKLIST_TEXTS.datos);
+    reader.fail('datos', message('checklist_no_valido'));
     return {};
   }
   const entries = Object.entries(raw);
   const unknown = entries.map(([k]) => k).filter((k) => !keys.has(k));
-  if (unknown.length > 0) reader.fail('datos', CHECKLIST_TEXTS.unknown(unknown.slice(0, 5)));
+  if (unknown.length > 0) {
+    reader.fail('datos', message('puntos_de_checklist_ajenos', { puntos: unknown.slice(0, 5) }));
+  }
   if (entries.some(([, v]) => v !== null && typeof v !== 'boolean')) {
-    reader.fail('datos', CHECKLIST_TEXTS.datos);
+    reader.fail('datos', message('checklist_no_valido'));
   }
   return Object.fromEntries(
     entries.filter((entry): entry is [string, boolean] => typeof entry[1] === 'boolean'),

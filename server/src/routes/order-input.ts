@@ -1,3 +1,4 @@
+import { type Message, message } from '../../../contract/messages';
 import { findClient } from '../db/clients';
 import type { Db } from '../db/database';
 import { findEquipmentOwner, type OrderChanges } from '../db/order-changes';
@@ -5,17 +6,6 @@ import type { OrderAnswer } from '../db/orders';
 import { isActiveMember } from '../db/technicians';
 import { PRIORITIES } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
-
-export const ORDER_TEXTS = {
-  noClient: 'El cliente no existe.',
-  noEquipment: 'El equipo no existe.',
-  foreignEquipment: 'El equipo no pertenece a este cliente.',
-  noTechnician: 'Elige un técnico activo de esta empresa.',
-  priority: 'Elige una prioridad: baja, normal, alta o urgente.',
-  date: 'Escribe una fecha válida (AAAA-MM-DD).',
-  statusHere: 'El estado se cambia con «cambiar_estado», no al editar la orden.',
-  fixed: 'No se puede cambiar en una orden ya creada.',
-} as const;
 
 const DATE = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
 
@@ -32,7 +22,7 @@ function readDate(reader: BodyReader, field: string): string | null | undefined 
   if (DATE.test(value) && isCalendarDay(value.slice(0, 10)) && !Number.isNaN(Date.parse(value))) {
     return value;
   }
-  reader.fail(field, ORDER_TEXTS.date);
+  reader.fail(field, message('fecha_no_valida'));
   return undefined;
 }
 
@@ -44,7 +34,7 @@ function readEditable(reader: BodyReader, required: boolean): OrderChanges {
     solucion: reader.text('solucion', { max: 4000 }),
     observaciones: reader.text('observaciones', { max: 4000 }),
     tecnicoId: reader.id('tecnico', { nullable: true }),
-    prioridad: reader.choice('prioridad', PRIORITIES, ORDER_TEXTS.priority),
+    prioridad: reader.choice('prioridad', PRIORITIES, message('prioridad_no_valida')),
     fechaEstimada: readDate(reader, 'fecha_estimada'),
     costoEstimadoCents: reader.money('costo_estimado'),
     costoManoObraCents: reader.money('costo_mano_obra'),
@@ -58,7 +48,7 @@ function checkTechnician(
   tecnicoId: number | null | undefined,
 ) {
   if (typeof tecnicoId === 'number' && !isActiveMember(db, companyId, tecnicoId)) {
-    reader.fail('tecnico', ORDER_TEXTS.noTechnician);
+    reader.fail('tecnico', message('tecnico_no_valido'));
   }
 }
 
@@ -77,13 +67,13 @@ export function readNewOrder(db: Db, companyId: number, body: unknown): NewOrder
   const equipoId = reader.id('equipo', { required: true });
   const fields = readEditable(reader, true);
   if (typeof clienteId === 'number' && findClient(db, companyId, clienteId) === undefined) {
-    reader.fail('cliente', ORDER_TEXTS.noClient);
+    reader.fail('cliente', message('cliente_no_existe'));
   }
   if (typeof equipoId === 'number') {
     const equipment = findEquipmentOwner(db, companyId, equipoId);
-    if (equipment === undefined) reader.fail('equipo', ORDER_TEXTS.noEquipment);
+    if (equipment === undefined) reader.fail('equipo', message('equipo_no_existe'));
     else if (typeof clienteId === 'number' && equipment.cliente_id !== clienteId) {
-      reader.fail('equipo', ORDER_TEXTS.foreignEquipment);
+      reader.fail('equipo', message('equipo_de_otro_cliente'));
     }
   }
   checkTechnician(db, companyId, reader, fields.tecnicoId);
@@ -104,20 +94,20 @@ export function readOrderChanges(
 ): OrderChanges {
   const reader = new BodyReader(body, true);
   const changes = readEditable(reader, true);
-  const fixed: Array<[string, unknown, string]> = [
-    ['estado', order.estado, ORDER_TEXTS.statusHere],
-    ['cliente', order.cliente, ORDER_TEXTS.fixed],
-    ['equipo', order.equipo, ORDER_TEXTS.fixed],
+  const fixed: Array<[string, unknown, Message]> = [
+    ['estado', order.estado, message('estado_se_cambia_aparte')],
+    ['cliente', order.cliente, message('no_se_cambia_tras_crear')],
+    ['equipo', order.equipo, message('no_se_cambia_tras_crear')],
   ];
   const sent = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  for (const [field, current, message] of fixed) {
+  for (const [field, current, refusal] of fixed) {
     const value = sent[field];
     if (value === undefined) continue;
     // Only a plain value can repeat the current one; a list or an object is a change (and
     // turning a deeply nested one into text would overflow the stack).
     const same =
       (typeof value === 'string' || typeof value === 'number') && String(value) === String(current);
-    if (!same) reader.fail(field, message);
+    if (!same) reader.fail(field, refusal);
   }
   // An order keeps a technician who has since left; only a new choice must be a member.
   if (changes.tecnicoId !== order.tecnico)

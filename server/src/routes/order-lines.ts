@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import type { Guards } from '../auth/guards';
 import { findPartLine, findPartProduct, removePart, touchOrder } from '../db/order-changes';
 import { addPart, addPayment, findOrder } from '../db/orders';
@@ -12,16 +13,6 @@ import { subParams } from './order-schemas';
 import { PART, PAYMENT } from './record-schemas';
 
 const BODY = { type: 'object' } as const;
-
-export const LINE_TEXTS = {
-  paymentType: 'Elige el tipo de pago: anticipo, abono o saldo.',
-  paymentMethod: 'Elige la forma de pago: efectivo, yape_plin, tarjeta o transferencia.',
-  positive: 'El monto debe ser mayor que cero.',
-  noProduct: 'El producto no existe.',
-  inactiveProduct: 'El producto está inactivo: no se puede usar como repuesto.',
-  shortStock: (stock: number, nombre: string) =>
-    `Stock insuficiente: quedan ${stock} de «${nombre}»`,
-} as const;
 
 /** What moves money on an order: payments taken, and parts taken from the shelf. */
 export function orderLineRoutes(services: Services, guards: Guards) {
@@ -37,13 +28,13 @@ export function orderLineRoutes(services: Services, guards: Guards) {
       async (request, reply) => {
         const { companyId, userId, order } = orderToChange(db, request);
         const reader = new BodyReader(request.body);
-        const tipo = reader.choice('tipo', PAYMENT_TYPES, LINE_TEXTS.paymentType, true);
+        const tipo = reader.choice('tipo', PAYMENT_TYPES, message('tipo_de_pago_no_valido'), true);
         const montoCents = reader.money('monto', true);
-        if (montoCents === 0) reader.fail('monto', LINE_TEXTS.positive);
+        if (montoCents === 0) reader.fail('monto', message('monto_no_positivo'));
         const metodoPago = reader.choice(
           'metodo_pago',
           PAYMENT_METHODS,
-          LINE_TEXTS.paymentMethod,
+          message('forma_de_pago_no_valida'),
           true,
         );
         const nota = reader.text('nota', { max: 500 }) ?? '';
@@ -88,10 +79,13 @@ export function orderLineRoutes(services: Services, guards: Guards) {
         // there, and no other writer can slip between the check and the move.
         const id = db.transaction(() => {
           const product = findPartProduct(db, companyId, productId);
-          if (product === undefined) throw new ApiError(404, LINE_TEXTS.noProduct);
-          if (product.activo !== 1) throw FieldErrors.of('producto', LINE_TEXTS.inactiveProduct);
+          if (product === undefined) throw new ApiError(404, message('producto_no_existe'));
+          if (product.activo !== 1) {
+            throw FieldErrors.of('producto', message('repuesto_inactivo'));
+          }
           if (product.stock < cantidad) {
-            throw new ApiError(409, LINE_TEXTS.shortStock(product.stock, product.nombre));
+            const short = { producto: product.nombre, quedan: product.stock };
+            throw new ApiError(409, message('repuesto_sin_stock', short));
           }
           touchOrder(db, companyId, order.id, at);
           return addPart(

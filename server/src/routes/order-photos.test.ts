@@ -11,6 +11,7 @@ import {
   tokensFor,
 } from '../../test/helpers';
 import { type FormPart, multipart, tinyPng } from '../../test/multipart';
+import { answerBody } from '../../test/refusal-codes';
 
 let t: TestApp;
 let shop: number;
@@ -45,7 +46,7 @@ async function upload(parts: FormPart[], token = access) {
     headers: { ...bearer(token), ...form.headers },
     payload: form.payload,
   });
-  return { status: response.statusCode, body: response.json() };
+  return { status: response.statusCode, body: answerBody(response) };
 }
 
 const storedFiles = () => {
@@ -145,7 +146,7 @@ describe('order photos', () => {
       headers: bearer(access),
       payload: { imagen: 'iVBORw0KGgo=' },
     });
-    expect([response.statusCode, response.json()]).toEqual([
+    expect([response.statusCode, answerBody(response)]).toEqual([
       415,
       { detail: 'Envía la foto como formulario multipart, en el campo «imagen».' },
     ]);

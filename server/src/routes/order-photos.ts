@@ -1,5 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { message } from '../../../contract/messages';
 import type { Guards } from '../auth/guards';
 import {
   deletePhoto,
@@ -21,27 +22,6 @@ import type { Services } from '../services';
 import { orderInScope, orderToChange, subId } from './order-access';
 import { PHOTO, subParams } from './order-schemas';
 
-const MEGABYTE = 1024 * 1024;
-
-/** "8 MB", "1,5 MB", "512 KB": the limit as a shop owner reads it. */
-export function sizeText(bytes: number): string {
-  const [amount, unit] = bytes >= MEGABYTE ? [bytes / MEGABYTE, 'MB'] : [bytes / 1024, 'KB'];
-  return `${String(Math.round(amount * 10) / 10).replace('.', ',')} ${unit}`;
-}
-
-export const PHOTO_TEXTS = {
-  tooLarge: (max: number) => `La foto pesa demasiado: el máximo es de ${sizeText(max)}.`,
-  notMultipart: 'Envía la foto como formulario multipart, en el campo «imagen».',
-  missing: 'Adjunta una imagen.',
-  notImage: 'El archivo no es una imagen JPEG, PNG, WebP o HEIC.',
-  incomplete: 'La imagen está incompleta o dañada. Vuelve a tomarla o a elegirla.',
-  oneFile: 'Envía una sola foto por solicitud.',
-  tooManyFields: 'El formulario trae demasiados campos.',
-  malformed: 'El formulario de la foto llegó incompleto o mal formado. Vuelve a enviarlo.',
-  tipo: 'Elige el tipo de foto: recepcion, diagnostico, reparacion o entrega.',
-  fileGone: 'El archivo de esta foto ya no está en el servidor.',
-} as const;
-
 interface Upload {
   image: Buffer | null;
   fields: Record<string, string>;
@@ -61,14 +41,15 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
     }
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, PHOTO_TEXTS.tooLarge(maxBytes));
-    if (code === 'FST_FILES_LIMIT') throw new ApiError(400, PHOTO_TEXTS.oneFile);
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new ApiError(413, message('foto_demasiado_grande', { maximo: maxBytes }));
+    if (code === 'FST_FILES_LIMIT') throw new ApiError(400, message('foto_una_sola'));
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
-      throw new ApiError(400, PHOTO_TEXTS.tooManyFields);
+      throw new ApiError(400, message('formulario_con_demasiados_campos'));
     }
     // Everything else thrown here comes from parsing the client's own bytes (a cut-off
     // upload, a missing boundary): the form's fault, not ours.
-    throw new ApiError(400, PHOTO_TEXTS.malformed);
+    throw new ApiError(400, message('formulario_de_foto_mal_formado'));
   }
   return upload;
 }
@@ -122,18 +103,19 @@ export function photoRoutes(services: Services, guards: Guards) {
       { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 201: PHOTO } } },
       async (request, reply) => {
         const { companyId, userId, order } = orderToChange(db, request);
-        if (!request.isMultipart()) throw new ApiError(415, PHOTO_TEXTS.notMultipart);
+        if (!request.isMultipart()) throw new ApiError(415, message('foto_no_multipart'));
         const { image, fields } = await readUpload(request, config.photoMaxBytes);
         const reader = new BodyReader(fields);
-        const tipo = reader.choice('tipo', PHOTO_TYPES, PHOTO_TEXTS.tipo) ?? 'recepcion';
+        const tipo =
+          reader.choice('tipo', PHOTO_TYPES, message('tipo_de_foto_no_valido')) ?? 'recepcion';
         const descripcion = reader.text('descripcion', { max: 300 }) ?? '';
         const visibleCliente = reader.flag('visible_cliente') ?? true;
         const kind = image === null ? null : imageKindOf(image);
-        if (image === null) reader.fail('imagen', PHOTO_TEXTS.missing);
-        else if (kind === null) reader.fail('imagen', PHOTO_TEXTS.notImage);
-        else if (!imageIsWhole(image, kind)) reader.fail('imagen', PHOTO_TEXTS.incomplete);
+        if (image === null) reader.fail('imagen', message('foto_sin_imagen'));
+        else if (kind === null) reader.fail('imagen', message('foto_no_es_imagen'));
+        else if (!imageIsWhole(image, kind)) reader.fail('imagen', message('foto_incompleta'));
         reader.done();
-        if (image === null || kind === null) throw new ApiError(400, PHOTO_TEXTS.notImage);
+        if (image === null || kind === null) throw new ApiError(400, message('foto_no_es_imagen'));
 
         const archivo = files.store(image, IMAGE_EXTENSION[kind]);
         let id: number;
@@ -175,7 +157,7 @@ export function photoRoutes(services: Services, guards: Guards) {
         try {
           bytes = files.read(photo.archivo);
         } catch {
-          throw new ApiError(404, PHOTO_TEXTS.fileGone);
+          throw new ApiError(404, message('archivo_de_foto_perdido'));
         }
         return reply
           .header('content-type', IMAGE_MEDIA_TYPE[photo.formato])

@@ -12,6 +12,7 @@ import {
   tokensFor,
 } from '../../test/helpers';
 import { multipart, tinyPng } from '../../test/multipart';
+import { answerBody } from '../../test/refusal-codes';
 
 /**
  * Company B's order with every kind of sub-record, and users of company A trying to reach
@@ -46,7 +47,7 @@ async function send(
         ? {}
         : { payload: payload as object }),
   });
-  return { status: response.statusCode, body: response.body === '' ? null : response.json() };
+  return { status: response.statusCode, body: answerBody(response) };
 }
 
 beforeAll(async () => {

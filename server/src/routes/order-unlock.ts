@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import type { Guards } from '../auth/guards';
 import { VaultTampered } from '../domain/unlock-cipher';
 import {
@@ -7,18 +8,13 @@ import {
   PASSWORD_MAX,
   unlockValueProblem,
 } from '../domain/unlock-types';
-import { UNLOCK_UNREADABLE, type UnlockVault } from '../domain/unlock-vault';
+import type { UnlockVault } from '../domain/unlock-vault';
 import { BodyReader } from '../http/body-reader';
 import { ApiError } from '../http/errors';
 import { ID_PARAMS } from '../http/route-helpers';
 import type { Services } from '../services';
 import { given, type OrderScope, orderInScope, orderToChange } from './order-access';
 import { UNLOCK_REVEAL, UNLOCK_SUMMARY } from './order-schemas';
-
-export const UNLOCK_FIELD_TEXTS = {
-  tipo: 'Elige cómo se desbloquea: patron, pin, contrasena, sin_bloqueo o no_entregado.',
-  cuenta: 'Responde si tiene cuenta activa con «si», «no» o vacío (no sabe).',
-} as const;
 
 const place = ({ companyId, order }: OrderScope) => ({
   companyId,
@@ -53,11 +49,11 @@ export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVa
       async (request) => {
         const scope = orderToChange(db, request);
         const reader = new BodyReader(request.body);
-        const tipo = reader.choice('tipo', LOCK_TYPES, UNLOCK_FIELD_TEXTS.tipo, true);
+        const tipo = reader.choice('tipo', LOCK_TYPES, message('tipo_de_bloqueo_no_valido'), true);
         // Taken exactly as typed: blanks may be part of a password.
         const valor = reader.secret('valor', { min: 0, max: PASSWORD_MAX }) ?? '';
         const cuentaActiva =
-          reader.choice('cuenta_activa', ACCOUNT_ANSWERS, UNLOCK_FIELD_TEXTS.cuenta) ?? '';
+          reader.choice('cuenta_activa', ACCOUNT_ANSWERS, message('cuenta_activa_no_valida')) ?? '';
         if (tipo !== undefined && valor !== '') {
           const problem = unlockValueProblem(tipo, valor);
           if (problem !== null) reader.fail('valor', problem);
@@ -83,7 +79,7 @@ export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVa
             { orden: scope.order.id },
             'Desbloqueo ilegible: no supera la verificación',
           );
-          throw new ApiError(500, UNLOCK_UNREADABLE);
+          throw new ApiError(500, message('clave_ilegible'));
         }
       },
     );

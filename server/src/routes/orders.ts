@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
@@ -23,7 +24,6 @@ const BODY = { type: 'object' } as const;
 const WITH_BODY = { params: ID_PARAMS, body: BODY } as const;
 
 export const CREATED_NOTE = 'Orden creada';
-export const STATUS_TEXT = 'Elige un estado válido.';
 /** The history entry of a note is not a status: the order stays where it was. */
 export const NOTE_ENTRY = 'nota';
 
@@ -130,7 +130,7 @@ export function orderRoutes(services: Services, guards: Guards) {
       async (request) => {
         const { companyId, userId, order } = orderToChange(db, request);
         const reader = new BodyReader(request.body);
-        const chosen = reader.choice('estado', ORDER_STATUSES, STATUS_TEXT, true);
+        const chosen = reader.choice('estado', ORDER_STATUSES, message('estado_no_valido'), true);
         const comentario = reader.text('comentario', { max: 2000 }) ?? '';
         reader.done();
         const estado = given(chosen);

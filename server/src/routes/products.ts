@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message, word } from '../../../contract/messages';
 import { requireModule } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
 import { categoryExists } from '../db/categories';
@@ -28,11 +29,6 @@ const QUERY = {
   properties: { ...PAGE_QUERY.properties, incluir_inactivos: { type: 'string', maxLength: 5 } },
 } as const;
 
-export const PRODUCT_KEPT =
-  'El producto figura en ventas u órdenes: se marcó como inactivo en lugar de eliminarlo.';
-
-const codeClash = (codigo: string) => `Ya existe un producto con el código «${codigo}».`;
-
 /**
  * The fields of a product body, checked; on a create every field gets its default. Nothing
  * is written here: the caller writes only after `done()`.
@@ -61,12 +57,12 @@ function readProduct(
   const categoriaId = reader.id('categoria', { nullable: true });
   if (categoriaId !== undefined) {
     if (categoriaId !== null && !categoryExists(db, companyId, categoriaId)) {
-      reader.fail('categoria', 'La categoría no existe.');
+      reader.fail('categoria', message('categoria_no_existe'));
     }
     fields.categoriaId = categoriaId;
   }
   if (fields.codigo && codeTaken(db, companyId, fields.codigo, existingId ?? 0)) {
-    reader.fail('codigo', codeClash(fields.codigo));
+    reader.fail('codigo', message('codigo_de_producto_repetido', { codigo: fields.codigo }));
   }
   reader.done();
   return fields;
@@ -178,7 +174,7 @@ export function productRoutes(services: Services, guards: Guards) {
         requireModule(membership, 'inventario');
         if (productInUse(db, companyId, id)) {
           updateProduct(db, companyId, id, { activo: false }, isoNow(services));
-          return { detail: PRODUCT_KEPT, id, activo: false };
+          return { detail: word(message('producto_conservado_inactivo'), 'es'), id, activo: false };
         }
         deleteProduct(db, companyId, id);
         return reply.code(204).send();

@@ -1,4 +1,5 @@
-import { centsToText, MAX_CENTS, saleSubtotalCents, saleTaxCents } from '../../../contract/money';
+import { message } from '../../../contract/messages';
+import { centsToAmount, MAX_CENTS, saleSubtotalCents, saleTaxCents } from '../../../contract/money';
 import { findClient } from '../db/clients';
 import type { Db } from '../db/database';
 import { lineCents, productsForSale, type SaleFields, type SaleLineFields } from '../db/sales';
@@ -14,23 +15,6 @@ export const MAX_LINE_QUANTITY = 100_000;
  * round their own way, have always been allowed one cent either side.
  */
 const TAX_TOLERANCE_CENTS = 1;
-
-export const SALE_TEXTS = {
-  badMethod: `Método de pago no válido. Usa uno de: ${PAYMENT_METHODS.join(', ')}.`,
-  noLines: 'La venta debe tener al menos un producto.',
-  tooManyLines: `La venta admite hasta ${MAX_SALE_LINES} líneas.`,
-  lineNotObject: 'Cada línea debe ser un objeto con producto, cantidad y precio_unitario.',
-  noClient: 'El cliente no existe.',
-  noProduct: 'El producto no existe.',
-  retired: (nombre: string) => `«${nombre}» ya no está a la venta.`,
-  tooLarge: 'El total de la venta es demasiado grande.',
-  priceChanged: (changes: string) =>
-    `Cambió el precio de ${changes}. Vuelve a cargar los productos y arma la venta otra vez.`,
-  discountTooLarge: (subtotal: string) =>
-    `El descuento no puede ser mayor que el subtotal (${subtotal}).`,
-  taxMismatch: (rate: number, expected: string) =>
-    `El impuesto no corresponde a la tasa de la tienda (${rate} %): para esta venta es ${expected}.`,
-} as const;
 
 /** A sale body as sent, checked for shape only: nothing here has looked at the database. */
 export interface SaleRequest {
@@ -48,7 +32,7 @@ function readLine(reader: BodyReader, line: unknown, index: number) {
   try {
     lineReader = new BodyReader(line);
   } catch {
-    reader.fail(prefix, SALE_TEXTS.lineNotObject);
+    reader.fail(prefix, message('linea_no_es_objeto'));
     return undefined;
   }
   const productId = lineReader.id('producto', { required: true });
@@ -63,7 +47,7 @@ function readLine(reader: BodyReader, line: unknown, index: number) {
   } catch (error) {
     if (!(error instanceof FieldErrors)) throw error;
     for (const [field, messages] of Object.entries(error.fields)) {
-      for (const message of messages) reader.fail(`${prefix}.${field}`, message);
+      for (const said of messages) reader.fail(`${prefix}.${field}`, said);
     }
     return undefined;
   }
@@ -77,16 +61,22 @@ function readLine(reader: BodyReader, line: unknown, index: number) {
  */
 export function readSaleBody(body: unknown): SaleRequest {
   const reader = new BodyReader(body);
-  const metodoPago = reader.choice('metodo_pago', PAYMENT_METHODS, SALE_TEXTS.badMethod);
+  const metodoPago = reader.choice(
+    'metodo_pago',
+    PAYMENT_METHODS,
+    message('metodo_de_pago_no_valido', { opciones: PAYMENT_METHODS }),
+  );
   const clienteId = reader.id('cliente', { nullable: true });
   const descuentoCents = reader.money('descuento');
   const impuestoCents = reader.money('impuesto');
   const notas = reader.text('notas', { max: 500 });
   const raw = (body as Record<string, unknown>).detalles;
   const lines: SaleRequest['lines'] = [];
-  if (!Array.isArray(raw) || raw.length === 0) reader.fail('detalles', SALE_TEXTS.noLines);
-  else if (raw.length > MAX_SALE_LINES) reader.fail('detalles', SALE_TEXTS.tooManyLines);
-  else {
+  if (!Array.isArray(raw) || raw.length === 0) {
+    reader.fail('detalles', message('venta_sin_productos'));
+  } else if (raw.length > MAX_SALE_LINES) {
+    reader.fail('detalles', message('venta_con_demasiadas_lineas', { maximo: MAX_SALE_LINES }));
+  } else {
     raw.forEach((line, index) => {
       const read = readLine(reader, line, index);
       if (read) lines.push(read);
@@ -102,8 +92,6 @@ export function readSaleBody(body: unknown): SaleRequest {
     lines,
   };
 }
-
-const money = (symbol: string, cents: number) => `${symbol} ${centsToText(cents)}`;
 
 /**
  * Turns a checked body into the sale to record, against the company's products and tax
@@ -123,7 +111,7 @@ export function priceSale(
 ): SaleFields {
   const reader = new BodyReader({});
   if (request.clienteId !== null && findClient(db, companyId, request.clienteId) === undefined) {
-    reader.fail('cliente', SALE_TEXTS.noClient);
+    reader.fail('cliente', message('cliente_no_existe'));
   }
   const products = productsForSale(
     db,
@@ -131,22 +119,28 @@ export function priceSale(
     request.lines.map((l) => l.productId),
   );
   const { moneda, impuesto_porcentaje: rate } = companySettings(db, companyId);
-  const repriced: string[] = [];
+  const repriced: Array<{ producto: string; precio: number }> = [];
   const lines: SaleLineFields[] = [];
   request.lines.forEach((line, index) => {
     const product = products.get(line.productId);
     if (product === undefined) {
-      reader.fail(`detalles.${index}.producto`, SALE_TEXTS.noProduct);
+      reader.fail(`detalles.${index}.producto`, message('producto_no_existe'));
       return;
     }
     if (product.activo !== 1) {
-      reader.fail(`detalles.${index}.producto`, SALE_TEXTS.retired(product.nombre));
+      reader.fail(
+        `detalles.${index}.producto`,
+        message('producto_retirado', { producto: product.nombre }),
+      );
       return;
     }
     const shelf = product.precio_venta_cents;
     if (line.precioCents !== undefined && line.precioCents !== shelf) {
-      const change = `«${product.nombre}» (ahora ${money(moneda, shelf)})`;
-      if (!repriced.includes(change)) repriced.push(change);
+      const change = { producto: product.nombre, precio: centsToAmount(shelf) };
+      const known = repriced.some(
+        (held) => held.producto === change.producto && held.precio === change.precio,
+      );
+      if (!known) repriced.push(change);
     }
     lines.push({
       productId: product.id,
@@ -156,18 +150,22 @@ export function priceSale(
     });
   });
   reader.done();
-  if (repriced.length > 0) throw new ApiError(409, SALE_TEXTS.priceChanged(repriced.join(', ')));
+  if (repriced.length > 0) {
+    throw new ApiError(409, message('precio_cambiado', { cambios: repriced, moneda }));
+  }
 
   const subtotal = saleSubtotalCents(lines.map(lineCents));
-  if (subtotal > MAX_CENTS) throw FieldErrors.of('detalles', SALE_TEXTS.tooLarge);
+  if (subtotal > MAX_CENTS) throw FieldErrors.of('detalles', message('venta_demasiado_grande'));
   const descuento = request.descuentoCents ?? 0;
   if (descuento > subtotal) {
-    throw FieldErrors.of('descuento', SALE_TEXTS.discountTooLarge(money(moneda, subtotal)));
+    const largest = { subtotal: centsToAmount(subtotal), moneda };
+    throw FieldErrors.of('descuento', message('descuento_mayor_que_subtotal', largest));
   }
   const expectedTax = saleTaxCents(subtotal, descuento, rate);
   const impuesto = request.impuestoCents ?? expectedTax;
   if (Math.abs(impuesto - expectedTax) > TAX_TOLERANCE_CENTS) {
-    throw FieldErrors.of('impuesto', SALE_TEXTS.taxMismatch(rate, money(moneda, expectedTax)));
+    const expected = { tasa: rate, impuesto: centsToAmount(expectedTax), moneda };
+    throw FieldErrors.of('impuesto', message('impuesto_no_corresponde', expected));
   }
   return {
     clienteId: request.clienteId,

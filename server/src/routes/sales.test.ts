@@ -10,6 +10,7 @@ import {
   type TestApp,
   tokensFor,
 } from '../../test/helpers';
+import { answerBody } from '../../test/refusal-codes';
 import type { FuncionExtra, Rol } from '../auth/permissions';
 
 let t: TestApp;
@@ -61,7 +62,7 @@ async function sell(
     headers,
     payload: payload as Record<string, unknown>,
   });
-  return { status: response.statusCode, body: response.json(), headers: response.headers };
+  return { status: response.statusCode, body: answerBody(response), headers: response.headers };
 }
 
 const stockOf = (id: number) =>

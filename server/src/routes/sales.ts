@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { message } from '../../../contract/messages';
 import { requireModule } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { countSales, findSale, insertSale, listSales } from '../db/sales';
@@ -11,14 +12,6 @@ import type { Services } from '../services';
 import { SALE } from './record-schemas';
 import { priceSale, readSaleBody } from './sale-body';
 
-export const KEY_TEXTS = {
-  malformed:
-    'La cabecera Idempotency-Key no es válida: usa de 1 a 200 letras, números o los signos - _ . : ~ + / =.',
-  reused:
-    'Esta clave de idempotencia ya se usó para registrar otra venta. Usa una clave nueva para cada venta.',
-  tooDeep: 'El cuerpo de la venta tiene demasiados niveles anidados.',
-} as const;
-
 const KEY_PATTERN = /^[A-Za-z0-9._:~+/=-]{1,200}$/;
 
 /** The checkout's retry key, or null when the request brings none. */
@@ -26,7 +19,7 @@ function idempotencyKey(request: FastifyRequest): string | null {
   const raw = request.headers['idempotency-key'];
   if (raw === undefined) return null;
   if (typeof raw !== 'string' || !KEY_PATTERN.test(raw))
-    throw new ApiError(400, KEY_TEXTS.malformed);
+    throw new ApiError(400, message('clave_de_idempotencia_no_valida'));
   return raw;
 }
 
@@ -35,7 +28,7 @@ const MAX_DEPTH = 32;
 
 /** JSON with its members in a fixed order, so the same body always hashes alike. */
 function canonical(value: unknown, depth = 0): string {
-  if (depth > MAX_DEPTH) throw new ApiError(400, KEY_TEXTS.tooDeep);
+  if (depth > MAX_DEPTH) throw new ApiError(400, message('venta_demasiado_anidada'));
   if (Array.isArray(value)) return `[${value.map((v) => canonical(v, depth + 1)).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
@@ -88,7 +81,8 @@ export function saleRoutes(services: Services, guards: Guards) {
             purgeSaleKeys(db, now);
             const known = findSaleKey(db, companyId, clave, now);
             if (known !== undefined) {
-              if (known.huella !== huella) throw new ApiError(422, KEY_TEXTS.reused);
+              if (known.huella !== huella)
+                throw new ApiError(422, message('clave_de_idempotencia_usada'));
               return { saleId: known.ventaId, replayed: true };
             }
           }

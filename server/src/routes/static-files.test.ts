@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp, tempDir } from '../../test/helpers';
+import { json, startTestApp, type TestApp, tempDir } from '../../test/helpers';
 
 const INDEX = '<!doctype html><title>Quelvo</title>';
 let t: TestApp;
@@ -80,7 +80,7 @@ describe('static files', () => {
     try {
       const response = await bare.app.inject({ method: 'GET', url: '/app/' });
       expect(response.statusCode).toBe(503);
-      expect(response.json()).toEqual({ detail: expect.stringContaining('npm') });
+      expect(json(response)).toEqual({ detail: expect.stringContaining('npm') });
     } finally {
       await bare.close();
       empty.remove();

@@ -2,13 +2,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { MESSAGES } from '../http/errors';
+import { message } from '../../../contract/messages';
+import { detailAnswer } from '../http/errors';
 import { pathOf } from '../http/request-log';
 import { NO_INPUT } from './schemas';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-const NOT_BUILT = 'La aplicación aún no está construida. Ejecuta «npm start» o «npm run build».';
 
 /**
  * The built app under /app/ and its two site-wide files under /static/. Registered on the
@@ -45,7 +45,8 @@ export async function registerStaticFiles(app: FastifyInstance, distDir: string)
   });
 
   const sendIndex = (reply: FastifyReply) => {
-    if (!existsSync(indexFile)) return reply.code(503).send({ detail: NOT_BUILT });
+    if (!existsSync(indexFile))
+      return reply.code(503).send(detailAnswer(message('app_sin_construir')));
     return reply.sendFile('index.html');
   };
 
@@ -61,6 +62,6 @@ export async function registerStaticFiles(app: FastifyInstance, distDir: string)
     if (isRead && path.startsWith('/app/') && !path.startsWith('/app/assets/')) {
       return sendIndex(reply);
     }
-    return reply.code(404).send({ detail: MESSAGES.notFound });
+    return reply.code(404).send(detailAnswer(message('no_encontrado')));
   });
 }

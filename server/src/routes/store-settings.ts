@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { message } from '../../../contract/messages';
 import { requireManager } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
 import { companySettings, type SettingsFields, updateSettings } from '../db/store-settings';
@@ -24,13 +25,13 @@ function readSettings(body: unknown): Partial<SettingsFields> {
     moneda: reader.choice(
       'moneda',
       CURRENCY_SYMBOLS,
-      `Moneda no válida. Usa una de: ${CURRENCY_SYMBOLS.join(', ')}.`,
+      message('moneda_no_valida', { opciones: CURRENCY_SYMBOLS }),
     ),
     impuestoPorcentaje: reader.decimal('impuesto_porcentaje', {
       min: 0,
       max: 100,
       decimals: 2,
-      message: 'Debe ser un número entre 0 y 100, con hasta dos decimales.',
+      said: message('tasa_de_impuesto_no_valida'),
     }),
     mensajeTicket: reader.text('mensaje_ticket', { max: 500 }),
   };

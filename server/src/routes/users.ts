@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { message } from '../../../contract/messages';
 import { requireManager } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
@@ -29,21 +30,6 @@ import { EMAIL_MESSAGE, EMAIL_PATTERN } from './clients';
 import { MEMBER } from './record-schemas';
 import { PERMISOS } from './schemas';
 
-export const USER_TEXTS = {
-  adminOnly: 'Solo un administrador puede crear, cambiar o quitar administradores.',
-  selfDelete: 'No puedes quitarte a ti mismo de la empresa.',
-  selfDeactivate: 'No puedes desactivar tu propio usuario.',
-  lastAdmin: 'La empresa debe conservar al menos un administrador activo.',
-  usernameTaken: 'Ya existe un usuario con ese nombre de usuario.',
-  sharedAccount:
-    'Este usuario también pertenece a otra empresa: aquí solo se pueden cambiar su rol, sus funciones y si está activo.',
-  demoAccount: 'Los datos de acceso de las cuentas de demostración no se pueden cambiar.',
-  reserved: 'Este nombre de usuario está reservado para la demostración.',
-  badRole: `Rol no válido. Usa uno de: ${ROLES.join(', ')}.`,
-  badFunction: `Funciones no válidas. Usa: ${EXTRA_FUNCTIONS.join(', ')}.`,
-  username: 'Solo letras, números y los signos @ . + - _.',
-} as const;
-
 const USERNAME_PATTERN = /^[\p{L}\p{N}@.+\-_]+$/u;
 const MIN_PASSWORD = 8;
 
@@ -60,7 +46,7 @@ function readUser(body: unknown, partial: boolean): UserInput {
         required: true,
         max: 150,
         pattern: USERNAME_PATTERN,
-        patternMessage: USER_TEXTS.username,
+        patternMessage: message('usuario_con_signos_no_validos'),
       }),
       email: reader.text('email', {
         max: 254,
@@ -72,9 +58,13 @@ function readUser(body: unknown, partial: boolean): UserInput {
       password: reader.secret('password', { required: true, min: MIN_PASSWORD, max: 1024 }),
     },
     membership: {
-      rol: reader.choice('rol', ROLES, USER_TEXTS.badRole),
+      rol: reader.choice('rol', ROLES, message('rol_no_valido', { opciones: ROLES })),
       isActive: reader.flag('is_active'),
-      funciones: reader.subset('funciones_extra', EXTRA_FUNCTIONS, USER_TEXTS.badFunction),
+      funciones: reader.subset(
+        'funciones_extra',
+        EXTRA_FUNCTIONS,
+        message('funciones_no_validas', { opciones: EXTRA_FUNCTIONS }),
+      ),
     },
   };
   reader.done();
@@ -115,7 +105,7 @@ function leavesNoAdmin(db: Db, companyId: number, target: MemberAnswer, input: U
 const lastAdminRefusal = (input: UserInput) =>
   FieldErrors.of(
     input.membership.rol !== undefined && input.membership.rol !== 'admin' ? 'rol' : 'is_active',
-    USER_TEXTS.lastAdmin,
+    message('ultimo_administrador'),
   );
 
 /**
@@ -132,16 +122,17 @@ function checkChange(
   const self = accountOf(request).id === target.id;
   const { rol, isActive } = input.membership;
   if (caller.rol !== 'admin' && (target.rol === 'admin' || rol === 'admin')) {
-    throw new ApiError(403, USER_TEXTS.adminOnly);
+    throw new ApiError(403, message('solo_administrador_gestiona_administradores'));
   }
-  if (self && isActive === false) throw FieldErrors.of('is_active', USER_TEXTS.selfDeactivate);
+  if (self && isActive === false)
+    throw FieldErrors.of('is_active', message('no_puedes_desactivarte'));
   if (leavesNoAdmin(services.db, caller.companyId, target, input)) throw lastAdminRefusal(input);
   const changed = changedAccountFields(input, target);
   if (changed.length === 0) return;
-  if (isDemoAccount(target.username)) throw new ApiError(403, USER_TEXTS.demoAccount);
+  if (isDemoAccount(target.username)) throw new ApiError(403, message('cuenta_demo_fija'));
   // Another company's admin must not be able to take this account over from here.
   if (!self && belongsElsewhere(services.db, target.id, caller.companyId)) {
-    throw new ApiError(403, USER_TEXTS.sharedAccount);
+    throw new ApiError(403, message('usuario_de_otra_empresa'));
   }
 }
 
@@ -225,11 +216,13 @@ export function userRoutes(services: Services, guards: Guards) {
         const { account, membership } = input;
         const rol = membership.rol ?? 'recepcion';
         if (rol === 'admin' && caller.rol !== 'admin')
-          throw new ApiError(403, USER_TEXTS.adminOnly);
+          throw new ApiError(403, message('solo_administrador_gestiona_administradores'));
         const username = account.username ?? '';
         // Turning the demo on would hand such an account the public demo password.
-        if (isDemoAccount(username)) throw FieldErrors.of('username', USER_TEXTS.reserved);
-        if (usernameTaken(db, username)) throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
+        if (isDemoAccount(username))
+          throw FieldErrors.of('username', message('usuario_reservado_demo'));
+        if (usernameTaken(db, username))
+          throw FieldErrors.of('username', message('usuario_ya_existe'));
         const passwordHash = await hashPassword(account.password ?? '');
         let userId: number;
         try {
@@ -247,7 +240,7 @@ export function userRoutes(services: Services, guards: Guards) {
           );
         } catch (error) {
           // Someone took the name while the password was being hashed.
-          if (isUniqueClash(error)) throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
+          if (isUniqueClash(error)) throw FieldErrors.of('username', message('usuario_ya_existe'));
           throw error;
         }
         return reply.code(201).send(findMember(db, caller.companyId, userId));
@@ -267,10 +260,10 @@ export function userRoutes(services: Services, guards: Guards) {
         const input = readUser(request.body, true);
         const { username, password } = input.account;
         if (username !== undefined && usernameTaken(db, username, target.id)) {
-          throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
+          throw FieldErrors.of('username', message('usuario_ya_existe'));
         }
         if (username !== undefined && isDemoAccount(username) && !isDemoAccount(target.username)) {
-          throw FieldErrors.of('username', USER_TEXTS.reserved);
+          throw FieldErrors.of('username', message('usuario_reservado_demo'));
         }
         checkChange(services, request, caller, target, input);
         const passwordHash = password === undefined ? undefined : await hashPassword(password);
@@ -293,7 +286,7 @@ export function userRoutes(services: Services, guards: Guards) {
               services.tokens.revokeUser(target.id);
           });
         } catch (error) {
-          if (isUniqueClash(error)) throw FieldErrors.of('username', USER_TEXTS.usernameTaken);
+          if (isUniqueClash(error)) throw FieldErrors.of('username', message('usuario_ya_existe'));
           throw error;
         }
         return findMember(db, caller.companyId, target.id);
@@ -307,16 +300,17 @@ export function userRoutes(services: Services, guards: Guards) {
         const caller = membershipOf(request);
         requireManager(caller);
         const target = memberOr404(caller.companyId, recordId(request));
-        if (target.id === accountOf(request).id) throw new ApiError(400, USER_TEXTS.selfDelete);
+        if (target.id === accountOf(request).id)
+          throw new ApiError(400, message('no_puedes_quitarte'));
         if (target.rol === 'admin' && caller.rol !== 'admin') {
-          throw new ApiError(403, USER_TEXTS.adminOnly);
+          throw new ApiError(403, message('solo_administrador_gestiona_administradores'));
         }
         if (
           target.rol === 'admin' &&
           target.is_active &&
           activeAdmins(db, caller.companyId, target.id) === 0
         ) {
-          throw new ApiError(400, USER_TEXTS.lastAdmin);
+          throw new ApiError(400, message('ultimo_administrador'));
         }
         removeMember(db, caller.companyId, target.id);
         return reply.code(204).send();

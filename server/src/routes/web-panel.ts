@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { message, word } from '../../../contract/messages';
 import { checkCredentials } from '../auth/credentials';
 import {
   clearSessionCookie,
@@ -9,7 +10,6 @@ import {
   setSessionCookie,
 } from '../auth/web-cookies';
 import { findUserById } from '../db/accounts';
-import { MESSAGES } from '../http/errors';
 import { pageStylesheet } from '../http/html';
 import type { Services } from '../services';
 import { NO_INPUT } from './schemas';
@@ -18,7 +18,8 @@ import { homePage, refusalPage, signInPage } from './web-panel-views';
 const STYLESHEET = pageStylesheet(
   readFileSync(new URL('./web-panel.css', import.meta.url), 'utf8'),
 );
-const STALE_FORM = 'El formulario caducó. Recarga la página e inténtalo de nuevo.';
+// The panel is a Spanish page: its refusals are the catalogue's Spanish wording.
+const STALE_FORM = word(message('formulario_caducado'), 'es');
 
 interface PanelForm {
   csrf_token: string;
@@ -91,7 +92,10 @@ export function webPanelRoutes(services: Services) {
         if (!check.ok) {
           const limited = check.reason === 'limited';
           if (limited) reply.header('retry-after', String(check.retryAfter));
-          const error = limited ? MESSAGES.tooManyAttempts : MESSAGES.invalidCredentials;
+          const error = word(
+            message(limited ? 'demasiados_intentos' : 'usuario_o_clave_incorrectos'),
+            'es',
+          );
           return reply
             .code(limited ? 429 : 401)
             .type(HTML)

@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import type { Db } from '../../src/db/database';
+import { expectWording } from '../refusal-codes';
 import type { Shop } from './shop-fixture';
 import type { WriteRoute } from './write-routes';
 
@@ -29,8 +30,9 @@ function checkMessage(text: unknown, where: string) {
 }
 
 /**
- * The error body of the house: `{detail}` for the request as a whole, `{field: [texts]}` per
- * field, each text a readable Spanish sentence. Returns the keys it names.
+ * The error body of the house: `{detail, code, params}` for the request as a whole,
+ * `{field: [texts], code: {field: [{code, params}]}}` per field, each text a readable Spanish
+ * sentence that is its code's wording. Returns the keys it names (the fields, or `detail`).
  */
 export function errorKeys(response: LightMyRequestResponse): string[] {
   expect(response.headers['content-type'], response.body).toMatch(/^application\/json/);
@@ -38,14 +40,26 @@ export function errorKeys(response: LightMyRequestResponse): string[] {
   expect(body !== null && typeof body === 'object' && !Array.isArray(body), response.body).toBe(
     true,
   );
-  const entries = Object.entries(body as Record<string, unknown>);
+  const { code, params, ...rest } = body as Record<string, unknown>;
+  const entries = Object.entries(rest);
   expect(entries.length, response.body).toBeGreaterThan(0);
+  if ('detail' in rest) {
+    expect(Object.keys(rest), response.body).toEqual(['detail']);
+    checkMessage(rest.detail, response.body);
+    expectWording(rest.detail, { code, params }, response.body);
+    return ['detail'];
+  }
+  const codes = (code ?? {}) as Record<string, unknown[]>;
+  expect(params, response.body).toBeUndefined();
+  expect(Object.keys(codes), response.body).toEqual(Object.keys(rest));
   for (const [key, value] of entries) {
-    if (key === 'detail') checkMessage(value, response.body);
-    else {
-      expect(Array.isArray(value) && value.length > 0, response.body).toBe(true);
-      for (const text of value as unknown[]) checkMessage(text, response.body);
-    }
+    expect(Array.isArray(value) && value.length > 0, response.body).toBe(true);
+    const texts = value as unknown[];
+    expect(codes[key], response.body).toHaveLength(texts.length);
+    texts.forEach((text, index) => {
+      checkMessage(text, response.body);
+      expectWording(text, codes[key]?.[index], response.body);
+    });
   }
   return entries.map(([key]) => key);
 }

@@ -81,6 +81,18 @@ export const en: Readonly<Record<TextKey, string>> = {
   'messages.saveError': 'Could not save',
   'messages.settingsSaved': 'Settings saved',
   'messages.statusUpdated': 'Status updated',
+  'messages.request.conflict': 'Conflict with the current state of the record',
+  'messages.request.failed': 'Request error ({status})',
+  'messages.request.forbidden': 'You do not have permission for this action',
+  'messages.request.invalid': 'Invalid data',
+  'messages.request.notAllowed': 'Operation not allowed',
+  'messages.request.notFound': 'Not found',
+  'messages.request.serverError': 'Server error ({status})',
+  'messages.request.timeout': 'The server took too long to answer',
+  'messages.request.tooLarge': 'The file is too large',
+  'messages.request.tooMany': 'Too many attempts. Wait a moment and try again.',
+  'messages.request.unauthorized': 'Not authorized',
+  'messages.request.unexpected': 'Unexpected error',
 
   // Dashboard
   'dashboard.scanQR': 'Scan QR',

@@ -86,6 +86,19 @@ export const es = {
   'messages.saveError': 'Error al guardar',
   'messages.settingsSaved': 'Configuración guardada',
   'messages.statusUpdated': 'Estado actualizado',
+  // What a refused request says when the backend's answer says nothing readable
+  'messages.request.conflict': 'Conflicto con el estado actual del registro',
+  'messages.request.failed': 'Error en la solicitud ({status})',
+  'messages.request.forbidden': 'No tienes permiso para esta acción',
+  'messages.request.invalid': 'Datos inválidos',
+  'messages.request.notAllowed': 'Operación no permitida',
+  'messages.request.notFound': 'No encontrado',
+  'messages.request.serverError': 'Error del servidor ({status})',
+  'messages.request.timeout': 'El servidor tardó demasiado en responder',
+  'messages.request.tooLarge': 'El archivo es demasiado grande',
+  'messages.request.tooMany': 'Demasiados intentos. Espera un momento y vuelve a intentarlo.',
+  'messages.request.unauthorized': 'No autorizado',
+  'messages.request.unexpected': 'Error inesperado',
 
   // Dashboard
   'dashboard.scanQR': 'Escanear QR',
