@@ -1,10 +1,11 @@
 /**
  * Which way imports run, checked over the sources themselves, so a forbidden import fails here
  * before it grows into a tangle. In the app: platform ← core ← shell ← features (orders, sales,
- * admin, which may use one another) ← main.ts and the route table; inside orders, each
- * sub-folder leans only on those below it. Across the backend: only main.ts starts the seeds
- * and only app.ts mounts the routes. App and backend meet in contract/ alone (whose own check
- * sits beside it). Tests are left out: they may reach across to build their fixtures.
+ * admin, which may use one another) ← main.ts and the route table, core reading only the
+ * shell's texts; inside orders, each sub-folder leans only on those below it. Across the
+ * backend: only main.ts starts the seeds and only app.ts mounts the routes. App and backend
+ * meet in contract/ alone (whose own check sits beside it). Tests are left out: they may reach
+ * across to build their fixtures.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -23,6 +24,9 @@ interface Edge {
 
 const APP = 'app/src/';
 const ORDERS = `${APP}orders/`;
+// The API client words the backend's refusals in the user's language, so core may read the
+// texts (and nothing else of the shell) although the text services live there.
+const TEXTS_FOR_CORE = [`${APP}shell/text-services.ts`, `${APP}shell/i18n/`];
 
 /** Higher imports lower or equal, never the other way. */
 const APP_LAYERS: Readonly<Record<string, number>> = {
@@ -96,7 +100,9 @@ function forbidden({ from, to }: Pick<Edge, 'from' | 'to'>): string | null {
   if (side(from) === 'app' && side(to) === 'server') return 'the app reaches into the backend';
   if (side(from) === 'server' && side(to) === 'app') return 'the backend reaches into the app';
 
-  if (from.startsWith(APP) && to.startsWith(APP)) {
+  const readsTexts =
+    from.startsWith(`${APP}core/`) && TEXTS_FOR_CORE.some((texts) => to.startsWith(texts));
+  if (from.startsWith(APP) && to.startsWith(APP) && !readsTexts) {
     const [a, b] = [part(from, APP), part(to, APP)];
     if (rank(APP_LAYERS, b, to) > rank(APP_LAYERS, a, from)) {
       return `${a || 'the top'} may not depend on ${b || 'the top'}`;
@@ -173,6 +179,9 @@ describe('the import direction of the tree', () => {
 describe('the rules', () => {
   it.each([
     ['app/src/core/session.ts', 'app/src/shell/router.ts', true],
+    ['app/src/core/api-errors.ts', 'app/src/shell/text-services.ts', false],
+    ['app/src/core/api-errors.ts', 'app/src/shell/i18n/es.ts', false],
+    ['app/src/core/api-client.ts', 'app/src/shell/toast.ts', true],
     ['app/src/shell/startup.ts', 'app/src/orders/list/service-page.ts', true],
     ['app/src/platform/log.ts', 'app/src/core/config.ts', true],
     ['app/src/shell/mount.ts', 'app/src/core/session.ts', false],
