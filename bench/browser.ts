@@ -8,13 +8,18 @@ export const DESKTOP: BrowserContextOptions = {
   timezoneId: 'America/Lima',
 };
 
+/** The phone the figures are about: 390 × 844, where lists turn into cards. */
+export const PHONE: BrowserContextOptions = {
+  ...DESKTOP,
+  viewport: { width: 390, height: 844 },
+};
+
+/** Names never resolve: the pages can only reach the loopback addresses they are given. */
+export const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      ...QUIET_CHROMIUM_ARGS,
-      // Names never resolve: the pages can only reach the loopback addresses they are given.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
+    args: [...QUIET_CHROMIUM_ARGS, LOOPBACK_ONLY],
   });
 }

@@ -6,7 +6,7 @@ import { DEFAULT_DIST_DIR, REPO_ROOT } from '../server/src/config';
 const APP_SOURCES = join(REPO_ROOT, 'app');
 export const BENCH_PAGES_DIR = join(REPO_ROOT, 'bench', 'pages');
 /** Every bench page; each is built to `<name>.html` at the root of the output folder. */
-export const BENCH_PAGES = ['data-table'] as const;
+export const BENCH_PAGES = ['data-table', 'empty-frame'] as const;
 
 /** Builds the app exactly as `npm start` does, and only when its sources changed. */
 export async function ensureAppBuilt(): Promise<boolean> {

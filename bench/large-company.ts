@@ -1,6 +1,6 @@
 /**
- * Seeds the data folder with the large company through the server's own seed tool, before
- * the server opens the folder. The tool migrates the folder itself.
+ * Seeds a data folder with a large company through the server's own seed tool, before the
+ * server opens the folder. The tool migrates the folder itself.
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -13,18 +13,24 @@ import { parseSeedOutput, type SeededCompany } from './seed-output';
 export const SEED_TOOL = 'server/src/seed/seed-large-cli.ts';
 const SEED_TIMEOUT_MS = 5 * 60_000;
 
-/**
- * Null when the seed tool is not in the tree; a failing tool is an error. The password goes
- * through the environment only, never the command line that other users can list.
- */
+export interface SeedOptions {
+  /** Orders alone, when the shop should hold more of them than of the rest. */
+  orders?: number;
+  tool?: string;
+}
+
+/** The password goes through the environment only, never the command line others can list. */
 export async function seedLargeCompany(
   dataDir: string,
   password: string,
-  tool = SEED_TOOL,
-): Promise<SeededCompany | null> {
+  options: SeedOptions = {},
+): Promise<SeededCompany> {
+  const tool = options.tool ?? SEED_TOOL;
   const script = resolve(REPO_ROOT, tool);
-  if (!existsSync(script)) return null;
-  const run = runTsx(script, [dataDir], {
+  if (!existsSync(script)) throw new Error(`the large-company seed tool is missing: ${tool}`);
+  const args =
+    options.orders === undefined ? [dataDir] : [dataDir, '--orders', String(options.orders)];
+  const run = runTsx(script, args, {
     ...process.env,
     QUELVO_DATA_DIR: dataDir,
     QUELVO_BENCH_PASSWORD: password,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RUNS, parseRuns } from './options';
+import { DEFAULT_RUNS, parseOnly, parseRuns, runOrder } from './options';
 import { generatePassword, redact } from './secrets';
 
 describe('parseRuns', () => {
@@ -16,6 +16,38 @@ describe('parseRuns', () => {
 
   it.each(['0', '51', '-3', '2.5', '1e3', 'seven', '0x10'])('refuses %j', (raw) => {
     expect(() => parseRuns(raw)).toThrow(/QUELVO_BENCH_RUNS/);
+  });
+});
+
+describe('parseOnly', () => {
+  const ids = ['sign-in', 'lighthouse', 'sales'];
+
+  it.each([
+    [undefined, ids],
+    [' ', ids],
+    ['sales', ['sales']],
+    ['lighthouse, sign-in', ['lighthouse', 'sign-in']],
+    ['sales lighthouse,,sales', ['sales', 'lighthouse']],
+  ])('%j → %j', (raw, expected) => {
+    expect([...parseOnly(raw, ids)]).toEqual(expected);
+  });
+
+  it('refuses a name that is no id, and lists the ids', () => {
+    expect(() => parseOnly('sales,signin', ids)).toThrow(
+      'QUELVO_BENCH_ONLY names no measurement "signin"; the ids are: sign-in, lighthouse, sales',
+    );
+  });
+});
+
+describe('runOrder', () => {
+  it('runs the readers in table order, then the writers', () => {
+    const table = [
+      { id: 'a' },
+      { id: 'w1', writes: true },
+      { id: 'b' },
+      { id: 'w2', writes: true },
+    ];
+    expect(runOrder(table).map((m) => m.id)).toEqual(['a', 'b', 'w1', 'w2']);
   });
 });
 

@@ -6,7 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname } from 'node:path';
 import { SECURITY_HEADERS } from '../server/src/http/security-headers';
-import { assetFile } from './initial-download';
+import { assetFile } from './asset-file';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

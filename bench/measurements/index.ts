@@ -1,15 +1,38 @@
 import type { Measurement } from '../measurement';
-import { dataTableSearch } from './data-table-search';
-import { initialDownload } from './initial-download';
+import { apiList } from './api-list';
+import { dataTablePage } from './data-table-page';
 import { inventorySearch } from './inventory-search';
-import { posSearch } from './pos-search';
-import { startup } from './startup';
+import { lighthouseMobile } from './lighthouse';
+import {
+  cheapPhoneOrderSearch,
+  cheapPhoneOrderTable,
+  orderTableSearch,
+  phoneOrderSearch,
+} from './order-search';
+import { cheapPhonePosSearch, posSearch } from './pos-search';
+import { salesLoad } from './sales-load';
+import { serviceElements } from './service-elements';
+import { cheapPhoneSignIn, signInToDashboard } from './sign-in';
+import { signInDownload } from './sign-in-download';
+import { coldReloadLarge, coldReloadManyOrders } from './startup';
 
-/** In printing order. Add a figure by adding its measurement here. */
+/** In printing order, the order of the goals' table. Add a figure by adding it here. */
 export const MEASUREMENTS: readonly Measurement[] = [
-  startup,
-  dataTableSearch,
-  inventorySearch,
+  phoneOrderSearch,
+  orderTableSearch,
   posSearch,
-  initialDownload,
+  inventorySearch,
+  serviceElements,
+  signInToDashboard,
+  coldReloadLarge,
+  coldReloadManyOrders,
+  signInDownload,
+  lighthouseMobile,
+  apiList,
+  salesLoad,
+  cheapPhoneSignIn,
+  cheapPhoneOrderSearch,
+  cheapPhoneOrderTable,
+  cheapPhonePosSearch,
+  dataTablePage,
 ];

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KeystrokeSamples } from '../pages/keystroke-probe';
-import { PROBE_KEY } from '../pages/keystroke-probe';
-import { KEYSTROKE_PROBE_SOURCE } from './keystroke-probe-source';
+import { PROBE_EVENT, PROBE_KEY } from '../pages/keystroke-probe';
+import { keystrokeProbeSource } from './keystroke-probe-source';
 
 /** Lets the animation frame and the message posted from it run. */
 const nextFrames = () => new Promise((resolve) => setTimeout(resolve, 60));
@@ -14,22 +14,40 @@ afterEach(() => {
 });
 
 describe('the keystroke probe sent to the app as source text', () => {
-  it('runs on its own in a page and records each input under the probe key', async () => {
-    const input = document.createElement('input');
-    document.body.append(input);
+  it('runs on its own in a page: records each input, watches its element, fires its event', async () => {
+    document.body.innerHTML = '<input><div id="list"></div>';
+    const input = document.querySelector('input') as HTMLInputElement;
+    const list = document.getElementById('list') as HTMLElement;
+    input.addEventListener('input', () => {
+      list.textContent = input.value;
+    });
+    let fired = 0;
+    window.addEventListener(PROBE_EVENT, () => {
+      fired += 1;
+    });
     // The text is all the page gets: a name it needs from this module would be missing there.
-    // biome-ignore lint/security/noGlobalEval: the text is the bench's own constant, not input
-    window.eval(KEYSTROKE_PROBE_SOURCE);
+    // biome-ignore lint/security/noGlobalEval: the text is the bench's own, not input
+    window.eval(keystrokeProbeSource('#list'));
 
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    input.dispatchEvent(new Event('input', { bubbles: true }));
+    for (const value of ['a', 'ab']) {
+      input.value = value;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await Promise.resolve();
+    }
     await nextFrames();
 
     const samples = stored();
     expect(samples?.script).toHaveLength(2);
     expect(samples?.frame).toHaveLength(2);
-    for (const value of [...(samples?.script ?? []), ...(samples?.frame ?? [])]) {
+    expect(samples?.change).toHaveLength(2);
+    expect(fired).toBe(2);
+    for (const value of Object.values(samples ?? {}).flat()) {
       expect(value).toBeGreaterThanOrEqual(0);
     }
+  });
+
+  it('refuses to watch an element the page does not have', () => {
+    // biome-ignore lint/security/noGlobalEval: the text is the bench's own, not input
+    expect(() => window.eval(keystrokeProbeSource('#missing'))).toThrow(/#missing/);
   });
 });

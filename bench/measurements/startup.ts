@@ -1,18 +1,17 @@
 /**
- * Start-up of a returning user: signed in once, then each run loads /app/ afresh with the
+ * Cold reload of a returning user: signed in once, then each run loads /app/ afresh with the
  * stored session and times navigation start → first screen, that is the loading screen
  * dismissed (start-up adds `hidden` to it, then removes it after its fade) and the page
  * content drawn. Start-up only gets there once all six collections are loaded.
  */
 import type { Page, Response } from '@playwright/test';
-import { COLLECTIONS } from '../../app/src/core/collection-store';
+import { COLLECTIONS, MAX_PAGES, PAGE_SIZE } from '../../app/src/core/collection-store';
+import { checkShop } from '../app-session';
 import { DESKTOP } from '../browser';
-import type { BenchContext, Measurement, Samples } from '../measurement';
+import type { BenchContext, Goal, Measurement, Samples, Shop, ShopKind } from '../measurement';
 import { watchProblems } from '../page-problems';
 import { signIn } from '../sign-in';
 import { FIRST_SCREEN_KEY, FIRST_SCREEN_PROBE } from './first-screen-probe';
-
-export const LARGE_COLLECTION_SIZE = 5000;
 
 function collectionOf(response: Response): string | null {
   const path = new URL(response.url()).pathname;
@@ -28,7 +27,7 @@ function recordsIn(body: unknown): number {
 }
 
 /** Records per collection received while the page signs in. */
-async function signInCounting(page: Page, context: BenchContext): Promise<Map<string, number>> {
+async function signInCounting(page: Page, shop: Shop): Promise<Map<string, number>> {
   const counts = new Map<string, number>(COLLECTIONS.map((info) => [info.key, 0]));
   const reads: Promise<void>[] = [];
   const onResponse = (response: Response) => {
@@ -44,15 +43,10 @@ async function signInCounting(page: Page, context: BenchContext): Promise<Map<st
     );
   };
   page.on('response', onResponse);
-  await signIn(page, context.appUrl, context.credentials);
+  await signIn(page, shop.appUrl, shop.credentials);
   await Promise.all(reads);
   page.off('response', onResponse);
   return counts;
-}
-
-/** The company the app signed in to, as the token store keeps it. */
-function activeCompany(page: Page): Promise<string | null> {
-  return page.evaluate(() => window.localStorage.getItem('quelvo_empresa_id'));
 }
 
 async function timeOneStart(page: Page, appUrl: string): Promise<number> {
@@ -61,7 +55,7 @@ async function timeOneStart(page: Page, appUrl: string): Promise<number> {
   const handle = await page.waitForFunction(
     (key) => (window as unknown as Record<string, unknown>)[key],
     FIRST_SCREEN_KEY,
-    { timeout: 120_000, polling: 50 },
+    { timeout: 180_000, polling: 50 },
   );
   const shownAt = Number(await handle.jsonValue());
   const hash = await page.evaluate(() => window.location.hash);
@@ -69,64 +63,90 @@ async function timeOneStart(page: Page, appUrl: string): Promise<number> {
   return shownAt;
 }
 
-export const startup: Measurement = {
-  name: 'Start-up to first screen',
-  unit: 'ms',
-  goal: 1000,
-  async collect(context): Promise<Samples> {
-    const browserContext = await context.browser.newContext(DESKTOP);
-    try {
-      const page = await browserContext.newPage();
-      const check = watchProblems(page);
-      const counts = await signInCounting(page, context);
-      const company = await activeCompany(page);
-      await page.addInitScript({ content: FIRST_SCREEN_PROBE });
+/** The most records of one collection the app holds: beyond, the backend keeps them alone. */
+const HELD = MAX_PAGES * PAGE_SIZE;
 
-      // A refused collection page voids the figure; the first screen's own requests do not.
-      let failedCollectionPages = 0;
-      let collectionPages = 0;
-      const otherFailures = new Set<string>();
-      page.on('response', (response) => {
-        const failed = response.status() >= 400;
-        if (collectionOf(response) !== null) {
-          collectionPages += 1;
-          if (failed) failedCollectionPages += 1;
-        } else if (failed) {
-          const path = new URL(response.url()).pathname;
-          if (path.startsWith('/api/')) otherFailures.add(`${response.status()} ${path}`);
-        }
-      });
-      const values: number[] = [];
-      for (let run = 0; run < context.runs; run += 1) {
-        values.push(await timeOneStart(page, context.appUrl));
+/**
+ * Every collection but the settings must have come in full, as far as the app holds, for the
+ * figure to count.
+ */
+function expectedRecords(shop: Shop, key: string): number {
+  if (key === 'settings') return 0;
+  return Math.min(HELD, key === 'orders' ? shop.orders : shop.records);
+}
+
+async function coldReloads(context: BenchContext, shop: Shop): Promise<Samples> {
+  const browserContext = await context.browser.newContext(DESKTOP);
+  try {
+    const page = await browserContext.newPage();
+    const check = watchProblems(page);
+    const counts = await signInCounting(page, shop);
+    const held = await checkShop(page, shop, '/api/ordenes/', shop.orders);
+    await page.addInitScript({ content: FIRST_SCREEN_PROBE });
+
+    // A refused collection page voids the figure; the first screen's own requests do not.
+    let failedCollectionPages = 0;
+    let collectionPages = 0;
+    const otherFailures = new Set<string>();
+    page.on('response', (response) => {
+      const failed = response.status() >= 400;
+      if (collectionOf(response) !== null) {
+        collectionPages += 1;
+        if (failed) failedCollectionPages += 1;
+      } else if (failed) {
+        const path = new URL(response.url()).pathname;
+        if (path.startsWith('/api/')) otherFailures.add(`${response.status()} ${path}`);
       }
-      check();
-
-      const loaded = [...counts].map(([key, n]) => `${key} ${n}`).join(', ');
-      const full = [...counts].every(
-        ([key, n]) => key === 'settings' || n >= LARGE_COLLECTION_SIZE,
-      );
-      const notes = [
-        `records loaded at sign-in: ${loaded}`,
-        `${collectionPages / context.runs} collection pages per start`,
-      ];
-      const wrongCompany =
-        context.largeCompanyId !== null && company !== null && company !== context.largeCompanyId;
-      if (wrongCompany) notes.push(`signed in to company ${company}, not the large one`);
-      if (context.largeCompanyId === null) notes.push('no large company: the seed tool is missing');
-      if (failedCollectionPages > 0)
-        notes.push(`${failedCollectionPages} collection pages refused`);
-      if (otherFailures.size > 0)
-        notes.push(`other refused requests: ${[...otherFailures].join(', ')}`);
-      if (!full) notes.push(`no verdict: not every collection held ${LARGE_COLLECTION_SIZE}`);
-      return {
-        values,
-        note: notes.join('; '),
-        comparable:
-          context.largeCompanyId !== null && !wrongCompany && full && failedCollectionPages === 0,
-      };
-    } finally {
-      await browserContext.close();
+    });
+    const values: number[] = [];
+    for (let run = 0; run < context.runs; run += 1) {
+      values.push(await timeOneStart(page, shop.appUrl));
     }
-  },
-};
+    check();
+
+    const loaded = [...counts].map(([key, n]) => `${key} ${n}`).join(', ');
+    const full = [...counts].every(([key, n]) => n >= expectedRecords(shop, key));
+    const notes = [
+      `records loaded at sign-in: ${loaded}`,
+      `${collectionPages / context.runs} collection pages per start`,
+    ];
+    if (shop.orders > HELD)
+      notes.push(`the backend holds ${shop.orders} orders, the app ${HELD} at most`);
+    notes.push(...held.notes);
+    if (failedCollectionPages > 0) notes.push(`${failedCollectionPages} collection pages refused`);
+    if (otherFailures.size > 0)
+      notes.push(`other refused requests: ${[...otherFailures].join(', ')}`);
+    if (!full) notes.push('no verdict: not every collection came in full');
+    return {
+      values,
+      note: notes.join('; '),
+      comparable: held.comparable && full && failedCollectionPages === 0,
+    };
+  } finally {
+    await browserContext.close();
+  }
+}
+
+function coldReload(id: string, kind: ShopKind, label: string, goal: Goal): Measurement {
+  return {
+    id,
+    rows: [{ label, unit: 'ms', goal }],
+    async collect(context) {
+      return [await coldReloads(context, await context.shop(kind))];
+    },
+  };
+}
+
+export const coldReloadLarge = coldReload(
+  'cold-reload',
+  'large',
+  'Cold reload signed in to loader gone, 5,000 of each',
+  { atMost: 800 },
+);
+
+export const coldReloadManyOrders = coldReload(
+  'cold-reload-50k-orders',
+  'many-orders',
+  'Cold reload signed in to loader gone, 50,000 orders',
+  { atMost: 2000 },
+);

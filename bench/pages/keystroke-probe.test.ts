@@ -11,33 +11,44 @@ afterEach(() => {
 });
 
 describe('installKeystrokeProbe', () => {
-  it('times each input from its start to its dispatch end and to after the next frame', async () => {
+  it('times each input to its dispatch end, to the first change it makes and to after the next frame', async () => {
     let clock = 100;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    const input = document.createElement('input');
-    document.body.append(input);
+    document.body.innerHTML = '<input><ul id="list"></ul>';
+    const input = document.querySelector('input') as HTMLInputElement;
+    const list = document.getElementById('list') as HTMLElement;
     const handlerCost = [7, 3];
     input.addEventListener('input', () => {
       clock += handlerCost.shift() ?? 0;
+      list.append(document.createElement('li'));
+      // Work after the change in the same listener counts too: observers run once it returns.
+      clock += 1;
+      list.append(document.createElement('li')); // a second change of the same key: not timed
     });
-    const samples = installKeystrokeProbe(window);
+    const samples = installKeystrokeProbe(window, '#list');
 
+    // A browser runs the observers once the page's listener returns: the awaited microtask.
     input.dispatchEvent(new Event('input', { bubbles: true }));
+    await Promise.resolve();
     clock += 5; // waiting for the frame
     await nextFrames();
     input.dispatchEvent(new Event('input', { bubbles: true }));
+    await Promise.resolve();
     clock += 2;
     await nextFrames();
 
-    expect(samples.script).toEqual([7, 3]);
-    expect(samples.frame).toEqual([12, 5]);
+    expect(samples.script).toEqual([8, 4]);
+    expect(samples.change).toEqual([8, 4]);
+    expect(samples.frame).toEqual([13, 6]);
     expect((window as unknown as Record<string, unknown>)[PROBE_KEY]).toBe(samples);
   });
 
-  it('ignores events other than input', async () => {
-    const samples = installKeystrokeProbe(window);
+  it('ignores events other than input, and changes no keystroke made', async () => {
+    document.body.innerHTML = '<ul id="list"></ul>';
+    const samples = installKeystrokeProbe(window, '#list');
     document.body.dispatchEvent(new Event('change', { bubbles: true }));
+    document.getElementById('list')?.append(document.createElement('li'));
     await nextFrames();
-    expect(samples).toEqual({ frame: [], script: [] });
+    expect(samples).toEqual({ frame: [], script: [], change: [] });
   });
 });

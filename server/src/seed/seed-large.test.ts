@@ -42,6 +42,28 @@ describe('the large company', () => {
     expect(negative).toEqual({ n: 0 });
   });
 
+  it('takes its own number of orders when asked', async () => {
+    // A database of its own: the filler users' names are the same in every large company.
+    const other = await startTestApp();
+    try {
+      const shop = await seedLargeCompany(other.db, {
+        username: 'muchas-ordenes',
+        password: 'clave-grande-2',
+        count: 4,
+        orders: 9,
+      });
+      const counted = (table: string) =>
+        other.db.first(`SELECT count(*) AS n FROM ${table} WHERE company_id = ?`, [shop.companyId]);
+      expect([counted('orders'), counted('products'), counted('sales')]).toEqual([
+        { n: 9 },
+        { n: 4 },
+        { n: 4 },
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('lets only its own user sign in', async () => {
     const filler = await t.app.inject({
       method: 'POST',

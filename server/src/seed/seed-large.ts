@@ -21,6 +21,8 @@ export interface LargeCompanyOptions {
   nombre?: string;
   /** Records per collection (products, sales, clients, orders, users). */
   count?: number;
+  /** Orders alone, when the shop should hold more (or fewer) of them than of the rest. */
+  orders?: number;
   now?: () => number;
 }
 
@@ -43,6 +45,7 @@ export async function seedLargeCompany(
   options: LargeCompanyOptions,
 ): Promise<LargeCompany> {
   const count = options.count ?? 5000;
+  const orderCount = options.orders ?? count;
   const nowMs = (options.now ?? Date.now)();
   const passwordHash = await hashPassword(options.password);
   const random = seededRandom(5000);
@@ -125,8 +128,8 @@ export async function seedLargeCompany(
       );
     }
 
-    for (let i = 0; i < count; i++) {
-      const at = nowMs - (count - i) * 90 * 60_000;
+    for (let i = 0; i < orderCount; i++) {
+      const at = nowMs - (orderCount - i) * 90 * 60_000;
       const device = DEMO_DEVICES[i % DEMO_DEVICES.length];
       const clienteId = clientIds[i % clientIds.length] ?? 0;
       const estado = ORDER_STATUSES[i % ORDER_STATUSES.length] ?? 'recibido';

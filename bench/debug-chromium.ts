@@ -1,0 +1,73 @@
+/**
+ * Debian's Chromium started on its own with a DevTools port, for tools that drive a browser
+ * through that port (Lighthouse). Headless, with a fresh profile folder, the flags that keep
+ * it off the network, and `--no-sandbox` only when running as root, where it will not start
+ * without it.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium, QUIET_CHROMIUM_ARGS } from '../e2e/support/chromium';
+import { LOOPBACK_ONLY } from './browser';
+import { withTimeout } from './cleanup';
+
+export interface DebugChromium {
+  port: number;
+  stop(): Promise<void>;
+}
+
+export function chromiumArgs(profileDir: string, asRoot: boolean): string[] {
+  return [
+    '--headless',
+    '--disable-gpu',
+    ...QUIET_CHROMIUM_ARGS,
+    LOOPBACK_ONLY,
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profileDir}`,
+    ...(asRoot ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+}
+
+async function devToolsPort(profileDir: string, child: ChildProcess, output: () => string) {
+  // Chromium writes the port it picked, then the browser's path, into this file.
+  const file = join(profileDir, 'DevToolsActivePort');
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`Chromium exited early:\n${output()}`);
+    if (existsSync(file)) {
+      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
+      if (Number.isInteger(port) && port > 0) return port;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Chromium opened no DevTools port in 30 s:\n${output()}`);
+}
+
+export async function startDebugChromium(workDir: string): Promise<DebugChromium> {
+  const profileDir = mkdtempSync(join(workDir, 'chromium-'));
+  const child = spawn(findChromium(), chromiumArgs(profileDir, process.getuid?.() === 0), {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-8_000);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    try {
+      await withTimeout(exited, 10_000, 'stopping Chromium');
+    } catch {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  };
+  try {
+    return { port: await devToolsPort(profileDir, child, () => output), stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
