@@ -1,5 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifySchema, LogController } from 'fastify';
 import { createGuards } from './auth/guards';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
@@ -7,6 +7,7 @@ import { migrate } from './db/migrations';
 import { installErrorHandler } from './http/errors';
 import { installRequestLog, loggerOptions } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
+import { installValidation } from './http/validation';
 import { androidRoutes } from './routes/android';
 import { authRoutes } from './routes/auth';
 import { categoryRoutes } from './routes/categories';
@@ -38,6 +39,8 @@ export interface AppOptions {
 export interface RegisteredRoute {
   method: string;
   url: string;
+  /** What it takes and answers; the contract census checks these come from the contract. */
+  schema?: FastifySchema;
 }
 
 declare module 'fastify' {
@@ -65,7 +68,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const registeredRoutes: RegisteredRoute[] = [];
   app.decorate('registeredRoutes', registeredRoutes);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) registeredRoutes.push({ method, url: route.url });
+    for (const method of [route.method].flat()) {
+      registeredRoutes.push({ method, url: route.url, schema: route.schema });
+    }
   });
   app.decorate('services', services);
   app.decorateRequest('account', null);
@@ -83,6 +88,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   installErrorHandler(app);
+  installValidation(app);
   installSecurityHeaders(app);
   installRequestLog(app);
   await app.register(fastifyCookie);

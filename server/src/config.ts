@@ -30,6 +30,8 @@ export interface Config {
   secretKey: Buffer;
   accessTokenTtl: number;
   refreshTokenTtl: number;
+  /** Seconds a rotated refresh token may be presented again for the same successor; 0: none. */
+  refreshReuseGrace: number;
   demo: boolean;
   demoPassword: string;
   /** Days an order's unlock value is kept after delivery before it is erased. */
@@ -205,6 +207,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
       'QUELVO_REFRESH_TOKEN_TTL no puede ser menor que QUELVO_ACCESS_TOKEN_TTL',
     );
   }
+  const refreshReuseGrace = integerSetting(env, 'QUELVO_REFRESH_REUSE_GRACE_S', 30, 0, 300);
   const demo = flagSetting(env, 'QUELVO_DEMO', true);
   const unlockRetentionDays = integerSetting(env, 'QUELVO_UNLOCK_RETENTION_DAYS', 7, 0, 3650);
   const photoMaxBytes = integerSetting(
@@ -242,6 +245,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     secretKey,
     accessTokenTtl,
     refreshTokenTtl,
+    refreshReuseGrace,
     demo,
     demoPassword,
     unlockRetentionDays,

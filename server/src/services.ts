@@ -27,6 +27,8 @@ export function createServices(config: Config, db: Db, nowMs: () => number = Dat
       codec: accessTokenCodec(config.secretKey),
       accessTtl: config.accessTokenTtl,
       refreshTtl: config.refreshTokenTtl,
+      reuseGrace: config.refreshReuseGrace,
+      secretKey: config.secretKey,
       now,
     }),
     webSessions: createWebSessions(db, now),

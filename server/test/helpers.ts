@@ -15,6 +15,7 @@ import { migrate } from '../src/db/migrations';
 import { insertEquipment, insertOrder, type OrderFields } from '../src/db/orders';
 import { insertProduct, type ProductFields } from '../src/db/products';
 import { insertSale } from '../src/db/sales';
+import { checkAnswers } from './contract/answer-check';
 import { answerBody } from './refusal-codes';
 
 export const PASSWORD = 'clave-de-prueba-1';
@@ -46,6 +47,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     secretKey: randomBytes(32),
     accessTokenTtl: 900,
     refreshTokenTtl: 7 * 24 * 3600,
+    refreshReuseGrace: 30,
     demo: false,
     demoPassword: randomBytes(8).toString('hex'),
     unlockRetentionDays: 7,
@@ -79,6 +81,8 @@ export async function startTestApp(
     logger: extra.logStream !== undefined,
     ...(extra.logStream ? { logStream: extra.logStream } : {}),
   });
+  // Every test that talks to this app also proves its answers keep to the contract.
+  const answerFaults = checkAnswers(app);
   await app.ready();
   return {
     app,
@@ -89,6 +93,9 @@ export async function startTestApp(
       await app.close();
       db.close();
       dir.remove();
+      if (answerFaults.length > 0) {
+        throw new Error(`Answers that break the contract:\n${answerFaults.join('\n')}`);
+      }
     },
   };
 }

@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { tabLock } from '../platform/tab-lock';
 import { apiErrorMessage } from './api-errors';
 import {
   clearTokens,
@@ -6,7 +7,8 @@ import {
   getApiBaseUrl,
   getCompanyId,
   getRefreshToken,
-  setTokens,
+  reloadTokens,
+  replaceTokens,
 } from './token-store';
 
 /** A refused or unanswered call. `error` is the text to show; the rest serves diagnosis. */
@@ -108,7 +110,18 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 
 export type RenewalOutcome = 'granted' | 'refused' | 'no-answer';
 
+/** Held across the browser's tabs while one of them spends the shared refresh token. */
+export const RENEWAL_LOCK = 'quelvo-token-renewal';
+
 let pendingRenewal: Promise<RenewalOutcome> | null = null;
+
+/**
+ * What a renewal left this tab holding: the answer itself, or whatever another tab stored
+ * while it was on its way (a sign-in, or nothing after a sign-out).
+ */
+function outcomeHeld(): RenewalOutcome {
+  return getAccessToken() === null ? 'refused' : 'granted';
+}
 
 async function performRenewal(refresh: string): Promise<RenewalOutcome> {
   const response = await send(`${getApiBaseUrl()}/auth/refresh/`, {
@@ -119,8 +132,8 @@ async function performRenewal(refresh: string): Promise<RenewalOutcome> {
   });
   if (!response) return 'no-answer';
   if (!response.ok) {
-    setTokens(null, null);
-    return 'refused';
+    replaceTokens(refresh, null, null);
+    return outcomeHeld();
   }
   const text = await readText(response);
   const parsed = text === null ? null : parseJson(text);
@@ -131,18 +144,48 @@ async function performRenewal(refresh: string): Promise<RenewalOutcome> {
   if (typeof answer?.access !== 'string' || answer.access === '') return 'no-answer';
   const nextRefresh =
     typeof answer.refresh === 'string' && answer.refresh !== '' ? answer.refresh : refresh;
-  setTokens(answer.access, nextRefresh);
-  return 'granted';
+  replaceTokens(refresh, answer.access, nextRefresh);
+  return outcomeHeld();
 }
 
-/** One renewal at a time: every caller that meets an expired token shares the same one. */
+/**
+ * Runs with the tabs' renewal lock held. The tokens are read again first: the tab that held
+ * the lock before may have renewed them, and spending the refresh token it replaced is what
+ * the backend takes for a stolen copy.
+ */
+async function renewUnlessRenewed(access: string | null, refresh: string): Promise<RenewalOutcome> {
+  reloadTokens();
+  const current = getRefreshToken();
+  if (current === null) return 'refused';
+  if (current !== refresh || getAccessToken() !== access) return outcomeHeld();
+  return performRenewal(current);
+}
+
+/**
+ * One renewal at a time: every caller in this tab that meets an expired token shares the
+ * same one, and the tabs of the browser take turns through a lock.
+ */
 export function renewAccessToken(): Promise<RenewalOutcome> {
   if (pendingRenewal) return pendingRenewal;
   const refresh = getRefreshToken();
   if (!refresh) return Promise.resolve('refused');
-  const renewal = performRenewal(refresh).finally(() => {
-    pendingRenewal = null;
-  });
+  const access = getAccessToken();
+  let started = false;
+  const renew = () => {
+    started = true;
+    return renewUnlessRenewed(access, refresh);
+  };
+  const renewal = tabLock()
+    .run(RENEWAL_LOCK, renew)
+    // A page refused the lock (a sandboxed frame) still renews; the backend's grace covers
+    // the rare token then spent twice.
+    .catch((error: unknown) => {
+      if (started) throw error;
+      return renew();
+    })
+    .finally(() => {
+      pendingRenewal = null;
+    });
   pendingRenewal = renewal;
   return renewal;
 }

@@ -5,8 +5,16 @@
  * Writing builds a fresh body from an explicit field list, so a partial change sends only
  * what changed and no app-only field ever reaches the backend.
  */
+import type {
+  Client as WireClient,
+  Member as WireMember,
+  Order as WireOrder,
+  Product as WireProduct,
+  Sale as WireSale,
+  Settings as WireSettings,
+} from '../../../contract/wire';
 import { type Client, clientFromApi, clientToApi } from './mappers/clients';
-import { type ApiRecord, isRecord } from './mappers/convert';
+import { type ApiRecord, isRecord, type Tolerant } from './mappers/convert';
 import { type Order, orderFromApi, orderToApi } from './mappers/orders';
 import { type Product, productFromApi, productToApi } from './mappers/products';
 import { type Sale, saleFromApi } from './mappers/sales';
@@ -55,14 +63,26 @@ export interface AppRecords {
   settings: StoreSettings;
 }
 
+/** The contract's record of each collection, as the backend answers it. */
+export interface WireRecords {
+  products: WireProduct;
+  sales: WireSale;
+  clients: WireClient;
+  orders: WireOrder;
+  users: WireMember;
+  settings: WireSettings;
+}
+
 export type CollectionKey = keyof AppRecords;
 
-interface MapperPair<T> {
-  read(record: ApiRecord): T;
+interface MapperPair<W, T> {
+  read(record: Tolerant<W, T>): T;
   write(changes: Partial<T>): ApiRecord;
 }
 
-const MAPPERS: { readonly [K in CollectionKey]: MapperPair<AppRecords[K]> } = {
+const MAPPERS: {
+  readonly [K in CollectionKey]: MapperPair<WireRecords[K], AppRecords[K]>;
+} = {
   products: { read: productFromApi, write: productToApi },
   // The checkout sends a sale body of its own; a sale passes through writing unchanged.
   sales: { read: saleFromApi, write: (sale) => sale },
@@ -96,6 +116,6 @@ export function toApiRecord(collection: string, changes: unknown): unknown;
 export function toApiRecord(collection: string, changes: unknown): unknown {
   if (!isRecord(changes) || !isCollectionKey(collection)) return changes;
   // Each pair takes its own collection's record; the key was checked just above.
-  const pair = MAPPERS[collection] as MapperPair<ApiRecord>;
+  const pair = MAPPERS[collection] as MapperPair<ApiRecord, ApiRecord>;
   return pair.write(changes);
 }

@@ -6,6 +6,20 @@ export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /**
+   * Calls `listener` after another tab of this browser changed a key (with null when it
+   * emptied the whole store); like the browser's storage events, changes made here are not
+   * reported. Returns the call that stops listening.
+   */
+  watch(listener: (key: string | null) => void): () => void;
+}
+
+function localStore(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }
 
 export const browserStorage: KeyValueStore = {
@@ -29,6 +43,15 @@ export const browserStorage: KeyValueStore = {
     } catch {
       // Same as above: nothing to undo.
     }
+  },
+  watch(listener) {
+    if (typeof window === 'undefined') return () => {};
+    const onStorage = (event: StorageEvent) => {
+      // Session storage changes arrive through the same event.
+      if (event.storageArea === null || event.storageArea === localStore()) listener(event.key);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   },
 };
 
@@ -56,6 +79,8 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
     remove: (key) => {
       data.delete(key);
     },
+    // No other tab shares this store.
+    watch: () => () => {},
     dump: () => Object.fromEntries(data),
   };
 }

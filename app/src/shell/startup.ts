@@ -1,6 +1,7 @@
-import { NO_CONNECTION } from '../core/api-client';
+import { LOGOUT_EVENT, NO_CONNECTION } from '../core/api-client';
 import { loadAllCollections } from '../core/collection-store';
 import { isSignedIn, refreshProfile, resumeWebSession, signOut } from '../core/session';
+import { onTokensEndedElsewhere } from '../core/token-store';
 import { log } from '../platform/log';
 import { nativeBridge } from '../platform/native-bridge';
 import { handleBackButton } from './back-button';
@@ -113,6 +114,8 @@ export async function startApp(routes: Record<string, RouteHandler>): Promise<vo
     applyTheme(currentTheme(), false);
 
     window.addEventListener('app-logout', onLogout);
+    // Signed out in another tab (or its renewal refused): this tab ends the same way.
+    onTokensEndedElsewhere(() => window.dispatchEvent(new Event(LOGOUT_EVENT)));
     const bridge = nativeBridge();
     if (bridge.isNative()) bridge.onBackButton(handleBackButton);
     window.addEventListener('hashchange', dispatchRoute);

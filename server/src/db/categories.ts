@@ -1,10 +1,5 @@
+import type { Category } from '../../../contract/wire';
 import type { Db } from './database';
-
-export interface CategoryAnswer {
-  id: number;
-  nombre: string;
-  creado: string;
-}
 
 /** What makes two category names the same: blanks around, letter case (accents too). */
 export function categoryKey(nombre: string): string {
@@ -32,8 +27,8 @@ export function listCategories(
   search: string,
   limit: number,
   offset: number,
-): CategoryAnswer[] {
-  return db.all<CategoryAnswer>(
+): Category[] {
+  return db.all<Category>(
     `SELECT id, nombre, creado FROM categories WHERE ${WHERE}
       ORDER BY clave, id LIMIT @limit OFFSET @offset`,
     { companyId, pattern: likePattern(categoryKey(search)), limit, offset },
@@ -41,7 +36,7 @@ export function listCategories(
 }
 
 export function findCategoryByName(db: Db, companyId: number, nombre: string) {
-  return db.first<CategoryAnswer>(
+  return db.first<Category>(
     'SELECT id, nombre, creado FROM categories WHERE company_id = ? AND clave = ?',
     [companyId, categoryKey(nombre)],
   );

@@ -1,3 +1,4 @@
+import type { Client } from '../../../contract/wire';
 import type { Db } from './database';
 
 interface ClientRow {
@@ -32,10 +33,9 @@ const SELECT = `
          tipo_documento, activo, creado, actualizado
     FROM clients`;
 
-function toAnswer(row: ClientRow) {
+function toAnswer(row: ClientRow): Client {
   return { ...row, activo: row.activo === 1 };
 }
-export type ClientAnswer = ReturnType<typeof toAnswer>;
 
 const ACTIVE_FILTER = '(@todos = 1 OR activo = 1)';
 
@@ -55,7 +55,7 @@ export function listClients(
   includeInactive: boolean,
   limit: number,
   offset: number,
-): ClientAnswer[] {
+): Client[] {
   return db
     .all<ClientRow>(
       `${SELECT} WHERE company_id = @companyId AND ${ACTIVE_FILTER}
@@ -65,7 +65,7 @@ export function listClients(
     .map(toAnswer);
 }
 
-export function findClient(db: Db, companyId: number, id: number): ClientAnswer | undefined {
+export function findClient(db: Db, companyId: number, id: number): Client | undefined {
   const row = db.first<ClientRow>(`${SELECT} WHERE company_id = ? AND id = ?`, [companyId, id]);
   return row && toAnswer(row);
 }

@@ -1,3 +1,4 @@
+import type { Member } from '../../../contract/wire';
 import { type FuncionExtra, isFuncionExtra, type Rol } from '../auth/permissions';
 import type { Db } from './database';
 
@@ -29,7 +30,7 @@ const SELECT = `
          (m.is_active = 1 AND u.is_active = 1) AS is_active, m.funciones_extra
     FROM memberships m JOIN users u ON u.id = m.user_id`;
 
-function toAnswer(row: MemberRow) {
+function toAnswer(row: MemberRow): Member {
   return {
     id: row.id,
     username: row.username,
@@ -42,7 +43,6 @@ function toAnswer(row: MemberRow) {
     funciones_extra: functions(row.funciones_extra),
   };
 }
-export type MemberAnswer = ReturnType<typeof toAnswer>;
 
 export function countMembers(db: Db, companyId: number): number {
   return (
@@ -62,7 +62,7 @@ export function listMembers(db: Db, companyId: number, limit: number, offset: nu
     .map(toAnswer);
 }
 
-export function findMember(db: Db, companyId: number, userId: number): MemberAnswer | undefined {
+export function findMember(db: Db, companyId: number, userId: number): Member | undefined {
   const row = db.first<MemberRow>(`${SELECT} WHERE m.company_id = ? AND m.user_id = ?`, [
     companyId,
     userId,

@@ -1,4 +1,5 @@
 import { centsToAmount, lineSubtotalCents, orderMoney } from '../../../contract/money';
+import type { Order } from '../../../contract/wire';
 import { formatNumber, takeNumber } from '../domain/numbering';
 import { moveStock } from '../domain/stock-moves';
 import {
@@ -287,7 +288,7 @@ function toAnswer(
   tracking: TrackingRow[],
   parts: PartRow[],
   payments: PaymentRow[],
-) {
+): Order {
   const money = orderMoney({
     costoManoObraCents: order.costo_mano_obra_cents,
     costoEstimadoCents: order.costo_estimado_cents,
@@ -353,7 +354,6 @@ function toAnswer(
     })),
   };
 }
-export type OrderAnswer = ReturnType<typeof toAnswer>;
 
 export function countOrders(db: Db, companyId: number): number {
   return (
@@ -371,7 +371,7 @@ export function listOrders(db: Db, companyId: number, limit: number, offset: num
   return withChildren(db, companyId, rows);
 }
 
-export function findOrder(db: Db, companyId: number, id: number): OrderAnswer | undefined {
+export function findOrder(db: Db, companyId: number, id: number): Order | undefined {
   const row = db.first<OrderRow>(`${SELECT} WHERE o.company_id = @companyId AND o.id = @id`, {
     companyId,
     id,

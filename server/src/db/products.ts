@@ -1,4 +1,5 @@
 import { centsToAmount } from '../../../contract/money';
+import type { Product } from '../../../contract/wire';
 import { moveStock } from '../domain/stock-moves';
 import type { Db } from './database';
 
@@ -42,7 +43,7 @@ const SELECT = `
          p.imei, p.ubicacion, p.activo, p.creado, p.actualizado
     FROM products p LEFT JOIN categories c ON c.id = p.categoria_id`;
 
-function toAnswer(row: ProductRow) {
+function toAnswer(row: ProductRow): Product {
   return {
     id: row.id,
     codigo: row.codigo,
@@ -62,7 +63,6 @@ function toAnswer(row: ProductRow) {
     actualizado: row.actualizado,
   };
 }
-export type ProductAnswer = ReturnType<typeof toAnswer>;
 
 /** Retired products (kept for the sales and orders that used them) are left out unless asked. */
 const ACTIVE_FILTER = '(@todos = 1 OR p.activo = 1)';
@@ -82,7 +82,7 @@ export function listProducts(
   includeInactive: boolean,
   limit: number,
   offset: number,
-): ProductAnswer[] {
+): Product[] {
   return db
     .all<ProductRow>(
       `${SELECT} WHERE p.company_id = @companyId AND ${ACTIVE_FILTER}
@@ -92,7 +92,7 @@ export function listProducts(
     .map(toAnswer);
 }
 
-export function findProduct(db: Db, companyId: number, id: number): ProductAnswer | undefined {
+export function findProduct(db: Db, companyId: number, id: number): Product | undefined {
   const row = db.first<ProductRow>(`${SELECT} WHERE p.company_id = ? AND p.id = ?`, [
     companyId,
     id,

@@ -5,6 +5,7 @@ import {
   saleSubtotalCents,
   saleTotalCents,
 } from '../../../contract/money';
+import type { Sale } from '../../../contract/wire';
 import { DomainError } from '../domain/errors';
 import { formatNumber, takeNumber } from '../domain/numbering';
 import { moveStock } from '../domain/stock-moves';
@@ -173,7 +174,7 @@ const SELECT = `
     LEFT JOIN clients c ON c.id = s.cliente_id
     LEFT JOIN users u ON u.id = s.usuario_id`;
 
-function toAnswer(sale: SaleRow, lines: LineRow[]) {
+function toAnswer(sale: SaleRow, lines: LineRow[]): Sale {
   return {
     id: sale.id,
     numero: formatNumber('venta', sale.numero),
@@ -199,9 +200,8 @@ function toAnswer(sale: SaleRow, lines: LineRow[]) {
     notas: sale.notas,
   };
 }
-export type SaleAnswer = ReturnType<typeof toAnswer>;
 
-function withLines(db: Db, companyId: number, sales: SaleRow[]): SaleAnswer[] {
+function withLines(db: Db, companyId: number, sales: SaleRow[]): Sale[] {
   const lines = db.all<LineRow>(
     `SELECT id, venta_id, producto_id, producto_nombre, cantidad, precio_unitario_cents,
             subtotal_cents
@@ -230,7 +230,7 @@ export function listSales(db: Db, companyId: number, limit: number, offset: numb
   return withLines(db, companyId, rows);
 }
 
-export function findSale(db: Db, companyId: number, id: number): SaleAnswer | undefined {
+export function findSale(db: Db, companyId: number, id: number): Sale | undefined {
   const row = db.first<SaleRow>(`${SELECT} WHERE s.company_id = ? AND s.id = ?`, [companyId, id]);
   return row && withLines(db, companyId, [row])[0];
 }

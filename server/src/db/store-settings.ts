@@ -1,16 +1,6 @@
 import { DEFAULT_TAX_RATE } from '../../../contract/money';
+import type { Settings } from '../../../contract/wire';
 import type { Db } from './database';
-
-export interface SettingsAnswer {
-  id: number;
-  nombre: string;
-  telefono: string;
-  direccion: string;
-  moneda: string;
-  impuesto_porcentaje: number;
-  mensaje_ticket: string;
-  actualizado: string;
-}
 
 export interface SettingsFields {
   nombre: string;
@@ -29,8 +19,8 @@ const COLUMNS = `id, nombre, telefono, direccion, moneda, impuesto_porcentaje, m
  * written out rather than left to the column's default, so that it is the one the counter
  * assumes for a store without one.
  */
-export function companySettings(db: Db, companyId: number): SettingsAnswer {
-  const existing = db.first<SettingsAnswer>(
+export function companySettings(db: Db, companyId: number): Settings {
+  const existing = db.first<Settings>(
     `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
     [companyId],
   );
@@ -39,10 +29,9 @@ export function companySettings(db: Db, companyId: number): SettingsAnswer {
     companyId,
     DEFAULT_TAX_RATE,
   ]);
-  const created = db.first<SettingsAnswer>(
-    `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
-    [companyId],
-  );
+  const created = db.first<Settings>(`SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`, [
+    companyId,
+  ]);
   if (created === undefined) throw new Error('No se pudo crear la configuración de la tienda');
   return created;
 }
@@ -61,7 +50,7 @@ export function updateSettings(
   companyId: number,
   changes: Partial<SettingsFields>,
   at: string,
-): SettingsAnswer {
+): Settings {
   companySettings(db, companyId);
   const params: Record<string, unknown> = { companyId, at };
   const sets = ['actualizado = @at'];

@@ -1,3 +1,4 @@
+import type { Technician } from '../../../contract/wire';
 import type { Db } from './database';
 
 /**
@@ -21,7 +22,12 @@ export function countTechnicians(db: Db, companyId: number): number {
   return db.first<{ n: number }>(`SELECT count(*) AS n ${REPAIRERS}`, [companyId])?.n ?? 0;
 }
 
-export function listTechnicians(db: Db, companyId: number, limit: number, offset: number) {
+export function listTechnicians(
+  db: Db,
+  companyId: number,
+  limit: number,
+  offset: number,
+): Technician[] {
   return db
     .all<TechnicianRow>(
       `SELECT u.id, u.username, m.rol,

@@ -1,4 +1,5 @@
 import { message } from '../../../contract/messages';
+import type { UnlockReveal, UnlockSummary } from '../../../contract/wire';
 import type { Db } from '../db/database';
 import {
   addUnlockAccess,
@@ -45,19 +46,17 @@ export interface UnlockVault {
    * The value in clear, with the reveal logged in the same transaction; `VaultTampered` when
    * the stored bytes do not open, and then nothing is logged as seen.
    */
-  reveal(
-    order: VaultOrder,
-    userId: number,
-  ): { tipo: LockType; tipo_display: string; valor: string };
+  reveal(order: VaultOrder, userId: number): UnlockReveal;
   /** The order was delivered (a date) or taken back out of delivery (null). */
   deliveryChanged(order: VaultOrder): void;
   /** Erases every value past its moment, in every company. */
   sweep(): number;
 }
 
-export type UnlockSummary = ReturnType<typeof summaryOf>;
-
-function summaryOf(row: UnlockRow | undefined, accesses: ReturnType<typeof listUnlockAccesses>) {
+function summaryOf(
+  row: UnlockRow | undefined,
+  accesses: ReturnType<typeof listUnlockAccesses>,
+): UnlockSummary {
   return {
     tipo: row?.tipo ?? '',
     tipo_display: row ? LOCK_TYPE_DISPLAY[row.tipo] : '',

@@ -1,10 +1,18 @@
+import Type from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { message } from '../../../contract/messages';
+import { AmountField, DecimalField, TextField } from '../../../contract/wire';
 import { BodyReader } from './body-reader';
 import { FieldErrors } from './errors';
 
+const FIELDS = Type.Object({
+  monto: Type.Optional(AmountField),
+  notas: Type.Optional(TextField),
+  tasa: Type.Optional(DecimalField),
+});
+
 function problems(body: Record<string, unknown>, read: (reader: BodyReader) => void) {
-  const reader = new BodyReader(body);
+  const reader = BodyReader.checked(body, FIELDS);
   read(reader);
   try {
     reader.done();

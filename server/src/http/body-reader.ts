@@ -1,6 +1,9 @@
+import type { ErrorObject } from 'ajv';
+import type { FastifyRequest } from 'fastify';
 import { type Message, message } from '../../../contract/messages';
 import { amountToCents, MAX_CENTS } from '../../../contract/money';
-import { ApiError, FieldErrors } from './errors';
+import { FieldErrors, issueMessage } from './errors';
+import { bodyProblems, checkBody } from './validation';
 
 /** C0 controls but tab and line breaks, DEL and C1: invisible, and they break tickets and CSV. */
 function hasControlCharacter(text: string): boolean {
@@ -19,38 +22,38 @@ function hasControlCharacter(text: string): boolean {
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 interface TextRule {
-  required?: boolean;
   max: number;
+  /** Must not be empty once trimmed (a field required on a create). */
+  filled?: boolean;
   /** Checked on non-empty values only. */
   pattern?: RegExp;
   patternMessage?: Message;
 }
 
-/**
- * Reads a JSON body field by field and gathers every problem before refusing, so the user
- * sees all of them at once. `partial` (PATCH) makes required fields optional: a field left
- * out keeps its stored value; a field sent empty is still refused.
- *
- * Each reader returns `undefined` when the field is absent (or had a problem); the caller
- * fills defaults. Call `done()` before writing anything.
- */
-export class BodyReader {
-  private readonly errors: Record<string, Message[]> = {};
-  private readonly body: Record<string, unknown>;
+/** A problem the schema found, at the dotted path the refusal names (`detalles.0.producto`). */
+interface Problem {
+  path: string;
+  missing: boolean;
+  issue: ErrorObject;
+}
 
-  constructor(
-    body: unknown,
-    private readonly partial = false,
-  ) {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new ApiError(400, message('cuerpo_no_es_objeto'));
-    }
-    this.body = body as Record<string, unknown>;
-  }
+function problemOf(issue: ErrorObject): Problem {
+  const steps = issue.instancePath
+    .split('/')
+    .slice(1)
+    .map((step) => step.replaceAll('~1', '/').replaceAll('~0', '~'));
+  const missing = issue.keyword === 'required';
+  if (missing) steps.push(String(issue.params.missingProperty));
+  return { path: steps.join('.'), missing, issue };
+}
 
-  has(field: string): boolean {
-    return this.body[field] !== undefined;
-  }
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Gathers per-field refusals, so the user sees all of them at once. */
+export class FieldProblems {
+  protected readonly errors: Record<string, Message[]> = {};
 
   fail(field: string, said: Message): void {
     const list = this.errors[field] ?? [];
@@ -63,23 +66,117 @@ export class BodyReader {
     return this.errors[field] !== undefined;
   }
 
-  /** Absent and required on a create: refused. Returns whether the field has a value. */
-  private present(field: string, required: boolean | undefined): boolean {
-    if (this.has(field)) return true;
-    if (required && !this.partial) this.fail(field, message('campo_obligatorio'));
+  /** Refuses the request with every gathered problem. */
+  done(): void {
+    if (Object.keys(this.errors).length > 0) throw new FieldErrors(this.errors);
+  }
+}
+
+/**
+ * Reads a JSON body field by field, after the schema has checked its shape. The schema says
+ * whether a value may stand where it is (and whether a field is required); the reader words
+ * each refusal for the user, and reads what the shape cannot say: texts trimmed, amounts in
+ * cents, ranges, lengths, control characters, words of a list. `partial` (PATCH): a field sent
+ * empty is refused with its own words, as a change cannot leave out a value it needs.
+ *
+ * Each reader returns `undefined` when the field is absent (or had a problem); the caller
+ * fills defaults. Call `done()` before writing anything.
+ */
+export class BodyReader extends FieldProblems {
+  private constructor(
+    private readonly body: Record<string, unknown>,
+    private readonly problems: readonly Problem[],
+    private readonly partial: boolean,
+    /** The reader of the whole body, when this one reads an item of one of its lists. */
+    private readonly parent?: { reader: BodyReader; prefix: string },
+  ) {
+    super();
+  }
+
+  /** The body of a route declared with `READS_BODY`, and the problems its schema found. */
+  static of(request: FastifyRequest, partial = false): BodyReader {
+    if (request.routeOptions.schema?.body === undefined) {
+      // A body read without its shape checked would reach the readers as anything at all.
+      throw new Error(`${request.routeOptions.url} lee un cuerpo sin declarar su esquema`);
+    }
+    const problems = bodyProblems(request).map(problemOf);
+    return new BodyReader(request.body as Record<string, unknown>, problems, partial);
+  }
+
+  /** A value that came some other way (the text fields of a form), checked against `schema`. */
+  static checked(value: Record<string, unknown>, schema: object, partial = false): BodyReader {
+    return new BodyReader(value, checkBody(schema, value).map(problemOf), partial);
+  }
+
+  override fail(field: string, said: Message): void {
+    if (this.parent) this.parent.reader.fail(`${this.parent.prefix}${field}`, said);
+    else super.fail(field, said);
+  }
+
+  override failed(field: string): boolean {
+    return this.parent
+      ? this.parent.reader.failed(`${this.parent.prefix}${field}`)
+      : super.failed(field);
+  }
+
+  private pathOf(field: string): string {
+    return `${this.parent?.prefix ?? ''}${field}`;
+  }
+
+  /** Whether the schema refused the field's value, or something inside it. */
+  private refused(field: string): boolean {
+    const path = this.pathOf(field);
+    return this.problems.some(
+      (p) => !p.missing && (p.path === path || p.path.startsWith(`${path}.`)),
+    );
+  }
+
+  /** Absent: refused when the schema requires it. Returns whether the field has a value. */
+  private present(field: string): boolean {
+    if (this.body[field] !== undefined) return true;
+    const path = this.pathOf(field);
+    if (this.problems.some((p) => p.missing && p.path === path)) {
+      this.fail(field, message('campo_obligatorio'));
+    }
     return false;
+  }
+
+  /** The value as sent, for a field whose reading the route words itself. */
+  raw(field: string): unknown {
+    return this.body[field];
+  }
+
+  /** Whether the schema refused a part of the value of `field` (a member, an item). */
+  refusedInside(field: string): boolean {
+    const inside = `${this.pathOf(field)}.`;
+    return this.problems.some((p) => !p.missing && p.path.startsWith(inside));
+  }
+
+  /**
+   * A reader of item `index` of the list `field`, whose refusals are named `field.index.…`;
+   * none when the item is not an object (the caller words that).
+   */
+  item(field: string, index: number): BodyReader | undefined {
+    const list = this.body[field];
+    const value = Array.isArray(list) ? list[index] : undefined;
+    if (!isObject(value)) return undefined;
+    const prefix = `${this.pathOf(field)}.${index}.`;
+    return new BodyReader(value, this.problems, this.partial, {
+      reader: this.parent?.reader ?? this,
+      prefix,
+    });
   }
 
   /** Trimmed text; none counts as the empty text. */
   text(field: string, rule: TextRule): string | undefined {
-    if (!this.present(field, rule.required)) return undefined;
-    const raw = this.body[field];
-    if (raw !== null && typeof raw !== 'string' && typeof raw !== 'number') {
+    if (!this.present(field)) return undefined;
+    if (this.refused(field)) {
       this.fail(field, message('debe_ser_texto'));
       return undefined;
     }
+    const raw = this.body[field];
     const value = raw === null ? '' : String(raw).trim();
-    if (value === '' && rule.required) {
+    if (value === '' && rule.filled) {
       this.fail(field, message(this.partial ? 'campo_vacio' : 'campo_obligatorio'));
       return undefined;
     }
@@ -99,10 +196,10 @@ export class BodyReader {
   }
 
   /** Taken exactly as sent (blanks may be part of a password), never trimmed. */
-  secret(field: string, rule: { required?: boolean; min: number; max: number }) {
-    if (!this.present(field, rule.required)) return undefined;
+  secret(field: string, rule: { min: number; max: number }) {
+    if (!this.present(field)) return undefined;
     const raw = this.body[field];
-    if (typeof raw !== 'string') {
+    if (this.refused(field) || typeof raw !== 'string') {
       this.fail(field, message('debe_ser_texto'));
       return undefined;
     }
@@ -118,30 +215,30 @@ export class BodyReader {
   }
 
   /** Cents of an amount ≥ 0 with at most two decimals. */
-  money(field: string, required = false): number | undefined {
-    if (!this.present(field, required)) return undefined;
+  money(field: string): number | undefined {
+    if (!this.present(field)) return undefined;
     const raw = this.body[field];
-    const cents = amountToCents(raw);
+    const cents = this.refused(field) ? null : amountToCents(raw);
     if (cents !== null) return cents;
     const value =
       typeof raw === 'number'
         ? raw
         : typeof raw === 'string' && NUMBER_TEXT.test(raw.trim())
           ? Number(raw.trim())
-          : NaN;
+          : Number.NaN;
     if (!Number.isFinite(value) || value < 0) this.fail(field, message('importe_no_valido'));
     else if (value * 100 > MAX_CENTS) this.fail(field, message('importe_demasiado_grande'));
     else this.fail(field, message('importe_con_decimales'));
     return undefined;
   }
 
-  whole(field: string, options: { required?: boolean; min?: number; max?: number } = {}) {
+  whole(field: string, options: { min?: number; max?: number } = {}) {
     const min = options.min ?? 0;
     const max = options.max ?? 1_000_000_000;
-    if (!this.present(field, options.required)) return undefined;
+    if (!this.present(field)) return undefined;
     const raw = this.body[field];
-    const value = typeof raw === 'string' && /^\s*-?\d+\s*$/.test(raw) ? Number(raw) : raw;
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < min) {
+    const value = typeof raw === 'string' ? Number(raw) : raw;
+    if (this.refused(field) || typeof value !== 'number' || value < min) {
       this.fail(field, message('entero_minimo', { minimo: min }));
       return undefined;
     }
@@ -154,12 +251,13 @@ export class BodyReader {
 
   /** A decimal number within bounds, with at most `decimals` decimals. */
   decimal(field: string, options: { min: number; max: number; decimals: number; said: Message }) {
-    if (!this.present(field, false)) return undefined;
+    if (!this.present(field)) return undefined;
     const raw = this.body[field];
     const value =
       typeof raw === 'string' ? (NUMBER_TEXT.test(raw.trim()) ? Number(raw) : Number.NaN) : raw;
     const scaled = typeof value === 'number' ? value * 10 ** options.decimals : Number.NaN;
     if (
+      this.refused(field) ||
       typeof value !== 'number' ||
       !Number.isFinite(value) ||
       value < options.min ||
@@ -173,55 +271,74 @@ export class BodyReader {
   }
 
   flag(field: string): boolean | undefined {
-    if (!this.present(field, false)) return undefined;
+    if (!this.present(field)) return undefined;
+    if (this.refused(field)) {
+      this.fail(field, message('debe_ser_booleano'));
+      return undefined;
+    }
     const raw = this.body[field];
-    if (typeof raw === 'boolean') return raw;
-    if (raw === 'true' || raw === 'false') return raw === 'true';
-    this.fail(field, message('debe_ser_booleano'));
-    return undefined;
+    return raw === true || raw === 'true';
   }
 
-  choice<T extends string>(field: string, list: readonly T[], said: Message, required = false) {
-    if (!this.present(field, required)) return undefined;
+  choice<T extends string>(field: string, list: readonly T[], said: Message) {
+    if (!this.present(field)) return undefined;
     const raw = this.body[field];
-    if (typeof raw === 'string' && (list as readonly string[]).includes(raw)) return raw as T;
+    if (!this.refused(field) && (list as readonly unknown[]).includes(raw)) return raw as T;
     this.fail(field, said);
     return undefined;
   }
 
-  /** A record id (a whole number, or its text); `null` when the field is sent as none. */
-  id(field: string, options: { required?: boolean; nullable?: boolean } = {}) {
-    if (!this.present(field, options.required)) return undefined;
+  /** A record id (a whole number, or its text). */
+  id(field: string): number | undefined {
+    if (!this.present(field)) return undefined;
     const raw = this.body[field];
-    if ((raw === null || raw === '') && options.nullable) return null;
-    const value = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+    if (this.refused(field) || raw === null || raw === '') {
       this.fail(field, message(raw === null ? 'campo_obligatorio' : 'identificador_no_valido'));
       return undefined;
     }
-    return value;
+    return Number(raw);
+  }
+
+  /** A record id that may be cleared: `null` when the field is sent as none (null or ""). */
+  idOrNone(field: string): number | null | undefined {
+    const raw = this.body[field];
+    if (raw === null || raw === '') return this.refused(field) ? this.id(field) : null;
+    return this.id(field);
   }
 
   /** A list of texts, each one of `list`; repeats are dropped. */
   subset<T extends string>(field: string, list: readonly T[], said: Message) {
-    if (!this.present(field, false)) return undefined;
+    if (!this.present(field)) return undefined;
     const raw = this.body[field];
     if (!Array.isArray(raw)) {
       this.fail(field, message('debe_ser_lista'));
       return undefined;
     }
-    const bad = raw.filter(
-      (v) => typeof v !== 'string' || !(list as readonly string[]).includes(v),
-    );
-    if (bad.length > 0) {
+    if (this.refused(field) || raw.some((v) => !(list as readonly unknown[]).includes(v))) {
       this.fail(field, said);
       return undefined;
     }
     return list.filter((v) => raw.includes(v));
   }
 
-  /** Refuses the request with every gathered problem. */
-  done(): void {
-    if (Object.keys(this.errors).length > 0) throw new FieldErrors(this.errors);
+  /**
+   * Refuses the request with every gathered problem. A problem of the schema that no reader
+   * worded (a field the route does not read) is refused in the schema's own words.
+   */
+  override done(): void {
+    const unworded = this.problems.filter((p) => !this.coveredByFailure(p.path));
+    for (const problem of unworded) this.fail(problem.path, issueMessage(problem.issue));
+    super.done();
+  }
+
+  /**
+   * Whether a refusal already covers the problem at `path`: one of that field, of a field
+   * holding it, or of a part inside it (a list whose item was refused is itself reported
+   * wrong by the schema, and the item's words say why).
+   */
+  private coveredByFailure(path: string): boolean {
+    const steps = path.split('.');
+    if (steps.some((_, i) => super.failed(steps.slice(0, i + 1).join('.')))) return true;
+    return Object.keys(this.errors).some((field) => field.startsWith(`${path}.`));
   }
 }

@@ -92,7 +92,8 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
-function issueMessage(issue: ValidationIssue): Message {
+/** The words of one problem the schema found, for a field that no reader worded. */
+export function issueMessage(issue: ValidationIssue): Message {
   const limit = Number(issue.params.limit);
   switch (issue.keyword) {
     case 'required':

@@ -1,39 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
+import type { Page } from '../../../contract/wire';
 import { ApiError } from './errors';
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 100;
-
-export interface Page<T> {
-  count: number;
-  next: string | null;
-  previous: string | null;
-  results: T[];
-}
-
-/** The JSON schema of a page answer around one record schema. */
-export function pageSchema(record: object) {
-  return {
-    type: 'object',
-    required: ['count', 'next', 'previous', 'results'],
-    properties: {
-      count: { type: 'integer' },
-      next: { type: ['string', 'null'] },
-      previous: { type: ['string', 'null'] },
-      results: { type: 'array', items: record },
-    },
-  } as const;
-}
-
-/** Collections read their own filters besides these; unknown parameters are ignored. */
-export const PAGE_QUERY = {
-  type: 'object',
-  properties: {
-    page: { type: 'string', maxLength: 20 },
-    page_size: { type: 'string', maxLength: 20 },
-  },
-} as const;
 
 function whole(value: unknown): number | null {
   return typeof value === 'string' && /^\d{1,9}$/.test(value.trim()) ? Number(value) : null;

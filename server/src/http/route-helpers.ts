@@ -10,6 +10,21 @@ export const ID_PARAMS = {
   properties: { id: { type: 'string', maxLength: 20 } },
 } as const;
 
+/** Params of `/ordenes/{id}/<what>/{sub}/`: read as text, a malformed id is "not found". */
+export function subParams(name: string) {
+  return {
+    type: 'object',
+    required: ['id', name],
+    properties: {
+      id: { type: 'string', maxLength: 20 },
+      [name]: { type: 'string', maxLength: 20 },
+    },
+  } as const;
+}
+
+/** Pages and redirects read nothing from the request; any query string is ignored. */
+export const NO_INPUT = { querystring: { type: 'object' } } as const;
+
 export function recordId(request: FastifyRequest): number {
   const raw = (request.params as { id?: unknown }).id;
   if (typeof raw !== 'string' || !/^[1-9]\d{0,14}$/.test(raw)) {

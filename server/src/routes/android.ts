@@ -3,9 +3,9 @@ import { type FileHandle, open } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { pageStylesheet } from '../http/html';
+import { NO_INPUT } from '../http/route-helpers';
 import type { Services } from '../services';
 import { ANDROID_STYLESHEET_PATH, badHostPage, noAppPage, sharePage } from './android-pages';
-import { NO_INPUT } from './schemas';
 
 export const APK_PATH = '/descargas/Quelvo.apk';
 export const SHARE_PATH = '/app-android/';

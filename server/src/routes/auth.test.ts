@@ -103,11 +103,12 @@ describe('token renewal', () => {
     expect((await refresh(second.refresh)).statusCode).toBe(200);
   });
 
-  it('a reused refresh token revokes its whole family, access tokens included', async () => {
+  it('a refresh token reused after the grace revokes its whole family, access tokens included', async () => {
     const first = tokensFor(t.app, userId);
     const other = tokensFor(t.app, userId);
     const second = json<{ access: string; refresh: string }>(await refresh(first.refresh));
 
+    t.clock.advance(t.config.refreshReuseGrace + 1);
     const reuse = await refresh(first.refresh);
     expect(reuse.statusCode).toBe(401);
     expect((await refresh(second.refresh)).statusCode).toBe(401);
@@ -123,6 +124,88 @@ describe('token renewal', () => {
     expect((await me(pair.access)).statusCode).toBe(401);
     t.clock.advance(t.config.refreshTokenTtl);
     expect((await refresh(pair.refresh)).statusCode).toBe(401);
+  });
+});
+
+type Pair = { access: string; refresh: string };
+
+describe('a refresh token presented again within the grace', () => {
+  const renewed = async (token: string): Promise<Pair> => {
+    const response = await refresh(token);
+    expect(response.statusCode).toBe(200);
+    return json<Pair>(response);
+  };
+  const refused = async (token: string) => expect((await refresh(token)).statusCode).toBe(401);
+
+  it('gets the same successor and a working access token, up to the last second of the grace', async () => {
+    const first = tokensFor(t.app, userId);
+    const second = await renewed(first.refresh);
+    t.clock.advance(t.config.refreshReuseGrace);
+    const again = await renewed(first.refresh);
+    expect(again.refresh).toBe(second.refresh);
+    expect((await me(again.access)).statusCode).toBe(200);
+    // The successor was handed out twice but is still spent only once.
+    const third = await renewed(second.refresh);
+    expect(third.refresh).not.toBe(second.refresh);
+    expect((await me(third.access)).statusCode).toBe(200);
+  });
+
+  it('answers presentations that arrive together alike, and the line lives on', async () => {
+    const first = tokensFor(t.app, userId);
+    const answers = await Promise.all([1, 2, 3, 4].map(() => refresh(first.refresh)));
+    const pairs = answers.map((answer) => json<Pair>(answer));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(new Set(pairs.map((pair) => pair.refresh)).size).toBe(1);
+    for (const pair of pairs) expect((await me(pair.access)).statusCode).toBe(200);
+    await renewed(pairs[0]?.refresh ?? '');
+  });
+
+  it('leads every spent token of the line to its live end', async () => {
+    const n = tokensFor(t.app, userId).refresh;
+    const n1 = (await renewed(n)).refresh;
+    t.clock.advance(10);
+    const n2 = (await renewed(n1)).refresh;
+    // Handing back n1, already spent, would make its holder the next one seen reusing.
+    expect((await renewed(n)).refresh).toBe(n2);
+    expect((await renewed(n1)).refresh).toBe(n2);
+    t.clock.advance(10);
+    const n3 = (await renewed(n2)).refresh;
+    expect((await renewed(n)).refresh).toBe(n3);
+    // n's own grace is over, although n1 and n2 were spent more recently.
+    t.clock.advance(t.config.refreshReuseGrace - 19);
+    await refused(n);
+    await refused(n3);
+  });
+
+  it('keeps no issued refresh token in the clear', async () => {
+    const first = tokensFor(t.app, userId);
+    const issued = [first.refresh];
+    for (let i = 0; i < 3; i++) issued.push((await renewed(issued.at(-1) ?? '')).refresh);
+    const stored = JSON.stringify(t.db.all('SELECT * FROM refresh_tokens'));
+    for (const token of issued) expect(stored).not.toContain(token);
+  });
+});
+
+describe('with the grace set to 0', () => {
+  it('revokes the family at the first reuse, however soon', async () => {
+    const strict = await startTestApp({ refreshReuseGrace: 0 });
+    try {
+      const id = await addUser(strict.db, 'eva', [
+        { companyId: addCompany(strict.db, 'T'), rol: 'admin' },
+      ]);
+      const first = tokensFor(strict.app, id);
+      const post = (token: string) =>
+        strict.app.inject({
+          method: 'POST',
+          url: '/api/auth/refresh/',
+          payload: { refresh: token },
+        });
+      const second = json<Pair>(await post(first.refresh));
+      expect((await post(first.refresh)).statusCode).toBe(401);
+      expect((await post(second.refresh)).statusCode).toBe(401);
+    } finally {
+      await strict.close();
+    }
   });
 });
 
@@ -215,6 +298,21 @@ describe('cookie exchange', () => {
     expect(response.statusCode).toBe(200);
     const { access } = json<{ access: string }>(response);
     expect(json(await me(access))).toMatchObject({ id: userId });
+  });
+
+  it('starts a family of its own at each exchange, apart from any renewal', async () => {
+    const sid = t.app.services.webSessions.start(userId);
+    const headers = {
+      cookie: cookieHeader({ quelvo_panel: sid, csrftoken: csrf }),
+      'x-csrftoken': csrf,
+    };
+    const [one, two] = [json<Pair>(await exchange(headers)), json<Pair>(await exchange(headers))];
+    expect(one.refresh).not.toBe(two.refresh);
+    const renewedOne = json<Pair>(await refresh(one.refresh));
+    t.clock.advance(t.config.refreshReuseGrace + 1);
+    expect((await refresh(one.refresh)).statusCode).toBe(401);
+    expect((await me(renewedOne.access)).statusCode).toBe(401);
+    expect((await me(two.access)).statusCode).toBe(200);
   });
 
   it('refuses a session that has expired', async () => {

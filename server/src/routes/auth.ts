@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { message, word } from '../../../contract/messages';
+import { Detail, LoginBody, LogoutBody, RefreshBody, TokenPair } from '../../../contract/wire';
 import { checkCredentials } from '../auth/credentials';
 import { clearSessionCookie, csrfMatches, sessionCookieOf } from '../auth/web-cookies';
 import { ApiError } from '../http/errors';
 import type { Services } from '../services';
-import { DETAIL, TOKEN_PAIR } from './schemas';
-
-interface LoginBody {
-  username: string;
-  password: string;
-}
 
 export function authRoutes(services: Services) {
   const { db, tokens, loginLimiter, webSessions } = services;
@@ -19,15 +14,8 @@ export function authRoutes(services: Services) {
       '/auth/login/',
       {
         schema: {
-          body: {
-            type: 'object',
-            required: ['username', 'password'],
-            properties: {
-              username: { type: 'string', minLength: 1, maxLength: 150 },
-              password: { type: 'string', minLength: 1, maxLength: 1024 },
-            },
-          },
-          response: { 200: TOKEN_PAIR },
+          body: LoginBody,
+          response: { 200: TokenPair },
         },
       },
       async (request) => {
@@ -49,16 +37,12 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { refresh: string } }>(
+    app.post<{ Body: RefreshBody }>(
       '/auth/refresh/',
       {
         schema: {
-          body: {
-            type: 'object',
-            required: ['refresh'],
-            properties: { refresh: { type: 'string', minLength: 1, maxLength: 256 } },
-          },
-          response: { 200: TOKEN_PAIR },
+          body: RefreshBody,
+          response: { 200: TokenPair },
         },
       },
       async (request) => {
@@ -68,7 +52,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post<{ Body: { refresh?: string } }>(
+    app.post<{ Body: LogoutBody }>(
       '/auth/logout/',
       {
         // Signing out must never fail on the client's account: a missing body is an empty one.
@@ -76,11 +60,8 @@ export function authRoutes(services: Services) {
           request.body ??= {};
         },
         schema: {
-          body: {
-            type: 'object',
-            properties: { refresh: { type: 'string', maxLength: 256 } },
-          },
-          response: { 200: DETAIL },
+          body: LogoutBody,
+          response: { 200: Detail },
         },
       },
       async (request, reply) => {
@@ -97,7 +78,7 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post('/auth/sesion/', { schema: { response: { 200: TOKEN_PAIR } } }, async (request) => {
+    app.post('/auth/sesion/', { schema: { response: { 200: TokenPair } } }, async (request) => {
       const header = request.headers['x-csrftoken'];
       const submitted = Array.isArray(header) ? header[0] : header;
       if (!csrfMatches(request, submitted)) throw new ApiError(403, message('csrf_no_valido'));

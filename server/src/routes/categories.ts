@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { message } from '../../../contract/messages';
+import { Category, CategoryBody, CategoryPage, CategoryQuery } from '../../../contract/wire';
 import { requireModule } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
 import {
@@ -10,16 +11,12 @@ import {
 } from '../db/categories';
 import { BodyReader } from '../http/body-reader';
 import { FieldErrors } from '../http/errors';
-import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { paginate } from '../http/paging';
 import { isoNow } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
-import { CATEGORY } from './record-schemas';
 
 const PATH = '/tienda/categorias/';
-const QUERY = {
-  ...PAGE_QUERY,
-  properties: { ...PAGE_QUERY.properties, search: { type: 'string', maxLength: 100 } },
-} as const;
 
 export function categoryRoutes(services: Services, guards: Guards) {
   const { db } = services;
@@ -29,7 +26,7 @@ export function categoryRoutes(services: Services, guards: Guards) {
       PATH,
       {
         onRequest: guards.member,
-        schema: { querystring: QUERY, response: { 200: pageSchema(CATEGORY) } },
+        schema: { querystring: CategoryQuery, response: { 200: CategoryPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
@@ -44,14 +41,15 @@ export function categoryRoutes(services: Services, guards: Guards) {
       PATH,
       {
         onRequest: guards.member,
-        schema: { body: { type: 'object' }, response: { 201: CATEGORY } },
+        ...READS_BODY,
+        schema: { body: CategoryBody, response: { 201: Category } },
       },
       async (request, reply) => {
         const membership = membershipOf(request);
         requireModule(membership, 'inventario');
         const { companyId } = membership;
-        const reader = new BodyReader(request.body);
-        const nombre = reader.text('nombre', { required: true, max: 100 });
+        const reader = BodyReader.of(request);
+        const nombre = reader.text('nombre', { filled: true, max: 100 });
         reader.done();
         if (nombre === undefined) throw FieldErrors.of('nombre', message('campo_obligatorio'));
         const clash = findCategoryByName(db, companyId, nombre);

@@ -1,5 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message, word } from '../../../contract/messages';
+import {
+  Client,
+  ClientBody,
+  ClientChanges,
+  ClientPage,
+  ClientQuery,
+  Kept,
+  NoContent,
+} from '../../../contract/wire';
 import { type Guards, membershipOf } from '../auth/guards';
 import {
   type ClientFields,
@@ -12,27 +21,22 @@ import {
   updateClient,
 } from '../db/clients';
 import { BodyReader } from '../http/body-reader';
-import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { paginate } from '../http/paging';
 import { ID_PARAMS, includeInactive, isoNow, notFound, recordId } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
-import { CLIENT, KEPT } from './record-schemas';
 
 const PATH = '/clientes/';
-const BODY = { type: 'object' } as const;
-const QUERY = {
-  ...PAGE_QUERY,
-  properties: { ...PAGE_QUERY.properties, incluir_inactivos: { type: 'string', maxLength: 5 } },
-} as const;
 
 export const PHONE_PATTERN = /^[0-9+\-\s()]+$/;
 export const PHONE_MESSAGE = message('telefono_no_valido');
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const EMAIL_MESSAGE = message('correo_no_valido');
 
-function readClient(body: unknown, partial: boolean): Partial<ClientFields> {
-  const reader = new BodyReader(body, partial);
+function readClient(request: FastifyRequest, partial: boolean): Partial<ClientFields> {
+  const reader = BodyReader.of(request, partial);
   const fields: Partial<ClientFields> = {
-    nombres: reader.text('nombres', { required: true, max: 200 }),
+    nombres: reader.text('nombres', { filled: true, max: 200 }),
     razonSocial: reader.text('razon_social', { max: 200 }),
     telefono: reader.text('telefono', {
       max: 30,
@@ -62,7 +66,7 @@ export function clientRoutes(services: Services, guards: Guards) {
       PATH,
       {
         onRequest: guards.member,
-        schema: { querystring: QUERY, response: { 200: pageSchema(CLIENT) } },
+        schema: { querystring: ClientQuery, response: { 200: ClientPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
@@ -75,7 +79,7 @@ export function clientRoutes(services: Services, guards: Guards) {
 
     app.get(
       `${PATH}:id/`,
-      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: CLIENT } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: Client } } },
       async (request) => {
         const client = findClient(db, membershipOf(request).companyId, recordId(request));
         if (client === undefined) throw notFound();
@@ -85,10 +89,14 @@ export function clientRoutes(services: Services, guards: Guards) {
 
     app.post(
       PATH,
-      { onRequest: guards.member, schema: { body: BODY, response: { 201: CLIENT } } },
+      {
+        onRequest: guards.member,
+        ...READS_BODY,
+        schema: { body: ClientBody, response: { 201: Client } },
+      },
       async (request, reply) => {
         const { companyId } = membershipOf(request);
-        const fields = readClient(request.body, false);
+        const fields = readClient(request, false);
         const id = insertClient(
           db,
           companyId,
@@ -113,13 +121,14 @@ export function clientRoutes(services: Services, guards: Guards) {
       `${PATH}:id/`,
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, body: BODY, response: { 200: CLIENT } },
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: ClientChanges, response: { 200: Client } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
         const id = recordId(request);
         if (findClient(db, companyId, id) === undefined) throw notFound();
-        updateClient(db, companyId, id, readClient(request.body, true), isoNow(services));
+        updateClient(db, companyId, id, readClient(request, true), isoNow(services));
         return findClient(db, companyId, id);
       },
     );
@@ -128,7 +137,7 @@ export function clientRoutes(services: Services, guards: Guards) {
       `${PATH}:id/`,
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, response: { 200: KEPT, 204: { type: 'null' } } },
+        schema: { params: ID_PARAMS, response: { 200: Kept, 204: NoContent } },
       },
       async (request, reply) => {
         const { companyId } = membershipOf(request);

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { message } from '../../../contract/messages';
+import { Company, CompanyChoice, CompanyList } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
 import { accountOf } from '../auth/guards';
 import { activeMemberships, currentMembership, setCurrentCompany } from '../db/accounts';
 import { BodyReader } from '../http/body-reader';
 import { ApiError } from '../http/errors';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
-import { COMPANY } from './schemas';
 
 /**
  * These two routes ignore `X-Empresa-ID`: they are how a client finds a valid company, so a
@@ -20,17 +21,19 @@ export function companyRoutes(services: Services, guards: Guards) {
       '/empresas/',
       {
         onRequest: guards.signedIn,
-        schema: { response: { 200: { type: 'array', items: COMPANY } } },
+        schema: { response: { 200: CompanyList } },
       },
       async (request) => {
         const user = accountOf(request);
         const memberships = activeMemberships(db, user.id);
         const current = currentMembership(user, memberships);
-        return memberships.map((m) => ({
-          id: m.companyId,
-          nombre: m.nombre,
-          actual: m.companyId === current?.companyId,
-        }));
+        return memberships.map(
+          (m): Company => ({
+            id: m.companyId,
+            nombre: m.nombre,
+            actual: m.companyId === current?.companyId,
+          }),
+        );
       },
     );
 
@@ -38,13 +41,13 @@ export function companyRoutes(services: Services, guards: Guards) {
       '/empresas/seleccionar/',
       {
         onRequest: guards.signedIn,
-        // Read by hand: the schema's type coercion would take `true` for company 1.
-        schema: { body: { type: 'object' }, response: { 200: COMPANY } },
+        ...READS_BODY,
+        schema: { body: CompanyChoice, response: { 200: Company } },
       },
       async (request) => {
         const user = accountOf(request);
-        const reader = new BodyReader(request.body);
-        const empresaId = reader.id('empresa_id', { required: true });
+        const reader = BodyReader.of(request);
+        const empresaId = reader.id('empresa_id');
         reader.done();
         const chosen = activeMemberships(db, user.id).find((m) => m.companyId === empresaId);
         if (chosen === undefined) throw new ApiError(403, message('sin_acceso_empresa'));

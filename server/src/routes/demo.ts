@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { DemoOffer } from '../../../contract/wire';
 import { DEMO_USERNAME } from '../config';
 import type { Services } from '../services';
 
@@ -10,17 +11,7 @@ export function demoRoutes(services: Services) {
       '/demo/',
       {
         schema: {
-          response: {
-            200: {
-              type: 'object',
-              required: ['disponible'],
-              properties: {
-                disponible: { type: 'boolean' },
-                usuario: { type: 'string' },
-                clave: { type: 'string' },
-              },
-            },
-          },
+          response: { 200: DemoOffer },
         },
       },
       // The demo password is public by design: it opens only the isolated demo company.

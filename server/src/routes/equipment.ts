@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { message } from '../../../contract/messages';
+import { Equipment, EquipmentBody, TechnicianPage, TechnicianQuery } from '../../../contract/wire';
 import { requireOrderManagement } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
 import { findClient } from '../db/clients';
@@ -7,26 +8,13 @@ import type { Db } from '../db/database';
 import { insertEquipment } from '../db/orders';
 import { countTechnicians, listTechnicians } from '../db/technicians';
 import { BodyReader } from '../http/body-reader';
-import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { paginate } from '../http/paging';
 import { isoNow } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
-import { EQUIPMENT, TECHNICIAN } from './order-schemas';
 
-const BODY = { type: 'object' } as const;
-
-interface EquipmentRow {
-  id: number;
-  cliente: number;
-  tipo: string;
-  marca: string;
-  modelo: string;
-  numero_serie: string;
-  descripcion: string;
-  creado: string;
-}
-
-function findEquipment(db: Db, companyId: number, id: number): EquipmentRow | undefined {
-  return db.first<EquipmentRow>(
+function findEquipment(db: Db, companyId: number, id: number): Equipment | undefined {
+  return db.first<Equipment>(
     `SELECT id, cliente_id AS cliente, tipo, marca, modelo, serie AS numero_serie, descripcion,
             creado
        FROM equipos WHERE company_id = ? AND id = ?`,
@@ -41,15 +29,19 @@ export function equipmentRoutes(services: Services, guards: Guards) {
   return async function routes(app: FastifyInstance) {
     app.post(
       '/equipos/',
-      { onRequest: guards.member, schema: { body: BODY, response: { 201: EQUIPMENT } } },
+      {
+        onRequest: guards.member,
+        ...READS_BODY,
+        schema: { body: EquipmentBody, response: { 201: Equipment } },
+      },
       async (request, reply) => {
         const membership = membershipOf(request);
         requireOrderManagement(membership);
         const { companyId } = membership;
-        const reader = new BodyReader(request.body);
-        const clienteId = reader.id('cliente', { required: true });
+        const reader = BodyReader.of(request);
+        const clienteId = reader.id('cliente');
         const fields = {
-          tipo: reader.text('tipo', { required: true, max: 60 }) ?? '',
+          tipo: reader.text('tipo', { filled: true, max: 60 }) ?? '',
           marca: reader.text('marca', { max: 100 }) ?? '',
           modelo: reader.text('modelo', { max: 100 }) ?? '',
           serie: reader.text('numero_serie', { max: 100 }) ?? '',
@@ -73,7 +65,7 @@ export function equipmentRoutes(services: Services, guards: Guards) {
       '/tecnicos/',
       {
         onRequest: guards.member,
-        schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(TECHNICIAN) } },
+        schema: { querystring: TechnicianQuery, response: { 200: TechnicianPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
 import { centsToAmount } from '../../../contract/money';
+import { Dashboard, Income, IncomeQuery } from '../../../contract/wire';
 import { type Guards, membershipOf } from '../auth/guards';
 import { permissionsFor } from '../auth/permissions';
 import { incomeBetween } from '../db/sales-figures';
@@ -16,21 +17,6 @@ import {
 } from '../domain/shop-calendar';
 import { ApiError, FieldErrors, type FieldMessages } from '../http/errors';
 import type { Services } from '../services';
-
-const amount = { type: 'number' } as const;
-const day = { type: 'string' } as const;
-
-const DASHBOARD = {
-  type: 'object',
-  required: ['mes', 'ingresos_mes', 'ventas_mes', 'servicios_mes'],
-  properties: { mes: day, ingresos_mes: amount, ventas_mes: amount, servicios_mes: amount },
-} as const;
-
-const INCOME = {
-  type: 'object',
-  required: ['desde', 'hasta', 'total', 'ventas', 'servicios'],
-  properties: { desde: day, hasta: day, total: amount, ventas: amount, servicios: amount },
-} as const;
 
 /** Income is what the finance permission opens; the screens hide it, this enforces it. */
 function requireFinances(request: FastifyRequest) {
@@ -77,9 +63,9 @@ export function figureRoutes(services: Services, guards: Guards) {
       '/dashboard/',
       {
         onRequest: guards.member,
-        schema: { querystring: { type: 'object' }, response: { 200: DASHBOARD } },
+        schema: { querystring: { type: 'object' }, response: { 200: Dashboard } },
       },
-      async (request) => {
+      async (request): Promise<Dashboard> => {
         const { companyId } = requireFinances(request);
         const now = services.now() * 1000;
         const month = income(companyId, monthSpan(now, zone));
@@ -96,18 +82,9 @@ export function figureRoutes(services: Services, guards: Guards) {
       '/ingresos/',
       {
         onRequest: guards.member,
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              desde: { type: 'string', maxLength: 20 },
-              hasta: { type: 'string', maxLength: 20 },
-            },
-          },
-          response: { 200: INCOME },
-        },
+        schema: { querystring: IncomeQuery, response: { 200: Income } },
       },
-      async (request) => {
+      async (request): Promise<Income> => {
         const { companyId } = requireFinances(request);
         const { from, to } = readDays(request);
         return {

@@ -1,16 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
+import type { Order } from '../../../contract/wire';
 import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, membershipOf } from '../auth/guards';
 import type { Db } from '../db/database';
-import { findOrder, type OrderAnswer } from '../db/orders';
+import { findOrder } from '../db/orders';
 import { ApiError } from '../http/errors';
 import { notFound, recordId } from '../http/route-helpers';
 
 export interface OrderScope {
   companyId: number;
   userId: number;
-  order: OrderAnswer;
+  order: Order;
 }
 
 /**

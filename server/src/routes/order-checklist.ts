@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { message } from '../../../contract/messages';
 import { guessDeviceType } from '../../../contract/vocabulary';
+import { Checklist, ChecklistBody, type Order } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
 import { findChecklist, saveChecklist } from '../db/checklists';
 import type { Db } from '../db/database';
-import type { OrderAnswer } from '../db/orders';
 import { checklistItems } from '../domain/checklist-items';
 import { BodyReader } from '../http/body-reader';
 import { ID_PARAMS, isoNow } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { orderInScope, orderToChange } from './order-access';
-import { CHECKLIST } from './order-schemas';
 
-function checklistOf(db: Db, companyId: number, order: OrderAnswer) {
+function checklistOf(db: Db, companyId: number, order: Order) {
   const items = checklistItems(guessDeviceType(order.equipo_tipo));
   const stored = findChecklist(db, companyId, order.id);
   const keys = new Set(items.map((item) => item.clave));
@@ -28,24 +28,21 @@ function checklistOf(db: Db, companyId: number, order: OrderAnswer) {
  * `datos` as judged: true or false per item; none (null) means "not checked" and is dropped,
  * like an item left out. Keys that are not items of this device are refused, not kept.
  */
-function readJudgements(
-  reader: BodyReader,
-  raw: unknown,
-  keys: ReadonlySet<string>,
-): Record<string, boolean> {
+function readJudgements(reader: BodyReader, keys: ReadonlySet<string>): Record<string, boolean> {
+  const raw = reader.raw('datos');
   if (raw === undefined || raw === null) return {};
   if (typeof raw !== 'object' || Array.isArray(raw)) {
     reader.fail('datos', message('checklist_no_valido'));
     return {};
   }
+  // Every device has far fewer points than the longest `datos` the schema looks into, so a
+  // longer one is always refused here, for the points it names.
   const entries = Object.entries(raw);
   const unknown = entries.map(([k]) => k).filter((k) => !keys.has(k));
   if (unknown.length > 0) {
     reader.fail('datos', message('puntos_de_checklist_ajenos', { puntos: unknown.slice(0, 5) }));
   }
-  if (entries.some(([, v]) => v !== null && typeof v !== 'boolean')) {
-    reader.fail('datos', message('checklist_no_valido'));
-  }
+  if (reader.refusedInside('datos')) reader.fail('datos', message('checklist_no_valido'));
   return Object.fromEntries(
     entries.filter((entry): entry is [string, boolean] => typeof entry[1] === 'boolean'),
   );
@@ -58,7 +55,7 @@ export function checklistRoutes(services: Services, guards: Guards) {
   return async function routes(app: FastifyInstance) {
     app.get(
       path,
-      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: CHECKLIST } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: Checklist } } },
       async (request) => {
         const { companyId, order } = orderInScope(db, request);
         return checklistOf(db, companyId, order);
@@ -69,15 +66,16 @@ export function checklistRoutes(services: Services, guards: Guards) {
       path,
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: CHECKLIST } },
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: ChecklistBody, response: { 200: Checklist } },
       },
       async (request) => {
         const { companyId, userId, order } = orderToChange(db, request);
         const keys = new Set(
           checklistItems(guessDeviceType(order.equipo_tipo)).map((i) => i.clave),
         );
-        const reader = new BodyReader(request.body);
-        const datos = readJudgements(reader, (request.body as { datos?: unknown }).datos, keys);
+        const reader = BodyReader.of(request);
+        const datos = readJudgements(reader, keys);
         const observaciones = reader.text('observaciones', { max: 2000 }) ?? '';
         reader.done();
         saveChecklist(db, companyId, order.id, { datos, observaciones, userId }, isoNow(services));

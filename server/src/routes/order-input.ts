@@ -1,8 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import { type Message, message } from '../../../contract/messages';
+import type { Order } from '../../../contract/wire';
 import { findClient } from '../db/clients';
 import type { Db } from '../db/database';
 import { findEquipmentOwner, type OrderChanges } from '../db/order-changes';
-import type { OrderAnswer } from '../db/orders';
 import { isActiveMember } from '../db/technicians';
 import { PRIORITIES } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
@@ -27,13 +28,13 @@ function readDate(reader: BodyReader, field: string): string | null | undefined 
 }
 
 /** The fields shared by a create and a PATCH, checked but not written. */
-function readEditable(reader: BodyReader, required: boolean): OrderChanges {
+function readEditable(reader: BodyReader): OrderChanges {
   return {
-    fallaReportada: reader.text('falla_reportada', { required, max: 2000 }),
+    fallaReportada: reader.text('falla_reportada', { filled: true, max: 2000 }),
     diagnostico: reader.text('diagnostico', { max: 4000 }),
     solucion: reader.text('solucion', { max: 4000 }),
     observaciones: reader.text('observaciones', { max: 4000 }),
-    tecnicoId: reader.id('tecnico', { nullable: true }),
+    tecnicoId: reader.idOrNone('tecnico'),
     prioridad: reader.choice('prioridad', PRIORITIES, message('prioridad_no_valida')),
     fechaEstimada: readDate(reader, 'fecha_estimada'),
     costoEstimadoCents: reader.money('costo_estimado'),
@@ -61,11 +62,11 @@ export interface NewOrderInput extends OrderChanges {
  * A new order's body. The client, the device and the technician must be this company's:
  * an id of another company reads exactly like one that does not exist.
  */
-export function readNewOrder(db: Db, companyId: number, body: unknown): NewOrderInput {
-  const reader = new BodyReader(body);
-  const clienteId = reader.id('cliente', { required: true });
-  const equipoId = reader.id('equipo', { required: true });
-  const fields = readEditable(reader, true);
+export function readNewOrder(db: Db, companyId: number, request: FastifyRequest): NewOrderInput {
+  const reader = BodyReader.of(request);
+  const clienteId = reader.id('cliente');
+  const equipoId = reader.id('equipo');
+  const fields = readEditable(reader);
   if (typeof clienteId === 'number' && findClient(db, companyId, clienteId) === undefined) {
     reader.fail('cliente', message('cliente_no_existe'));
   }
@@ -89,19 +90,18 @@ export function readNewOrder(db: Db, companyId: number, body: unknown): NewOrder
 export function readOrderChanges(
   db: Db,
   companyId: number,
-  order: OrderAnswer,
-  body: unknown,
+  order: Order,
+  request: FastifyRequest,
 ): OrderChanges {
-  const reader = new BodyReader(body, true);
-  const changes = readEditable(reader, true);
+  const reader = BodyReader.of(request, true);
+  const changes = readEditable(reader);
   const fixed: Array<[string, unknown, Message]> = [
     ['estado', order.estado, message('estado_se_cambia_aparte')],
     ['cliente', order.cliente, message('no_se_cambia_tras_crear')],
     ['equipo', order.equipo, message('no_se_cambia_tras_crear')],
   ];
-  const sent = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   for (const [field, current, refusal] of fixed) {
-    const value = sent[field];
+    const value = reader.raw(field);
     if (value === undefined) continue;
     // Only a plain value can repeat the current one; a list or an object is a change (and
     // turning a deeply nested one into text would overflow the stack).

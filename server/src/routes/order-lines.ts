@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { message } from '../../../contract/messages';
+import { NoContent, Part, PartBody, Payment, PaymentBody } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
 import { findPartLine, findPartProduct, removePart, touchOrder } from '../db/order-changes';
 import { addPart, addPayment, findOrder } from '../db/orders';
 import { PAYMENT_METHODS, PAYMENT_TYPES } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
-import { ID_PARAMS, isoNow, notFound } from '../http/route-helpers';
+import { ID_PARAMS, isoNow, notFound, subParams } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { given, orderToChange, subId } from './order-access';
-import { subParams } from './order-schemas';
-import { PART, PAYMENT } from './record-schemas';
-
-const BODY = { type: 'object' } as const;
 
 /** What moves money on an order: payments taken, and parts taken from the shelf. */
 export function orderLineRoutes(services: Services, guards: Guards) {
@@ -23,19 +21,19 @@ export function orderLineRoutes(services: Services, guards: Guards) {
       '/ordenes/:id/pagos/',
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, body: BODY, response: { 201: PAYMENT } },
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: PaymentBody, response: { 201: Payment } },
       },
       async (request, reply) => {
         const { companyId, userId, order } = orderToChange(db, request);
-        const reader = new BodyReader(request.body);
-        const tipo = reader.choice('tipo', PAYMENT_TYPES, message('tipo_de_pago_no_valido'), true);
-        const montoCents = reader.money('monto', true);
+        const reader = BodyReader.of(request);
+        const tipo = reader.choice('tipo', PAYMENT_TYPES, message('tipo_de_pago_no_valido'));
+        const montoCents = reader.money('monto');
         if (montoCents === 0) reader.fail('monto', message('monto_no_positivo'));
         const metodoPago = reader.choice(
           'metodo_pago',
           PAYMENT_METHODS,
           message('forma_de_pago_no_valida'),
-          true,
         );
         const nota = reader.text('nota', { max: 500 }) ?? '';
         reader.done();
@@ -65,15 +63,16 @@ export function orderLineRoutes(services: Services, guards: Guards) {
       '/ordenes/:id/repuestos/',
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, body: BODY, response: { 201: PART } },
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: PartBody, response: { 201: Part } },
       },
       async (request, reply) => {
         const { companyId, order } = orderToChange(db, request);
-        const reader = new BodyReader(request.body);
-        const rawProductId = reader.id('producto', { required: true });
+        const reader = BodyReader.of(request);
+        const rawProductId = reader.id('producto');
         const cantidad = reader.whole('cantidad', { min: 1, max: 10_000 }) ?? 1;
         reader.done();
-        const productId = given(rawProductId ?? undefined);
+        const productId = given(rawProductId);
         const at = isoNow(services);
         // Read and taken in one transaction: the stock named in a refusal is the stock that was
         // there, and no other writer can slip between the check and the move.
@@ -110,7 +109,7 @@ export function orderLineRoutes(services: Services, guards: Guards) {
       '/ordenes/:id/repuestos/:partId/',
       {
         onRequest: guards.member,
-        schema: { params: subParams('partId'), response: { 204: { type: 'null' } } },
+        schema: { params: subParams('partId'), response: { 204: NoContent } },
       },
       async (request, reply) => {
         const { companyId, order } = orderToChange(db, request);

@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
+import { NoContent, Photo, PhotoForm, PhotoList } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
 import {
   deletePhoto,
@@ -17,10 +18,9 @@ import { IMAGE_EXTENSION, IMAGE_MEDIA_TYPE, imageKindOf } from '../domain/image-
 import { photoFiles } from '../domain/photo-files';
 import { BodyReader } from '../http/body-reader';
 import { ApiError } from '../http/errors';
-import { ID_PARAMS, isoNow, notFound } from '../http/route-helpers';
+import { ID_PARAMS, isoNow, notFound, subParams } from '../http/route-helpers';
 import type { Services } from '../services';
 import { orderInScope, orderToChange, subId } from './order-access';
-import { PHOTO, subParams } from './order-schemas';
 
 interface Upload {
   image: Buffer | null;
@@ -76,7 +76,7 @@ export function photoRoutes(services: Services, guards: Guards) {
     });
     const fileUrl = (photo: PhotoRow) =>
       `${app.prefix}/ordenes/${photo.orden_id}/fotos/${photo.id}/archivo/`;
-    const answer = (photo: PhotoRow) => ({
+    const answer = (photo: PhotoRow): Photo => ({
       id: photo.id,
       url: fileUrl(photo),
       tipo: photo.tipo,
@@ -90,7 +90,7 @@ export function photoRoutes(services: Services, guards: Guards) {
       '/ordenes/:id/fotos/',
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, response: { 200: { type: 'array', items: PHOTO } } },
+        schema: { params: ID_PARAMS, response: { 200: PhotoList } },
       },
       async (request) => {
         const { companyId, order } = orderInScope(db, request);
@@ -100,12 +100,12 @@ export function photoRoutes(services: Services, guards: Guards) {
 
     app.post(
       '/ordenes/:id/fotos/',
-      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 201: PHOTO } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 201: Photo } } },
       async (request, reply) => {
         const { companyId, userId, order } = orderToChange(db, request);
         if (!request.isMultipart()) throw new ApiError(415, message('foto_no_multipart'));
         const { image, fields } = await readUpload(request, config.photoMaxBytes);
-        const reader = new BodyReader(fields);
+        const reader = BodyReader.checked(fields, PhotoForm);
         const tipo =
           reader.choice('tipo', PHOTO_TYPES, message('tipo_de_foto_no_valido')) ?? 'recepcion';
         const descripcion = reader.text('descripcion', { max: 300 }) ?? '';
@@ -175,7 +175,7 @@ export function photoRoutes(services: Services, guards: Guards) {
       '/ordenes/:id/fotos/:photoId/',
       {
         onRequest: guards.member,
-        schema: { params: subParams('photoId'), response: { 204: { type: 'null' } } },
+        schema: { params: subParams('photoId'), response: { 204: NoContent } },
       },
       async (request, reply) => {
         const { companyId, order } = orderToChange(db, request);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { message } from '../../../contract/messages';
+import { UnlockBody, UnlockReveal, UnlockSummary } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
 import { VaultTampered } from '../domain/unlock-cipher';
 import {
@@ -12,9 +13,9 @@ import type { UnlockVault } from '../domain/unlock-vault';
 import { BodyReader } from '../http/body-reader';
 import { ApiError } from '../http/errors';
 import { ID_PARAMS } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { given, type OrderScope, orderInScope, orderToChange } from './order-access';
-import { UNLOCK_REVEAL, UNLOCK_SUMMARY } from './order-schemas';
 
 const place = ({ companyId, order }: OrderScope) => ({
   companyId,
@@ -35,7 +36,7 @@ export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVa
       path,
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, response: { 200: UNLOCK_SUMMARY } },
+        schema: { params: ID_PARAMS, response: { 200: UnlockSummary } },
       },
       async (request) => vault.summary(place(orderInScope(db, request))),
     );
@@ -44,12 +45,13 @@ export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVa
       path,
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: UNLOCK_SUMMARY } },
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: UnlockBody, response: { 200: UnlockSummary } },
       },
       async (request) => {
         const scope = orderToChange(db, request);
-        const reader = new BodyReader(request.body);
-        const tipo = reader.choice('tipo', LOCK_TYPES, message('tipo_de_bloqueo_no_valido'), true);
+        const reader = BodyReader.of(request);
+        const tipo = reader.choice('tipo', LOCK_TYPES, message('tipo_de_bloqueo_no_valido'));
         // Taken exactly as typed: blanks may be part of a password.
         const valor = reader.secret('valor', { min: 0, max: PASSWORD_MAX }) ?? '';
         const cuentaActiva =
@@ -67,7 +69,7 @@ export function unlockRoutes(services: Services, guards: Guards, vault: UnlockVa
       `${path}ver/`,
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, response: { 200: UNLOCK_REVEAL } },
+        schema: { params: ID_PARAMS, response: { 200: UnlockReveal } },
       },
       async (request) => {
         const scope = orderToChange(db, request);

@@ -1,5 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { message } from '../../../contract/messages';
+import {
+  NoteBody,
+  Order,
+  OrderBody,
+  OrderChanges,
+  OrderPage,
+  OrderQuery,
+  StatusChange,
+  Tracking,
+} from '../../../contract/wire';
 import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
@@ -8,8 +18,9 @@ import { startUnlockSweeper } from '../domain/unlock-retention';
 import { createUnlockVault } from '../domain/unlock-vault';
 import { ORDER_STATUSES } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
-import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { paginate } from '../http/paging';
 import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { equipmentRoutes } from './equipment';
 import { given, orderToChange } from './order-access';
@@ -18,10 +29,6 @@ import { readNewOrder, readOrderChanges } from './order-input';
 import { orderLineRoutes } from './order-lines';
 import { photoRoutes } from './order-photos';
 import { unlockRoutes } from './order-unlock';
-import { ORDER, TRACKING } from './record-schemas';
-
-const BODY = { type: 'object' } as const;
-const WITH_BODY = { params: ID_PARAMS, body: BODY } as const;
 
 export const CREATED_NOTE = 'Orden creada';
 /** The history entry of a note is not a status: the order stays where it was. */
@@ -50,7 +57,7 @@ export function orderRoutes(services: Services, guards: Guards) {
       '/ordenes/',
       {
         onRequest: guards.member,
-        schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(ORDER) } },
+        schema: { querystring: OrderQuery, response: { 200: OrderPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
@@ -62,7 +69,7 @@ export function orderRoutes(services: Services, guards: Guards) {
 
     app.get(
       '/ordenes/:id/',
-      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: ORDER } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: Order } } },
       async (request) => {
         const order = findOrder(db, membershipOf(request).companyId, recordId(request));
         if (order === undefined) throw notFound();
@@ -72,12 +79,16 @@ export function orderRoutes(services: Services, guards: Guards) {
 
     app.post(
       '/ordenes/',
-      { onRequest: guards.member, schema: { body: BODY, response: { 201: ORDER } } },
+      {
+        onRequest: guards.member,
+        ...READS_BODY,
+        schema: { body: OrderBody, response: { 201: Order } },
+      },
       async (request, reply) => {
         const membership = membershipOf(request);
         requireOrderManagement(membership);
         const { companyId } = membership;
-        const input = readNewOrder(db, companyId, request.body);
+        const input = readNewOrder(db, companyId, request);
         const at = isoNow(services);
         const id = db.transaction(() => {
           const orderId = insertOrder(
@@ -115,10 +126,14 @@ export function orderRoutes(services: Services, guards: Guards) {
 
     app.patch(
       '/ordenes/:id/',
-      { onRequest: guards.member, schema: { ...WITH_BODY, response: { 200: ORDER } } },
+      {
+        onRequest: guards.member,
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: OrderChanges, response: { 200: Order } },
+      },
       async (request) => {
         const { companyId, order } = orderToChange(db, request);
-        const changes = readOrderChanges(db, companyId, order, request.body);
+        const changes = readOrderChanges(db, companyId, order, request);
         updateOrder(db, companyId, order.id, changes, isoNow(services));
         return findOrder(db, companyId, order.id);
       },
@@ -126,11 +141,15 @@ export function orderRoutes(services: Services, guards: Guards) {
 
     app.post(
       '/ordenes/:id/cambiar_estado/',
-      { onRequest: guards.member, schema: { ...WITH_BODY, response: { 200: ORDER } } },
+      {
+        onRequest: guards.member,
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: StatusChange, response: { 200: Order } },
+      },
       async (request) => {
         const { companyId, userId, order } = orderToChange(db, request);
-        const reader = new BodyReader(request.body);
-        const chosen = reader.choice('estado', ORDER_STATUSES, message('estado_no_valido'), true);
+        const reader = BodyReader.of(request);
+        const chosen = reader.choice('estado', ORDER_STATUSES, message('estado_no_valido'));
         const comentario = reader.text('comentario', { max: 2000 }) ?? '';
         reader.done();
         const estado = given(chosen);
@@ -150,11 +169,15 @@ export function orderRoutes(services: Services, guards: Guards) {
 
     app.post(
       '/ordenes/:id/agregar_nota/',
-      { onRequest: guards.member, schema: { ...WITH_BODY, response: { 201: TRACKING } } },
+      {
+        onRequest: guards.member,
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: NoteBody, response: { 201: Tracking } },
+      },
       async (request, reply) => {
         const { companyId, userId, order } = orderToChange(db, request);
-        const reader = new BodyReader(request.body);
-        const comentario = reader.text('comentario', { required: true, max: 2000 });
+        const reader = BodyReader.of(request);
+        const comentario = reader.text('comentario', { filled: true, max: 2000 });
         reader.done();
         const at = isoNow(services);
         const entryId = db.transaction(() => {

@@ -1,5 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message, word } from '../../../contract/messages';
+import {
+  Kept,
+  NoContent,
+  Product,
+  ProductBody,
+  ProductChanges,
+  ProductPage,
+  ProductQuery,
+} from '../../../contract/wire';
 import { requireModule } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
 import { categoryExists } from '../db/categories';
@@ -17,17 +26,12 @@ import {
 } from '../db/products';
 import { productCode, takeNumber } from '../domain/numbering';
 import { BodyReader } from '../http/body-reader';
-import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { paginate } from '../http/paging';
 import { ID_PARAMS, includeInactive, isoNow, notFound, recordId } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
-import { KEPT, PRODUCT } from './record-schemas';
 
 const PATH = '/tienda/productos/';
-const BODY = { type: 'object' } as const;
-const QUERY = {
-  ...PAGE_QUERY,
-  properties: { ...PAGE_QUERY.properties, incluir_inactivos: { type: 'string', maxLength: 5 } },
-} as const;
 
 /**
  * The fields of a product body, checked; on a create every field gets its default. Nothing
@@ -36,14 +40,14 @@ const QUERY = {
 function readProduct(
   db: Db,
   companyId: number,
-  body: unknown,
+  request: FastifyRequest,
   existingId: number | null,
 ): Partial<ProductFields> {
   const partial = existingId !== null;
-  const reader = new BodyReader(body, partial);
+  const reader = BodyReader.of(request, partial);
   const fields: Partial<ProductFields> = {
-    codigo: reader.text('codigo', { max: 50, required: partial }),
-    nombre: reader.text('nombre', { required: true, max: 200 }),
+    codigo: reader.text('codigo', { max: 50, filled: partial }),
+    nombre: reader.text('nombre', { filled: true, max: 200 }),
     descripcion: reader.text('descripcion', { max: 2000 }),
     precioCompraCents: reader.money('precio_compra'),
     precioVentaCents: reader.money('precio_venta'),
@@ -54,7 +58,7 @@ function readProduct(
     ubicacion: reader.text('ubicacion', { max: 100 }),
     activo: reader.flag('activo'),
   };
-  const categoriaId = reader.id('categoria', { nullable: true });
+  const categoriaId = reader.idOrNone('categoria');
   if (categoriaId !== undefined) {
     if (categoriaId !== null && !categoryExists(db, companyId, categoriaId)) {
       reader.fail('categoria', message('categoria_no_existe'));
@@ -100,7 +104,7 @@ export function productRoutes(services: Services, guards: Guards) {
       PATH,
       {
         onRequest: guards.member,
-        schema: { querystring: QUERY, response: { 200: pageSchema(PRODUCT) } },
+        schema: { querystring: ProductQuery, response: { 200: ProductPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
@@ -113,7 +117,7 @@ export function productRoutes(services: Services, guards: Guards) {
 
     app.get(
       `${PATH}:id/`,
-      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: PRODUCT } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: Product } } },
       async (request) => {
         const product = findProduct(db, membershipOf(request).companyId, recordId(request));
         if (product === undefined) throw notFound();
@@ -123,13 +127,17 @@ export function productRoutes(services: Services, guards: Guards) {
 
     app.post(
       PATH,
-      { onRequest: guards.member, schema: { body: BODY, response: { 201: PRODUCT } } },
+      {
+        onRequest: guards.member,
+        ...READS_BODY,
+        schema: { body: ProductBody, response: { 201: Product } },
+      },
       async (request, reply) => {
         const membership = membershipOf(request);
         requireModule(membership, 'inventario');
         const { companyId } = membership;
         const id = db.transaction(() => {
-          const fields = readProduct(db, companyId, request.body, null);
+          const fields = readProduct(db, companyId, request, null);
           const codigo = fields.codigo || freshCode(db, companyId);
           return insertProduct(
             db,
@@ -146,7 +154,8 @@ export function productRoutes(services: Services, guards: Guards) {
       `${PATH}:id/`,
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, body: BODY, response: { 200: PRODUCT } },
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: ProductChanges, response: { 200: Product } },
       },
       async (request) => {
         const membership = membershipOf(request);
@@ -154,7 +163,7 @@ export function productRoutes(services: Services, guards: Guards) {
         const id = recordId(request);
         if (findProduct(db, companyId, id) === undefined) throw notFound();
         requireModule(membership, 'inventario');
-        const changes = readProduct(db, companyId, request.body, id);
+        const changes = readProduct(db, companyId, request, id);
         updateProduct(db, companyId, id, changes, isoNow(services));
         return findProduct(db, companyId, id);
       },
@@ -164,7 +173,7 @@ export function productRoutes(services: Services, guards: Guards) {
       `${PATH}:id/`,
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, response: { 200: KEPT, 204: { type: 'null' } } },
+        schema: { params: ID_PARAMS, response: { 200: Kept, 204: NoContent } },
       },
       async (request, reply) => {
         const membership = membershipOf(request);

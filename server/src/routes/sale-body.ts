@@ -1,14 +1,15 @@
+import type { FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
 import { centsToAmount, MAX_CENTS, saleSubtotalCents, saleTaxCents } from '../../../contract/money';
+import { MAX_SALE_LINES } from '../../../contract/wire';
 import { findClient } from '../db/clients';
 import type { Db } from '../db/database';
 import { lineCents, productsForSale, type SaleFields, type SaleLineFields } from '../db/sales';
 import { companySettings } from '../db/store-settings';
 import { PAYMENT_METHODS, type PaymentMethod } from '../domain/vocabulary';
-import { BodyReader } from '../http/body-reader';
+import { BodyReader, FieldProblems } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
 
-export const MAX_SALE_LINES = 200;
 export const MAX_LINE_QUANTITY = 100_000;
 /**
  * Our own counter sends exactly the tax worked out here; other clients of the API, which may
@@ -26,32 +27,16 @@ export interface SaleRequest {
   lines: Array<{ productId: number; cantidad: number; precioCents: number | undefined }>;
 }
 
-function readLine(reader: BodyReader, line: unknown, index: number) {
-  const prefix = `detalles.${index}`;
-  let lineReader: BodyReader;
-  try {
-    lineReader = new BodyReader(line);
-  } catch {
-    reader.fail(prefix, message('linea_no_es_objeto'));
+function readLine(reader: BodyReader, index: number) {
+  const line = reader.item('detalles', index);
+  if (line === undefined) {
+    reader.fail(`detalles.${index}`, message('linea_no_es_objeto'));
     return undefined;
   }
-  const productId = lineReader.id('producto', { required: true });
-  const cantidad = lineReader.whole('cantidad', {
-    required: true,
-    min: 1,
-    max: MAX_LINE_QUANTITY,
-  });
-  const precioCents = lineReader.money('precio_unitario');
-  try {
-    lineReader.done();
-  } catch (error) {
-    if (!(error instanceof FieldErrors)) throw error;
-    for (const [field, messages] of Object.entries(error.fields)) {
-      for (const said of messages) reader.fail(`${prefix}.${field}`, said);
-    }
-    return undefined;
-  }
-  if (productId === undefined || productId === null || cantidad === undefined) return undefined;
+  const productId = line.id('producto');
+  const cantidad = line.whole('cantidad', { min: 1, max: MAX_LINE_QUANTITY });
+  const precioCents = line.money('precio_unitario');
+  if (productId === undefined || cantidad === undefined) return undefined;
   return { productId, cantidad, precioCents };
 }
 
@@ -59,26 +44,26 @@ function readLine(reader: BodyReader, line: unknown, index: number) {
  * The body of a checkout. Sent subtotals and totals are not read at all: the server works
  * them out from the lines, the discount and the tax.
  */
-export function readSaleBody(body: unknown): SaleRequest {
-  const reader = new BodyReader(body);
+export function readSaleBody(request: FastifyRequest): SaleRequest {
+  const reader = BodyReader.of(request);
   const metodoPago = reader.choice(
     'metodo_pago',
     PAYMENT_METHODS,
     message('metodo_de_pago_no_valido', { opciones: PAYMENT_METHODS }),
   );
-  const clienteId = reader.id('cliente', { nullable: true });
+  const clienteId = reader.idOrNone('cliente');
   const descuentoCents = reader.money('descuento');
   const impuestoCents = reader.money('impuesto');
   const notas = reader.text('notas', { max: 500 });
-  const raw = (body as Record<string, unknown>).detalles;
+  const raw = reader.raw('detalles');
   const lines: SaleRequest['lines'] = [];
   if (!Array.isArray(raw) || raw.length === 0) {
     reader.fail('detalles', message('venta_sin_productos'));
   } else if (raw.length > MAX_SALE_LINES) {
     reader.fail('detalles', message('venta_con_demasiadas_lineas', { maximo: MAX_SALE_LINES }));
   } else {
-    raw.forEach((line, index) => {
-      const read = readLine(reader, line, index);
+    raw.forEach((_line, index) => {
+      const read = readLine(reader, index);
       if (read) lines.push(read);
     });
   }
@@ -109,7 +94,7 @@ export function priceSale(
   request: SaleRequest,
   usuarioId: number | null,
 ): SaleFields {
-  const reader = new BodyReader({});
+  const reader = new FieldProblems();
   if (request.clienteId !== null && findClient(db, companyId, request.clienteId) === undefined) {
     reader.fail('cliente', message('cliente_no_existe'));
   }

@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
+import { Sale, SaleBody, SalePage, SaleQuery } from '../../../contract/wire';
 import { requireModule } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { countSales, findSale, insertSale, listSales } from '../db/sales';
 import { findSaleKey, purgeSaleKeys, saveSaleKey } from '../db/sales-keys';
 import { ApiError } from '../http/errors';
-import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { paginate } from '../http/paging';
 import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
-import { SALE } from './record-schemas';
 import { priceSale, readSaleBody } from './sale-body';
 
 const KEY_PATTERN = /^[A-Za-z0-9._:~+/=-]{1,200}$/;
@@ -50,7 +51,7 @@ export function saleRoutes(services: Services, guards: Guards) {
       '/tienda/ventas/',
       {
         onRequest: guards.member,
-        schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(SALE) } },
+        schema: { querystring: SaleQuery, response: { 200: SalePage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
@@ -68,7 +69,11 @@ export function saleRoutes(services: Services, guards: Guards) {
      */
     app.post(
       '/tienda/ventas/',
-      { onRequest: guards.member, schema: { body: { type: 'object' }, response: { 201: SALE } } },
+      {
+        onRequest: guards.member,
+        ...READS_BODY,
+        schema: { body: SaleBody, response: { 201: Sale } },
+      },
       async (request, reply) => {
         const membership = membershipOf(request);
         requireModule(membership, 'tienda');
@@ -86,12 +91,7 @@ export function saleRoutes(services: Services, guards: Guards) {
               return { saleId: known.ventaId, replayed: true };
             }
           }
-          const fields = priceSale(
-            db,
-            companyId,
-            readSaleBody(request.body),
-            accountOf(request).id,
-          );
+          const fields = priceSale(db, companyId, readSaleBody(request), accountOf(request).id);
           const id = insertSale(db, companyId, fields, isoNow(services));
           if (clave !== null) saveSaleKey(db, companyId, clave, { huella, ventaId: id }, now);
           return { saleId: id, replayed: false };
@@ -103,7 +103,7 @@ export function saleRoutes(services: Services, guards: Guards) {
 
     app.get(
       '/tienda/ventas/:id/',
-      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: SALE } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: Sale } } },
       async (request) => {
         const sale = findSale(db, membershipOf(request).companyId, recordId(request));
         if (sale === undefined) throw notFound();

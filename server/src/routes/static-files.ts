@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { message } from '../../../contract/messages';
 import { detailAnswer } from '../http/errors';
 import { pathOf } from '../http/request-log';
-import { NO_INPUT } from './schemas';
+import { NO_INPUT } from '../http/route-helpers';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';

@@ -1,21 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
+import { Settings, SettingsChanges } from '../../../contract/wire';
 import { requireManager } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
 import { companySettings, type SettingsFields, updateSettings } from '../db/store-settings';
 import { CURRENCY_SYMBOLS } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
 import { isoNow, notFound } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { PHONE_MESSAGE, PHONE_PATTERN } from './clients';
-import { SETTINGS } from './record-schemas';
 
 const PATH = '/tienda/configuracion/';
 
-function readSettings(body: unknown): Partial<SettingsFields> {
-  const reader = new BodyReader(body, true);
+function readSettings(request: FastifyRequest): Partial<SettingsFields> {
+  const reader = BodyReader.of(request, true);
   const fields: Partial<SettingsFields> = {
-    nombre: reader.text('nombre', { required: true, max: 100 }),
+    nombre: reader.text('nombre', { filled: true, max: 100 }),
     telefono: reader.text('telefono', {
       max: 30,
       pattern: PHONE_PATTERN,
@@ -49,7 +50,7 @@ export function storeSettingsRoutes(services: Services, guards: Guards) {
   return async function routes(app: FastifyInstance) {
     app.get(
       PATH,
-      { onRequest: guards.member, schema: { response: { 200: SETTINGS } } },
+      { onRequest: guards.member, schema: { response: { 200: Settings } } },
       async (request) => companySettings(db, membershipOf(request).companyId),
     );
 
@@ -57,14 +58,15 @@ export function storeSettingsRoutes(services: Services, guards: Guards) {
       `${PATH}:id/`,
       {
         onRequest: guards.member,
+        ...READS_BODY,
         schema: {
           params: {
             type: 'object',
             required: ['id'],
             properties: { id: { type: 'string', maxLength: 20 } },
           },
-          body: { type: 'object' },
-          response: { 200: SETTINGS },
+          body: SettingsChanges,
+          response: { 200: Settings },
         },
       },
       async (request) => {
@@ -73,12 +75,7 @@ export function storeSettingsRoutes(services: Services, guards: Guards) {
         const { id } = request.params;
         if (id !== '0' && id !== String(own.id)) throw notFound();
         requireManager(membership);
-        return updateSettings(
-          db,
-          membership.companyId,
-          readSettings(request.body),
-          isoNow(services),
-        );
+        return updateSettings(db, membership.companyId, readSettings(request), isoNow(services));
       },
     );
   };

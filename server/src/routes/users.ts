@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
+import {
+  Me,
+  Member,
+  MemberPage,
+  MemberQuery,
+  NoContent,
+  UserBody,
+  UserChanges,
+} from '../../../contract/wire';
 import { requireManager } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
@@ -14,7 +23,6 @@ import {
   createMember,
   findMember,
   listMembers,
-  type MemberAnswer,
   type MembershipFields,
   removeMember,
   updateMember,
@@ -23,12 +31,11 @@ import {
 import { isDemoAccount } from '../domain/demo-accounts';
 import { BodyReader } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
-import { PAGE_QUERY, pageSchema, paginate } from '../http/paging';
+import { paginate } from '../http/paging';
 import { ID_PARAMS, notFound, recordId } from '../http/route-helpers';
+import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { EMAIL_MESSAGE, EMAIL_PATTERN } from './clients';
-import { MEMBER } from './record-schemas';
-import { PERMISOS } from './schemas';
 
 const USERNAME_PATTERN = /^[\p{L}\p{N}@.+\-_]+$/u;
 const MIN_PASSWORD = 8;
@@ -38,12 +45,12 @@ interface UserInput {
   membership: Partial<MembershipFields>;
 }
 
-function readUser(body: unknown, partial: boolean): UserInput {
-  const reader = new BodyReader(body, partial);
+function readUser(request: FastifyRequest, partial: boolean): UserInput {
+  const reader = BodyReader.of(request, partial);
   const input: UserInput = {
     account: {
       username: reader.text('username', {
-        required: true,
+        filled: true,
         max: 150,
         pattern: USERNAME_PATTERN,
         patternMessage: message('usuario_con_signos_no_validos'),
@@ -55,7 +62,7 @@ function readUser(body: unknown, partial: boolean): UserInput {
       }),
       firstName: reader.text('first_name', { max: 150 }),
       lastName: reader.text('last_name', { max: 150 }),
-      password: reader.secret('password', { required: true, min: MIN_PASSWORD, max: 1024 }),
+      password: reader.secret('password', { min: MIN_PASSWORD, max: 1024 }),
     },
     membership: {
       rol: reader.choice('rol', ROLES, message('rol_no_valido', { opciones: ROLES })),
@@ -75,7 +82,7 @@ const isUniqueClash = (error: unknown) =>
   error instanceof Error && /UNIQUE constraint failed: users\.username/.test(error.message);
 
 /** Which sign-in details of `target` the input would really change (the app resends them all). */
-function changedAccountFields(input: UserInput, target: MemberAnswer): string[] {
+function changedAccountFields(input: UserInput, target: Member): string[] {
   const { account } = input;
   const changed: string[] = [];
   if (
@@ -93,7 +100,7 @@ function changedAccountFields(input: UserInput, target: MemberAnswer): string[] 
 }
 
 /** Whether the change would leave the company without an active admin, by the rows as they are. */
-function leavesNoAdmin(db: Db, companyId: number, target: MemberAnswer, input: UserInput) {
+function leavesNoAdmin(db: Db, companyId: number, target: Member, input: UserInput) {
   const { rol, isActive } = input.membership;
   const losesAdmin =
     target.rol === 'admin' &&
@@ -116,7 +123,7 @@ function checkChange(
   services: Services,
   request: FastifyRequest,
   caller: Membership,
-  target: MemberAnswer,
+  target: Member,
   input: UserInput,
 ): void {
   const self = accountOf(request).id === target.id;
@@ -151,24 +158,10 @@ export function userRoutes(services: Services, guards: Guards) {
       {
         onRequest: guards.member,
         schema: {
-          response: {
-            200: {
-              type: 'object',
-              required: ['id', 'username', 'name', 'email', 'rol', 'permisos', 'funciones_extra'],
-              properties: {
-                id: { type: 'integer' },
-                username: { type: 'string' },
-                name: { type: 'string' },
-                email: { type: 'string' },
-                rol: { type: 'string' },
-                permisos: PERMISOS,
-                funciones_extra: { type: 'array', items: { type: 'string' } },
-              },
-            },
-          },
+          response: { 200: Me },
         },
       },
-      async (request) => {
+      async (request): Promise<Me> => {
         const user = accountOf(request);
         const membership = membershipOf(request);
         return {
@@ -187,7 +180,7 @@ export function userRoutes(services: Services, guards: Guards) {
       '/usuarios/',
       {
         onRequest: guards.member,
-        schema: { querystring: PAGE_QUERY, response: { 200: pageSchema(MEMBER) } },
+        schema: { querystring: MemberQuery, response: { 200: MemberPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
@@ -199,7 +192,7 @@ export function userRoutes(services: Services, guards: Guards) {
 
     app.get(
       '/usuarios/:id/',
-      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: MEMBER } } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 200: Member } } },
       async (request) => memberOr404(membershipOf(request).companyId, recordId(request)),
     );
 
@@ -207,12 +200,13 @@ export function userRoutes(services: Services, guards: Guards) {
       '/usuarios/',
       {
         onRequest: guards.member,
-        schema: { body: { type: 'object' }, response: { 201: MEMBER } },
+        ...READS_BODY,
+        schema: { body: UserBody, response: { 201: Member } },
       },
       async (request, reply) => {
         const caller = membershipOf(request);
         requireManager(caller);
-        const input = readUser(request.body, false);
+        const input = readUser(request, false);
         const { account, membership } = input;
         const rol = membership.rol ?? 'recepcion';
         if (rol === 'admin' && caller.rol !== 'admin')
@@ -251,13 +245,14 @@ export function userRoutes(services: Services, guards: Guards) {
       '/usuarios/:id/',
       {
         onRequest: guards.member,
-        schema: { params: ID_PARAMS, body: { type: 'object' }, response: { 200: MEMBER } },
+        ...READS_BODY,
+        schema: { params: ID_PARAMS, body: UserChanges, response: { 200: Member } },
       },
       async (request) => {
         const caller = membershipOf(request);
         requireManager(caller);
         const target = memberOr404(caller.companyId, recordId(request));
-        const input = readUser(request.body, true);
+        const input = readUser(request, true);
         const { username, password } = input.account;
         if (username !== undefined && usernameTaken(db, username, target.id)) {
           throw FieldErrors.of('username', message('usuario_ya_existe'));
@@ -295,7 +290,7 @@ export function userRoutes(services: Services, guards: Guards) {
 
     app.delete(
       '/usuarios/:id/',
-      { onRequest: guards.member, schema: { params: ID_PARAMS } },
+      { onRequest: guards.member, schema: { params: ID_PARAMS, response: { 204: NoContent } } },
       async (request, reply) => {
         const caller = membershipOf(request);
         requireManager(caller);

@@ -11,8 +11,8 @@ import {
 } from '../auth/web-cookies';
 import { findUserById } from '../db/accounts';
 import { pageStylesheet } from '../http/html';
+import { NO_INPUT } from '../http/route-helpers';
 import type { Services } from '../services';
-import { NO_INPUT } from './schemas';
 import { homePage, refusalPage, signInPage } from './web-panel-views';
 
 const STYLESHEET = pageStylesheet(
@@ -21,18 +21,19 @@ const STYLESHEET = pageStylesheet(
 // The panel is a Spanish page: its refusals are the catalogue's Spanish wording.
 const STALE_FORM = word(message('formulario_caducado'), 'es');
 
+/** A field left out of the form is an empty one. */
 interface PanelForm {
-  csrf_token: string;
-  username: string;
-  password: string;
+  csrf_token?: string;
+  username?: string;
+  password?: string;
 }
 
 const FORM_BODY = {
   type: 'object',
   properties: {
-    csrf_token: { type: 'string', maxLength: 256, default: '' },
-    username: { type: 'string', maxLength: 150, default: '' },
-    password: { type: 'string', maxLength: 1024, default: '' },
+    csrf_token: { type: 'string', maxLength: 256 },
+    username: { type: 'string', maxLength: 150 },
+    password: { type: 'string', maxLength: 1024 },
   },
 } as const;
 
@@ -85,10 +86,12 @@ export function webPanelRoutes(services: Services) {
       { schema: { body: FORM_BODY } },
       async (request, reply) => {
         const form = request.body;
-        if (!csrfMatches(request, form.csrf_token)) return refuse(request, reply);
+        const csrfToken = form.csrf_token ?? '';
+        if (!csrfMatches(request, csrfToken)) return refuse(request, reply);
 
-        const username = form.username.trim();
-        const check = await checkCredentials(db, loginLimiter, request.ip, username, form.password);
+        const username = (form.username ?? '').trim();
+        const password = form.password ?? '';
+        const check = await checkCredentials(db, loginLimiter, request.ip, username, password);
         if (!check.ok) {
           const limited = check.reason === 'limited';
           if (limited) reply.header('retry-after', String(check.retryAfter));
@@ -99,7 +102,7 @@ export function webPanelRoutes(services: Services) {
           return reply
             .code(limited ? 429 : 401)
             .type(HTML)
-            .send(signInPage({ csrfToken: form.csrf_token, username, error }));
+            .send(signInPage({ csrfToken, username, error }));
         }
 
         // A fresh session id and CSRF token at every sign-in: nothing chosen before it survives.
@@ -114,7 +117,7 @@ export function webPanelRoutes(services: Services) {
       '/dashboard/salir/',
       { schema: { body: FORM_BODY } },
       async (request, reply) => {
-        if (!csrfMatches(request, request.body.csrf_token)) return refuse(request, reply);
+        if (!csrfMatches(request, request.body.csrf_token ?? '')) return refuse(request, reply);
         webSessions.end(sessionCookieOf(request));
         clearSessionCookie(request, reply);
         return reply.redirect('/dashboard/', 303);

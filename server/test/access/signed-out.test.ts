@@ -98,7 +98,7 @@ describe('a revoked token family', () => {
     await expectRefused(s, json('/api/auth/refresh/', { refresh: tokens.refresh }), {}, 401);
   });
 
-  it('a refresh token presented twice ends the whole family, the renewed pair included', async () => {
+  it('a refresh token presented again after the grace ends the whole family, the renewed pair included', async () => {
     const first = freshAdminTokens();
     const renewed = await s.send(json('/api/auth/refresh/', { refresh: first.refresh }));
     expect(renewed.statusCode).toBe(200);
@@ -108,6 +108,7 @@ describe('a revoked token family', () => {
     expect((await s.send(me, bearerOf(second.access))).statusCode).toBe(200);
 
     // The reuse itself writes (it revokes the family), so it is not held to "nothing changes".
+    s.t.clock.advance(s.t.config.refreshReuseGrace + 1);
     const reuse = await s.send(json('/api/auth/refresh/', { refresh: first.refresh }));
     expect(reuse.statusCode).toBe(401);
 

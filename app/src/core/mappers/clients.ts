@@ -1,10 +1,13 @@
+import type { ClientChanges, Client as WireClient } from '../../../../contract/wire';
 import {
   type ApiRecord,
   asFlag,
   asOptionalText,
   asText,
+  type BodyOf,
   type Id,
   pick,
+  type Tolerant,
   writeFields,
 } from './convert';
 
@@ -25,7 +28,7 @@ export interface Client {
   updatedAt?: string;
 }
 
-const WRITTEN: ReadonlyArray<readonly [keyof Client & string, string]> = [
+const WRITTEN: ReadonlyArray<readonly [keyof Client & string, keyof ClientChanges & string]> = [
   ['name', 'nombres'],
   ['phone', 'telefono'],
   ['email', 'email'],
@@ -36,20 +39,25 @@ const WRITTEN: ReadonlyArray<readonly [keyof Client & string, string]> = [
   ['active', 'activo'],
 ];
 
-function filledIn(record: ApiRecord): (field: string) => boolean {
+type ClientIn = Tolerant<WireClient, Client>;
+
+function filledIn(record: ClientIn): (field: keyof ClientIn) => boolean {
   return (field) => {
     const value = record[field];
     return !(typeof value === 'string' && value.trim() === '');
   };
 }
 
-export function clientFromApi(record: ApiRecord): Client {
+const NAME_FIELDS: ReadonlyArray<keyof ClientIn> = ['name', 'razon_social', 'nombres'];
+
+export function clientFromApi(record: ClientIn): Client {
   const filled = filledIn(record);
+  const asSent: ApiRecord = record;
   return {
-    ...record,
+    ...asSent,
     // Companies carry a business name; people their given names. The backend sends a person's
     // business name as an empty text, which must not hide the given names.
-    name: asText(pick(record, ...['name', 'razon_social', 'nombres'].filter(filled))),
+    name: asText(pick(record, ...NAME_FIELDS.filter(filled))),
     phone: asText(pick(record, 'phone', 'telefono')),
     address: asText(pick(record, 'address', 'direccion')),
     notes: asText(pick(record, 'notes', 'notas')),
@@ -59,6 +67,6 @@ export function clientFromApi(record: ApiRecord): Client {
   };
 }
 
-export function clientToApi(changes: Partial<Client>): ApiRecord {
-  return writeFields(changes, WRITTEN);
+export function clientToApi(changes: Partial<Client>): BodyOf<ClientChanges> {
+  return writeFields<ClientChanges>(changes, WRITTEN);
 }

@@ -7,6 +7,19 @@
 /** A record as it travels over the wire: field names are the backend's own. */
 export type ApiRecord = Record<string, unknown>;
 
+/** The members a type names, leaving out its index signature. */
+type Named<T> = keyof {
+  [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K];
+};
+
+/**
+ * A backend record as a mapper reads it: the members the contract gives it `W` and, since
+ * reading twice must change nothing, the app's own of `A`. Any of them may be missing or of
+ * another type (an older backend, a record cached in the app's form), so each value is
+ * checked where it is read; a member neither names does not compile.
+ */
+export type Tolerant<W, A = object> = { readonly [K in keyof W | Named<A>]?: unknown };
+
 /** Backend ids arrive as numbers or texts; they are always compared as text. */
 export type Id = string | number;
 
@@ -24,10 +37,10 @@ export function isMissing(value: unknown): value is null | undefined {
  * null if one of them was sent as null, else undefined: amounts need that difference,
  * since a field sent as null reads as 0 while an absent one takes its fallback.
  */
-export function pick(record: ApiRecord, ...fields: string[]): unknown {
+export function pick<R extends object>(record: R, ...fields: Array<keyof R & string>): unknown {
   let sawNull = false;
   for (const field of fields) {
-    const value = record[field];
+    const value: unknown = record[field];
     if (value === null) sawNull = true;
     else if (value !== undefined) return value;
   }
@@ -87,13 +100,19 @@ export function lookup(table: Readonly<Record<string, string>>, key: unknown): u
 }
 
 /**
+ * A body for the backend: members of the contract's body `B`, holding the app's values as
+ * they stand (what a user typed, say); the backend checks and words each one.
+ */
+export type BodyOf<B> = { [K in keyof B]?: unknown };
+
+/**
  * Writing: each [app field, API field] pair is copied when the app field is present; null
  * is copied as null, so a cleared value reaches the backend. Anything unlisted is dropped.
  */
-export function writeFields(
+export function writeFields<B>(
   source: ApiRecord,
-  pairs: ReadonlyArray<readonly [string, string]>,
-): ApiRecord {
+  pairs: ReadonlyArray<readonly [string, keyof B & string]>,
+): BodyOf<B> {
   const body: ApiRecord = {};
   for (const [appField, apiField] of pairs) {
     if (source[appField] !== undefined) body[apiField] = source[appField];

@@ -1,13 +1,22 @@
+import type {
+  OrderBody,
+  Order as WireOrder,
+  Part as WirePart,
+  Payment as WirePayment,
+  Tracking as WireTracking,
+} from '../../../../contract/wire';
 import {
   type ApiRecord,
   asId,
   asOptionalText,
   asText,
+  type BodyOf,
   type Id,
   isMissing,
   isRecord,
   listOf,
   pick,
+  type Tolerant,
   toNumber,
   writeFields,
 } from './convert';
@@ -85,7 +94,7 @@ export interface Order {
 }
 
 // The status is changed only through the order's own status action, never by a field write.
-const WRITTEN: ReadonlyArray<readonly [keyof Order & string, string]> = [
+const WRITTEN: ReadonlyArray<readonly [keyof Order & string, keyof OrderBody & string]> = [
   ['clientId', 'cliente'],
   ['equipmentId', 'equipo'],
   ['faultDescription', 'falla_reportada'],
@@ -113,7 +122,7 @@ function nonEmptyText(value: unknown, fallback: string): string {
 }
 
 function timelineEntry(entry: unknown): TimelineEntry {
-  const row = isRecord(entry) ? entry : {};
+  const row: Tolerant<WireTracking> = isRecord(entry) ? entry : {};
   return {
     action: statusFromApi(row.estado),
     note: nonEmptyText(row.comentario, asText(row.estado)),
@@ -123,7 +132,7 @@ function timelineEntry(entry: unknown): TimelineEntry {
 }
 
 function partEntry(entry: unknown): OrderPart {
-  const row = isRecord(entry) ? entry : {};
+  const row: Tolerant<WirePart> = isRecord(entry) ? entry : {};
   return {
     id: row.id,
     productId: row.producto,
@@ -135,7 +144,7 @@ function partEntry(entry: unknown): OrderPart {
 }
 
 function paymentEntry(entry: unknown): OrderPayment {
-  const row = isRecord(entry) ? entry : {};
+  const row: Tolerant<WirePayment> = isRecord(entry) ? entry : {};
   return {
     id: row.id,
     type: row.tipo,
@@ -153,7 +162,8 @@ function entries<T>(already: unknown, apiList: unknown, build: (entry: unknown) 
   return Array.isArray(already) ? (already as T[]) : listOf(apiList).map(build);
 }
 
-export function orderFromApi(record: ApiRecord): Order {
+export function orderFromApi(record: Tolerant<WireOrder, Order>): Order {
+  const asSent: ApiRecord = record;
   const deviceLabel = asText(pick(record, 'deviceLabel', 'equipo_nombre'));
   const ownImei = pick(record, 'imei');
   const imei = isMissing(ownImei)
@@ -162,7 +172,7 @@ export function orderFromApi(record: ApiRecord): Order {
   const serial = asText(pick(record, 'serial', 'equipo_serie'));
   const status = pick(record, 'status', 'estado');
   return {
-    ...record,
+    ...asSent,
     orderNumber: asText(pick(record, 'orderNumber', 'numero')),
     clientId: asId(pick(record, 'clientId', 'cliente')),
     clientName: asText(pick(record, 'clientName', 'cliente_nombre')),
@@ -198,8 +208,8 @@ export function orderFromApi(record: ApiRecord): Order {
   };
 }
 
-export function orderToApi(changes: Partial<Order>): ApiRecord {
-  const body = writeFields(changes, WRITTEN);
+export function orderToApi(changes: Partial<Order>): BodyOf<OrderBody> {
+  const body = writeFields<OrderBody>(changes, WRITTEN);
   // A cleared technician choice in a form is the empty text; the backend wants null.
   if (body.tecnico === '') body.tecnico = null;
   return body;

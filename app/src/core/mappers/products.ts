@@ -1,11 +1,14 @@
+import type { ProductChanges, Product as WireProduct } from '../../../../contract/wire';
 import {
   type ApiRecord,
   asFlag,
   asId,
   asOptionalText,
   asText,
+  type BodyOf,
   type Id,
   pick,
+  type Tolerant,
   toNumber,
   writeFields,
 } from './convert';
@@ -33,7 +36,7 @@ export interface Product {
   updatedAt?: string;
 }
 
-const WRITTEN: ReadonlyArray<readonly [keyof Product & string, string]> = [
+const WRITTEN: ReadonlyArray<readonly [keyof Product & string, keyof ProductChanges & string]> = [
   ['code', 'codigo'],
   ['name', 'nombre'],
   ['categoryId', 'categoria'],
@@ -48,9 +51,10 @@ const WRITTEN: ReadonlyArray<readonly [keyof Product & string, string]> = [
   ['active', 'activo'],
 ];
 
-export function productFromApi(record: ApiRecord): Product {
+export function productFromApi(record: Tolerant<WireProduct, Product>): Product {
+  const asSent: ApiRecord = record;
   return {
-    ...record,
+    ...asSent,
     code: asText(pick(record, 'code', 'codigo', 'codigo_barras')),
     name: asText(pick(record, 'name', 'nombre')),
     brand: asText(pick(record, 'brand')),
@@ -70,6 +74,6 @@ export function productFromApi(record: ApiRecord): Product {
   };
 }
 
-export function productToApi(changes: Partial<Product>): ApiRecord {
-  return writeFields(changes, WRITTEN);
+export function productToApi(changes: Partial<Product>): BodyOf<ProductChanges> {
+  return writeFields<ProductChanges>(changes, WRITTEN);
 }

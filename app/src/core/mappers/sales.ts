@@ -4,6 +4,7 @@ import {
   saleTotalCents,
   toCents,
 } from '../../../../contract/money';
+import type { Sale as WireSale, SaleLine as WireSaleLine } from '../../../../contract/wire';
 import {
   type ApiRecord,
   asId,
@@ -14,6 +15,7 @@ import {
   isRecord,
   listOf,
   pick,
+  type Tolerant,
   toNumber,
 } from './convert';
 import { type PaymentMethod, paymentFromApi } from './vocabularies';
@@ -44,7 +46,7 @@ export interface Sale {
 }
 
 function saleLine(detail: unknown): SaleLine {
-  const row = isRecord(detail) ? detail : {};
+  const row: Tolerant<WireSaleLine> = isRecord(detail) ? detail : {};
   return {
     productId: row.producto,
     name: asText(row.producto_nombre),
@@ -53,7 +55,11 @@ function saleLine(detail: unknown): SaleLine {
   };
 }
 
-export function saleFromApi(record: ApiRecord): Sale {
+/** Older answers dated a sale by `creado`; it is still read, after `fecha`. */
+type SaleIn = Tolerant<WireSale & { creado: unknown }, Sale>;
+
+export function saleFromApi(record: SaleIn): Sale {
+  const asSent: ApiRecord = record;
   const items: SaleLine[] = Array.isArray(record.items)
     ? (record.items as SaleLine[])
     : listOf(record.detalles).map(saleLine);
@@ -73,7 +79,7 @@ export function saleFromApi(record: ApiRecord): Sale {
     ? centsToAmount(saleTotalCents(toCents(subtotal), toCents(discount), toCents(tax)))
     : toNumber(record.total);
   return {
-    ...record,
+    ...asSent,
     saleNumber: asText(pick(record, 'saleNumber', 'numero')),
     clientId: asId(pick(record, 'clientId', 'cliente')),
     clientName: asText(pick(record, 'clientName', 'cliente_nombre')),

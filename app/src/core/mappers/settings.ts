@@ -1,5 +1,16 @@
 import { DEFAULT_TAX_RATE } from '../../../../contract/money';
-import { type ApiRecord, asText, type Id, isMissing, pick, toNumber, writeFields } from './convert';
+import type { SettingsChanges, Settings as WireSettings } from '../../../../contract/wire';
+import {
+  type ApiRecord,
+  asText,
+  type BodyOf,
+  type Id,
+  isMissing,
+  pick,
+  type Tolerant,
+  toNumber,
+  writeFields,
+} from './convert';
 import { currencyFromSymbol, currencyToSymbol, DEFAULT_CURRENCY } from './vocabularies';
 
 export interface StoreSettings {
@@ -18,7 +29,9 @@ export interface StoreSettings {
 
 export const DEFAULT_STORE_NAME = 'Mi Taller';
 
-const WRITTEN: ReadonlyArray<readonly [keyof StoreSettings & string, string]> = [
+const WRITTEN: ReadonlyArray<
+  readonly [keyof StoreSettings & string, keyof SettingsChanges & string]
+> = [
   ['storeName', 'nombre'],
   ['storePhone', 'telefono'],
   ['storeAddress', 'direccion'],
@@ -27,13 +40,14 @@ const WRITTEN: ReadonlyArray<readonly [keyof StoreSettings & string, string]> = 
   ['ticketMessage', 'mensaje_ticket'],
 ];
 
-export function settingsFromApi(record: ApiRecord): StoreSettings {
+export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): StoreSettings {
+  const asSent: ApiRecord = record;
   // Only a known symbol names a currency: a stored "USD" is not one, so it reads as the default.
   const currency = isMissing(record.currency)
     ? (currencyFromSymbol(record.moneda) ?? DEFAULT_CURRENCY)
     : asText(record.currency, DEFAULT_CURRENCY);
   return {
-    ...record,
+    ...asSent,
     storeName: asText(pick(record, 'storeName', 'nombre'), DEFAULT_STORE_NAME),
     storePhone: asText(pick(record, 'storePhone', 'telefono')),
     storeAddress: asText(pick(record, 'storeAddress', 'direccion')),
@@ -42,8 +56,8 @@ export function settingsFromApi(record: ApiRecord): StoreSettings {
   };
 }
 
-export function settingsToApi(changes: Partial<StoreSettings>): ApiRecord {
-  const body = writeFields(changes, WRITTEN);
+export function settingsToApi(changes: Partial<StoreSettings>): BodyOf<SettingsChanges> {
+  const body = writeFields<SettingsChanges>(changes, WRITTEN);
   if (body.moneda !== undefined) body.moneda = currencyToSymbol(body.moneda);
   return body;
 }

@@ -1,4 +1,14 @@
-import { type ApiRecord, asFlag, type Id, isMissing, pick, writeFields } from './convert';
+import type { UserChanges, Member as WireMember } from '../../../../contract/wire';
+import {
+  type ApiRecord,
+  asFlag,
+  type BodyOf,
+  type Id,
+  isMissing,
+  pick,
+  type Tolerant,
+  writeFields,
+} from './convert';
 import { roleFromApi, roleToApi } from './vocabularies';
 
 export interface User {
@@ -14,7 +24,7 @@ export interface User {
   extras: string[];
 }
 
-const WRITTEN: ReadonlyArray<readonly [keyof User & string, string]> = [
+const WRITTEN: ReadonlyArray<readonly [keyof User & string, keyof UserChanges & string]> = [
   ['username', 'username'],
   ['email', 'email'],
   ['password', 'password'],
@@ -23,10 +33,11 @@ const WRITTEN: ReadonlyArray<readonly [keyof User & string, string]> = [
   ['extras', 'funciones_extra'],
 ];
 
-export function userFromApi(record: ApiRecord): User {
+export function userFromApi(record: Tolerant<WireMember, User>): User {
   const extras = pick(record, 'extras', 'funciones_extra');
+  const asSent: ApiRecord = record;
   return {
-    ...record,
+    ...asSent,
     role: roleFromApi(pick(record, 'role', 'rol')),
     active: asFlag(pick(record, 'active', 'is_active'), true),
     extras: Array.isArray(extras) ? extras.map(String) : [],
@@ -39,8 +50,8 @@ export function splitName(name: unknown): { first_name: string; last_name: strin
   return { first_name: words[0] ?? '', last_name: words.slice(1).join(' ') };
 }
 
-export function userToApi(changes: Partial<User>): ApiRecord {
-  const body = writeFields(changes, WRITTEN);
+export function userToApi(changes: Partial<User>): BodyOf<UserChanges> {
+  const body = writeFields<UserChanges>(changes, WRITTEN);
   if (typeof body.rol === 'string') body.rol = roleToApi(body.rol);
   if (changes.name !== undefined) Object.assign(body, splitName(changes.name));
   return body;

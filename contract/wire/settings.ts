@@ -1,0 +1,28 @@
+/** One settings record per company: the shop's name and contacts, currency and tax rate. */
+import Type, { type Static } from 'typebox';
+import { DecimalField, TextField, WordField } from './body-fields';
+
+export const Settings = Type.Object({
+  id: Type.Integer(),
+  nombre: Type.String(),
+  telefono: Type.String(),
+  direccion: Type.String(),
+  /** The currency's symbol (S/, $, €…). */
+  moneda: Type.String(),
+  /** Percent, with at most two decimals. */
+  impuesto_porcentaje: Type.Number(),
+  mensaje_ticket: Type.String(),
+  actualizado: Type.String(),
+});
+export type Settings = Static<typeof Settings>;
+
+/** Settings are only ever changed; what is left out keeps its value. */
+export const SettingsChanges = Type.Object({
+  nombre: Type.Optional(TextField),
+  telefono: Type.Optional(TextField),
+  direccion: Type.Optional(TextField),
+  moneda: Type.Optional(WordField),
+  impuesto_porcentaje: Type.Optional(DecimalField),
+  mensaje_ticket: Type.Optional(TextField),
+});
+export type SettingsChanges = Static<typeof SettingsChanges>;
