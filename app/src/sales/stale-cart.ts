@@ -47,7 +47,7 @@ function refusalCodes(answer: unknown): string[] {
 export function isStaleCartRefusal(error: unknown): boolean {
   return (
     error instanceof StoreError &&
-    refusalCodes(error.details).some((code) => STALE_CART_CODES.has(code))
+    refusalCodes(error.refusal.details).some((code) => STALE_CART_CODES.has(code))
   );
 }
 
