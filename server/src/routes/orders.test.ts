@@ -470,12 +470,12 @@ describe('cancelling an order', () => {
   });
 
   it.each([
-    ['a counter clerk', 'recepcion', [], 403],
-    ['a counter clerk who also receives devices', 'recepcion', ['recepcion'], 200],
-    ['a supervisor', 'supervisor', [], 200],
+    ['a counter clerk', 403, 'recepcion', []],
+    ['a counter clerk who also receives devices', 200, 'recepcion', ['recepcion']],
+    ['a supervisor', 200, 'supervisor', []],
   ] as const)(
     'is for those who manage orders: %s gets %i',
-    async (_who, rol, funciones, status) => {
+    async (_who, status, rol, funciones) => {
       const id = addOrder(t.db, shop);
       const user = await addUser(t.db, `u-${rol}-${funciones.length}`, [
         { companyId: shop, rol, funciones: [...funciones] },
