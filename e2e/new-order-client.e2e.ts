@@ -3,21 +3,10 @@ import { demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { expectEscapeReturnsTo, expectTabStaysInside } from './support/keyboard-dialogs';
 import { readClient, readOrder } from './support/order-api';
+import { writesOf } from './support/page-writes';
 import { apiCall, uniqueName } from './support/shop-api';
 
 const DEMO_ADMIN = 'demo@quelvo.demo';
-
-/** The client writes the app sends, and every write, in the order they leave the page. */
-function writesOf(page: Page): string[] {
-  const writes: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (request.method() !== 'GET' && url.pathname.startsWith('/api/')) {
-      writes.push(`${request.method()} ${url.pathname.replace(/\/\d+\//g, '/{id}/')}`);
-    }
-  });
-  return writes;
-}
 
 async function openForm(page: Page): Promise<void> {
   await page.goto('/app/#/service');

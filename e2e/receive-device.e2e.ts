@@ -2,23 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { amount, readClient, readOrder, readUnlock, revealUnlock } from './support/order-api';
+import { writesOf } from './support/page-writes';
 import { tracePattern } from './support/pattern-gesture';
 import { apiCall, uniqueName } from './support/shop-api';
 
 const DEMO_ADMIN = 'demo@quelvo.demo';
 const TECHNICIAN = 'Luis Mamani';
-
-/** The writes the app sends to the backend, in the order they leave the page. */
-function writesOf(page: Page): string[] {
-  const writes: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (request.method() !== 'GET' && url.pathname.startsWith('/api/')) {
-      writes.push(`${request.method()} ${url.pathname.replace(/\/\d+\//g, '/{id}/')}`);
-    }
-  });
-  return writes;
-}
 
 /** Phones list orders as cards, wide screens as a table; the newest stands first. */
 function firstListed(page: Page, isMobile: boolean): Locator {
