@@ -131,7 +131,7 @@ test.describe('receiving a device', () => {
     expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);
   });
 
-  test('a returning customer typed in other letters is found, and nothing optional is sent', async ({
+  test('a returning customer typed in other letters and spacing is found, and nothing optional is sent', async ({
     page,
     server,
     isMobile,
@@ -150,7 +150,7 @@ test.describe('receiving a device', () => {
     await expect(form).toBeVisible();
 
     await form.locator('#new-order-client-name').fill(`  ${name.toUpperCase()} `);
-    await form.locator('#new-order-client-phone').fill('987 000 111');
+    await form.locator('#new-order-client-phone').fill('(01) 4445555');
     await form.locator('#new-order-device-type').selectOption('laptop');
     await expect(form.locator('#new-order-imei')).toBeHidden();
     await form.locator('#new-order-brand').fill('Lenovo');
