@@ -7,7 +7,7 @@
 import type { Order, TimelineEntry } from '../../core/record-mapper';
 import { escapeHtml } from '../../shell/markup';
 import { confirmDialog } from '../../shell/modal';
-import { translateOr } from '../../shell/text-services';
+import { fillMarks, translateOr } from '../../shell/text-services';
 import { type FlowStatus, isCancellable, isFlowStatus, STATUS_FLOW } from '../order-vocabulary';
 import { findOrder } from '../requests/order-queries';
 import { statusName } from './detail-text';
@@ -64,10 +64,9 @@ export async function confirmReopenOrder(
   const confirmed = await confirmDialog(
     translateOr('service.reopenOrder', 'Reabrir orden'),
     escapeHtml(
-      translateOr('service.reopenConfirm', '¿Reabrir esta orden? Vuelve a «{status}».').replace(
-        '{status}',
-        statusName(target),
-      ),
+      fillMarks(translateOr('service.reopenConfirm', '¿Reabrir esta orden? Vuelve a «{status}».'), {
+        status: statusName(target),
+      }),
     ),
     translateOr('service.reopenOrder', 'Reabrir orden'),
   );
