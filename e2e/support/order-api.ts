@@ -44,6 +44,7 @@ export interface ApiOrder {
   total_pagado: number | string;
   saldo: number | string;
   creado: string;
+  fecha_cancelacion: string | null;
   repuestos_usados: ApiPart[];
   pagos: ApiPayment[];
   seguimientos: Array<{ estado: string; comentario: string }>;
@@ -61,6 +62,7 @@ export interface ApiUnlockSummary {
   tiene_valor: boolean;
   cuenta_activa: string;
   actualizado: string | null;
+  vence_en: string | null;
 }
 
 export interface ApiPhoto {

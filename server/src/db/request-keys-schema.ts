@@ -1,5 +1,5 @@
 /**
- * The retry keys of every write that must happen once (migration 5): sales, and now payments,
+ * The retry keys of every write that must happen once (migration 6): sales, and now payments,
  * parts, status changes and each record a new order is made of.
  *
  * A key belongs to one company and one kind of write (`ruta`): the same text sent with a sale

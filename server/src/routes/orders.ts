@@ -15,9 +15,10 @@ import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
 import { addTracking, countOrders, findOrder, insertOrder, listOrders } from '../db/orders';
 import { startUnlockSweeper } from '../domain/unlock-retention';
-import { createUnlockVault } from '../domain/unlock-vault';
-import { ORDER_STATUSES } from '../domain/vocabulary';
+import { closingOf, createUnlockVault } from '../domain/unlock-vault';
+import { ORDER_STATUSES, type OrderStatus } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
+import { ApiError } from '../http/errors';
 import { keyedWrites } from '../http/keyed-writes';
 import { paginate } from '../http/paging';
 import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
@@ -160,10 +161,14 @@ export function orderRoutes(services: Services, guards: Guards) {
         reader.done();
         const estado = given(chosen);
         const at = isoNow(services);
-        // Delivering again keeps the first delivery (and so the unlock erasure date);
-        // leaving delivery clears both.
-        const fechaEntrega =
-          estado !== 'entregado' ? null : order.estado === 'entregado' ? order.fecha_entrega : at;
+        // Delivering or cancelling again keeps the first moment (and so the unlock erasure
+        // date); leaving the status clears both.
+        const since = (status: OrderStatus, kept: string | null) =>
+          estado !== status ? null : order.estado === status ? kept : at;
+        const dates = {
+          fechaEntrega: since('entregado', order.fecha_entrega),
+          fechaCancelacion: since('cancelado', order.fecha_cancelacion),
+        };
         // Keyed like a payment: a delivery sent again after its answer was lost is one entry
         // in the history, not two.
         return answerOnce(request, reply, {
@@ -172,9 +177,13 @@ export function orderRoutes(services: Services, guards: Guards) {
           subject: order.id,
           status: 200,
           write: () => {
-            setOrderStatus(db, companyId, order.id, estado, fechaEntrega, at);
+            // The device went home: there is no repair left to call off.
+            if (estado === 'cancelado' && order.estado === 'entregado') {
+              throw new ApiError(409, message('entregada_no_se_cancela'));
+            }
+            setOrderStatus(db, companyId, order.id, estado, dates, at);
             addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
-            vault.deliveryChanged({ companyId, orderId: order.id, fechaEntrega });
+            vault.closingChanged({ companyId, orderId: order.id, closed: closingOf(dates) });
             return { id: order.id, answer: findOrder(db, companyId, order.id) };
           },
         });

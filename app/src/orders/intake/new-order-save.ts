@@ -5,10 +5,11 @@
  *
  * A retry of the same entry must not pile up records: the progress of one dialog remembers
  * what each step created and from which inputs, so a step whose inputs have not changed is
- * not sent again. A created client is in the store, where the next attempt finds it by phone
- * or name. A step whose answer was lost is not known to have created anything, so it is sent
- * again under the retry key it was first sent with, and the backend answers the record it
- * made; the advance keeps its key with the payment operations until its reload came through.
+ * not sent again. The client is the clerk's choice (see `client-match.ts`); once taken for a
+ * name and phone, a retry with the same two keeps it without asking again. A step whose
+ * answer was lost is not known to have created anything, so it is sent again under the retry
+ * key it was first sent with, and the backend answers the record it made; the advance keeps
+ * its key with the payment operations until its reload came through.
  */
 import {
   centsToAmount,
@@ -17,7 +18,7 @@ import {
   toCents,
 } from '../../../../contract/money';
 import { apiPost, INVALID_RESPONSE, isFailure, type RequestOptions } from '../../core/api-client';
-import { createRecord, listRecords } from '../../core/collection-store';
+import { createRecord } from '../../core/collection-store';
 import { type Client, DEVICE_TYPES, type Id, type Order } from '../../core/record-mapper';
 import { type RetryKeys, retryKeys, withRetryKey } from '../../core/retry-keys';
 import { StoreError } from '../../core/store-error';
@@ -25,6 +26,7 @@ import { formatMoney, translateOr } from '../../shell/text-services';
 import type { OrderPaymentMethod } from '../order-vocabulary';
 import { createOrder, registerPayment, saveUnlock } from '../requests/order-operations';
 import { lockTypeNeedsValue, type UnlockRecord } from '../unlock/unlock-types';
+import { nameKey, phoneKey } from './client-match';
 
 export const EQUIPMENT_PATH = '/equipos/';
 export const OTHER_DEVICE_FALLBACK = 'Otro';
@@ -62,7 +64,12 @@ export interface EquipmentRecord {
   descripcion: string;
 }
 
+/** Who the order is for: a client on file (by its id), or a new one made from the entry. */
+export type OrderClient = { id: Client['id'] } | 'new';
+
 export interface SaveProgress {
+  /** The client of the name and phone the key spells, chosen or created. */
+  client: { key: string; id: Id } | null;
   equipment: { key: string; id: Id } | null;
   order: { key: string; order: Order; id: Id } | null;
   /** Ids (as text) of the orders whose advance is registered. */
@@ -75,6 +82,7 @@ export interface SaveProgress {
 
 export function newSaveProgress(now = Date.now()): SaveProgress {
   return {
+    client: null,
     equipment: null,
     order: null,
     advancePaid: new Set(),
@@ -95,23 +103,14 @@ async function keyedStep<T>(
   return made;
 }
 
-const nonDigits = /\D/g;
+export function clientKey(entry: Pick<NewOrderEntry, 'clientName' | 'clientPhone'>): string {
+  return JSON.stringify([nameKey(entry.clientName), phoneKey(entry.clientPhone)]);
+}
 
-/**
- * The first client in store order whose phone has the same digits, or whose name is the same
- * text in another letter case. An empty phone or name matches nobody.
- */
-export function findOrderClient(phone: string, name: string): Client | null {
-  const digits = phone.replace(nonDigits, '');
-  const nameKey = name.trim().toLowerCase();
-  return (
-    listRecords('clients').find((client) => {
-      const samePhone =
-        digits !== '' && String(client.phone ?? '').replace(nonDigits, '') === digits;
-      const sameName = nameKey !== '' && String(client.name ?? '').toLowerCase() === nameKey;
-      return samePhone || sameName;
-    }) ?? null
-  );
+/** The client an earlier attempt of this dialog settled for the same name and phone. */
+export function settledClient(entry: NewOrderEntry, progress: SaveProgress): OrderClient | null {
+  const settled = progress.client;
+  return settled?.key === clientKey(entry) ? { id: settled.id } : null;
 }
 
 /**
@@ -191,15 +190,25 @@ export function unlockToSave(unlock: NewOrderEntry['unlock']): UnlockRecord | nu
   return record;
 }
 
-async function resolveClient(entry: NewOrderEntry, progress: SaveProgress): Promise<Id> {
+async function resolveClient(
+  entry: NewOrderEntry,
+  chosen: OrderClient,
+  progress: SaveProgress,
+): Promise<Id> {
+  const key = clientKey(entry);
+  if (progress.client?.key === key) return progress.client.id;
   const record = newClientRecord(entry, progress.startedAt);
-  const client =
-    findOrderClient(entry.clientPhone, entry.clientName) ??
-    (await keyedStep(progress, 'client', record, (options) =>
-      createRecord('clients', record, options),
-    ));
-  if (!isId(client.id)) throw new StoreError(INVALID_RESPONSE);
-  return client.id;
+  const id =
+    chosen === 'new'
+      ? (
+          await keyedStep(progress, 'client', record, (options) =>
+            createRecord('clients', record, options),
+          )
+        ).id
+      : chosen.id;
+  if (!isId(id)) throw new StoreError(INVALID_RESPONSE);
+  progress.client = { key, id };
+  return id;
 }
 
 async function resolveEquipment(record: EquipmentRecord, progress: SaveProgress): Promise<Id> {
@@ -236,32 +245,37 @@ async function resolveOrder(
 }
 
 /**
- * A new order owes its estimate, and an advance may not go beyond what is owed: refused here,
- * before any record is made, rather than by the backend once client, device and order exist.
+ * A new order owes its estimate, and an advance may not go beyond what is owed: said before
+ * any record is made (and before the clerk is asked about the client), rather than by the
+ * backend once client, device and order exist. Null when the advance fits.
  */
-function checkAdvance(entry: NewOrderEntry): void {
-  const estimateCents = toCents(amountOf(entry.estimatedCost));
+export function advanceAboveOwed(entry: NewOrderEntry): string | null {
   const owed = orderMoneyCents({
     costoManoObraCents: 0,
-    costoEstimadoCents: estimateCents,
+    costoEstimadoCents: toCents(amountOf(entry.estimatedCost)),
     partSubtotalsCents: [],
     paymentsCents: [],
   }).saldo;
-  if (!exceedsBalance(toCents(amountOf(entry.advance)), owed)) return;
+  if (!exceedsBalance(toCents(amountOf(entry.advance)), owed)) return null;
   const text = translateOr(
     'service.advanceAboveEstimate',
     'El anticipo no puede superar el costo estimado ({amount}).',
   );
-  throw new StoreError(text.replace('{amount}', formatMoney(centsToAmount(owed))));
+  return text.replace('{amount}', formatMoney(centsToAmount(owed)));
 }
 
 /**
- * Runs the whole sequence, each step awaiting the one before, and yields the new order (the
- * store already holds it first in `orders`).
+ * Runs the whole sequence for the chosen client, each step awaiting the one before, and yields
+ * the new order (the store already holds it first in `orders`).
  */
-export async function saveNewOrder(entry: NewOrderEntry, progress: SaveProgress): Promise<Order> {
-  checkAdvance(entry);
-  const clientId = await resolveClient(entry, progress);
+export async function saveNewOrder(
+  entry: NewOrderEntry,
+  progress: SaveProgress,
+  client: OrderClient,
+): Promise<Order> {
+  const refusal = advanceAboveOwed(entry);
+  if (refusal !== null) throw new StoreError(refusal);
+  const clientId = await resolveClient(entry, client, progress);
   const equipmentId = await resolveEquipment(equipmentRecord(entry, clientId), progress);
   const { order, id: orderId } = await resolveOrder(entry, clientId, equipmentId, progress);
 
