@@ -80,6 +80,18 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('leave the accounts of a running shop without the mark of a generated password', () => {
+    const db = openDatabase(':memory:');
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version <= 4),
+    );
+    db.run("INSERT INTO users (username, password_hash) VALUES ('admin', 'x')");
+    migrate(db);
+    expect(db.all('SELECT password_generated FROM users')).toEqual([{ password_generated: 0 }]);
+    db.close();
+  });
+
   it("refuse a business row that points at another company's row", () => {
     const db = openDatabase(':memory:');
     migrate(db);

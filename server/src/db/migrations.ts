@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { ORDERS_SCHEMA } from './orders-schema';
+import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
 import { SALES_SCHEMA } from './sales-schema';
 import { SHOP_SCHEMA } from './shop-schema';
 
@@ -79,6 +80,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, sql: SHOP_SCHEMA },
   { version: 3, sql: ORDERS_SCHEMA },
   { version: 4, sql: SALES_SCHEMA },
+  { version: 5, sql: PASSWORD_ORIGIN_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {
