@@ -19,6 +19,7 @@ import {
   refreshCompanyName,
 } from '../core/session';
 import { icon } from '../shell/icons';
+import { LOGIN_SHAPES } from '../shell/login-page';
 import { escapeHtml } from '../shell/markup';
 import { redirect } from '../shell/router';
 import { translate } from '../shell/text-services';
@@ -89,10 +90,7 @@ function storeStep(): string {
 
 export function renderFirstStartPage(): string {
   return `<div class="login-page first-start-page">
-  <div class="login-shapes" aria-hidden="true">
-    <span class="login-shape login-shape-1"></span>
-    <span class="login-shape login-shape-2"></span>
-  </div>
+  ${LOGIN_SHAPES}
   <section class="login-card first-start-card" aria-labelledby="first-start-title">
     <header class="login-brand">
       <div class="login-brand-mark" aria-hidden="true">${icon('wrench', 32)}</div>
