@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/helpers';
 import { openDatabase } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
+import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
 
 const dirs: Array<ReturnType<typeof tempDir>> = [];
 afterEach(() => {
@@ -82,9 +83,10 @@ describe('migrations', () => {
 
   it('leave the accounts of a running shop without the mark of a generated password', () => {
     const db = openDatabase(':memory:');
+    const marked = MIGRATIONS.find((m) => m.sql === PASSWORD_ORIGIN_SCHEMA)?.version ?? 0;
     migrate(
       db,
-      MIGRATIONS.filter((m) => m.version <= 4),
+      MIGRATIONS.filter((m) => m.version < marked),
     );
     db.run("INSERT INTO users (username, password_hash) VALUES ('admin', 'x')");
     migrate(db);
@@ -111,6 +113,40 @@ describe('migrations', () => {
     expect(() =>
       db.run("INSERT INTO products (company_id, codigo, nombre, stock) VALUES (2, 'P-1', 'X', -1)"),
     ).toThrow(/CHECK/);
+    db.close();
+  });
+
+  it('date the orders cancelled before the cancel moment was kept, from their history', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 4));
+    db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A')");
+    db.run("INSERT INTO clients (id, company_id, nombres) VALUES (1, 1, 'Ana')");
+    db.run('INSERT INTO equipos (id, company_id, cliente_id) VALUES (1, 1, 1)');
+    const order = (id: number, estado: string) =>
+      db.run(
+        `INSERT INTO orders (id, company_id, numero, cliente_id, equipo_id, estado, actualizado)
+         VALUES (?, 1, ?, 1, 1, ?, '2025-03-09T00:00:00.000Z')`,
+        [id, id, estado],
+      );
+    order(1, 'cancelado');
+    order(2, 'cancelado');
+    order(3, 'reparacion');
+    const went = (orderId: number, estado: string, fecha: string) =>
+      db.run('INSERT INTO seguimientos (company_id, orden_id, estado, fecha) VALUES (1, ?, ?, ?)', [
+        orderId,
+        estado,
+        fecha,
+      ]);
+    went(1, 'cancelado', '2025-03-01T10:00:00.000Z');
+    went(1, 'reparacion', '2025-03-02T10:00:00.000Z');
+    went(1, 'cancelado', '2025-03-05T10:00:00.000Z');
+    went(3, 'cancelado', '2025-03-01T10:00:00.000Z');
+    migrate(db);
+    expect(db.all('SELECT id, fecha_cancelacion FROM orders ORDER BY id')).toEqual([
+      { id: 1, fecha_cancelacion: '2025-03-05T10:00:00.000Z' },
+      { id: 2, fecha_cancelacion: '2025-03-09T00:00:00.000Z' },
+      { id: 3, fecha_cancelacion: null },
+    ]);
     db.close();
   });
 });

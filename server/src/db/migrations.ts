@@ -1,3 +1,4 @@
+import { CANCEL_SCHEMA } from './cancel-schema';
 import type { Db } from './database';
 import { ORDERS_SCHEMA } from './orders-schema';
 import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
@@ -80,7 +81,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, sql: SHOP_SCHEMA },
   { version: 3, sql: ORDERS_SCHEMA },
   { version: 4, sql: SALES_SCHEMA },
-  { version: 5, sql: PASSWORD_ORIGIN_SCHEMA },
+  { version: 5, sql: CANCEL_SCHEMA },
+  { version: 6, sql: PASSWORD_ORIGIN_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

@@ -1,6 +1,6 @@
 /**
  * Whether an account still signs in with the password the first start generated and printed
- * (migration 5). The app asks for a new one until it is changed; any password change clears
+ * (migration 6). The app asks for a new one until it is changed; any password change clears
  * the mark. Accounts older than the column cannot tell where their password came from and are
  * left unmarked: a shop already running chose to keep what it has.
  */
