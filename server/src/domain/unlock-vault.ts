@@ -9,6 +9,7 @@ import {
   sealedOf,
   setUnlockExpiry,
   type UnlockRow,
+  unscheduledClosedUnlocks,
   writeUnlockRow,
 } from '../db/unlock-records';
 import { DomainError } from './errors';
@@ -186,6 +187,14 @@ export function createUnlockVault(options: {
       setUnlockExpiry(db, order.companyId, order.orderId, expiryOf(order.closed));
     },
 
-    sweep: () => eraseDueUnlocks(db, nowIso()),
+    sweep() {
+      // A value kept from before its order's closing started the retention gets its moment
+      // first, so an order cancelled back then is not kept forever.
+      for (const left of unscheduledClosedUnlocks(db)) {
+        const closed = { at: left.closedAt, by: left.by };
+        setUnlockExpiry(db, left.companyId, left.orderId, expiryOf(closed));
+      }
+      return eraseDueUnlocks(db, nowIso());
+    },
   };
 }

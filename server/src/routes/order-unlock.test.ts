@@ -308,4 +308,25 @@ describe('the retention sweep', () => {
     await app.close();
     db.close();
   });
+
+  it('dates and erases a value whose order was cancelled before a cancel started the retention', async () => {
+    await save({ tipo: 'pin', valor: '4821' });
+    // As a cancel left it before: the order closed, its value with no erasure moment.
+    t.db.run(
+      "UPDATE orders SET estado = 'cancelado', fecha_cancelacion = '2025-01-02T12:00:00.000Z' WHERE id = ?",
+      [order],
+    );
+    const vault = createUnlockVault({
+      db: t.db,
+      secretKey: t.config.secretKey,
+      retentionDays: 7,
+      now: () => Date.UTC(2025, 0, 9, 11) / 1000,
+    });
+    expect(vault.sweep()).toBe(0);
+    expect((await summary()).vence_en).toBe('2025-01-09T12:00:00.000Z');
+
+    t.clock.advance(8 * DAY);
+    expect(await summary()).toMatchObject({ tiene_valor: false, borrado_en: expect.any(String) });
+    expect(stored()).toMatchObject({ valor_iv: null, valor_cifrado: null });
+  });
 });
