@@ -207,9 +207,11 @@ export function createDataTable<Row extends object>(
   }
 
   function search(text: string): void {
-    query = text.toLowerCase();
+    // The box shows the text as typed; only the comparison ignores case.
+    query = text;
+    const needle = text.toLowerCase();
     const source = sortKey === null ? entries : allInSortOrder(sortKey);
-    visible = query === '' ? [...source] : source.filter((entry) => matches(entry, query));
+    visible = needle === '' ? [...source] : source.filter((entry) => matches(entry, needle));
     page = 1;
     draw();
   }
