@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   amountToCents,
   centsToText,
+  includedShareOfCents,
   MAX_CENTS,
   type OrderMoneyInput,
   orderMoney,
   percentOfCents,
   saleFigures,
+  salePricesCents,
   sumAmounts,
   toCents,
 } from '.';
@@ -61,11 +63,17 @@ describe('the rounding rule', () => {
 });
 
 describe('sale figures', () => {
-  const figures = (lines: Array<[number, number]>, discount: number, rate: number) =>
+  const figures = (
+    lines: Array<[number, number]>,
+    discount: number,
+    rate: number,
+    included = false,
+  ) =>
     saleFigures(
       lines.map(([priceCents, quantity]) => ({ priceCents, quantity })),
       discount,
       rate,
+      included,
     );
 
   it.each([
@@ -88,6 +96,51 @@ describe('sale figures', () => {
     const sale = figures(lines as unknown as Array<[number, number]>, discount, rate);
     expect(sale).toEqual({ subtotal, discount: off, tax, total });
     expect(sale.subtotal - sale.discount + sale.tax).toBe(sale.total);
+  });
+
+  // Shelf prices with the tax inside: the customer pays the discounted prices, and the tax is
+  // the part of that total which is tax; the subtotal is what is left before it.
+  it.each([
+    ['S/ 25 is S/ 25, of which 3.81 is tax', [[2500, 1]], 0, 18, [2119, 0, 381, 2500]],
+    ['the discount rounds before the tax is taken out', [[107, 1]], 10, 18, [92, 11, 15, 96]],
+    ['all off: nothing to tax or pay', [[1999, 3]], 100, 18, [5997, 5997, 0, 0]],
+    ['no tax: the same as prices without it', [[1999, 3]], 0, 0, [5997, 0, 0, 5997]],
+    ['a rate with decimals', [[1000, 1]], 0, 16.5, [858, 0, 142, 1000]],
+    ['a half cent of tax goes up', [[1, 1]], 0, 100, [0, 0, 1, 1]],
+    [
+      'several lines',
+      [
+        [1250, 3],
+        [200, 2],
+      ],
+      10,
+      18,
+      [3580, 415, 570, 3735],
+    ],
+  ] as const)('included: %s', (_case, lines, discount, rate, [subtotal, off, tax, total]) => {
+    const given = lines as unknown as Array<[number, number]>;
+    const sale = figures(given, discount, rate, true);
+    expect(sale).toEqual({ subtotal, discount: off, tax, total });
+    expect(sale.subtotal - sale.discount + sale.tax).toBe(sale.total);
+    const prices = given.reduce((sum, [price, quantity]) => sum + price * quantity, 0);
+    expect(sale.total).toBe(prices - sale.discount);
+    expect(salePricesCents(sale, true)).toBe(prices);
+  });
+});
+
+describe('the tax inside an amount', () => {
+  it.each([
+    [2500, 18, 381], // 381.36
+    [2950, 18, 450], // exactly 450: 25 with 18 % on top, taken back out
+    [96, 18, 15], // 14.64
+    [1, 100, 1], // half a cent goes up
+    [1000, 16.5, 142], // 141.63
+    [12345, 0, 0],
+    [0, 18, 0],
+    [-2500, 18, -381],
+    [MAX_CENTS, 18, 1_525_423_729], // 1 525 423 728.66
+  ])('%d cents holding %d %% → %d', (cents, percent, share) => {
+    expect(includedShareOfCents(cents, percent)).toBe(share);
   });
 });
 

@@ -3,6 +3,7 @@ import type { Db } from './database';
 import { ORDERS_SCHEMA } from './orders-schema';
 import { SALES_SCHEMA } from './sales-schema';
 import { SHOP_SCHEMA } from './shop-schema';
+import { TAX_INCLUDED_SCHEMA } from './tax-included-schema';
 
 export interface Migration {
   version: number;
@@ -81,6 +82,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, sql: ORDERS_SCHEMA },
   { version: 4, sql: SALES_SCHEMA },
   { version: 5, sql: CANCEL_SCHEMA },
+  { version: 6, sql: TAX_INCLUDED_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {
