@@ -8,7 +8,6 @@ import {
   orderMoney,
   percentOfCents,
   saleFigures,
-  salePricesCents,
   sumAmounts,
   toCents,
 } from '.';
@@ -92,23 +91,16 @@ describe('sale figures', () => {
       [4150, 415, 672, 4407],
     ],
     ['a half cent of tax goes up', [[25, 1]], 0, 18, [25, 0, 5, 30]],
-  ] as const)('%s', (_case, lines, discount, rate, [subtotal, off, tax, total]) => {
-    const sale = figures(lines as unknown as Array<[number, number]>, discount, rate);
-    expect(sale).toEqual({ subtotal, discount: off, tax, total });
-    expect(sale.subtotal - sale.discount + sale.tax).toBe(sale.total);
-  });
-
-  // Shelf prices with the tax inside: the customer pays the discounted prices, and the tax is
-  // the part of that total which is tax; the subtotal is what is left before it.
-  it.each([
-    ['S/ 25 is S/ 25, of which 3.81 is tax', [[2500, 1]], 0, 18, [2119, 0, 381, 2500]],
-    ['the discount rounds before the tax is taken out', [[107, 1]], 10, 18, [92, 11, 15, 96]],
-    ['all off: nothing to tax or pay', [[1999, 3]], 100, 18, [5997, 5997, 0, 0]],
-    ['no tax: the same as prices without it', [[1999, 3]], 0, 0, [5997, 0, 0, 5997]],
-    ['a rate with decimals', [[1000, 1]], 0, 16.5, [858, 0, 142, 1000]],
-    ['a half cent of tax goes up', [[1, 1]], 0, 100, [0, 0, 1, 1]],
+    // Shelf prices with the tax inside: the customer pays the discounted prices, the tax is
+    // the part of that total which is tax, and the subtotal what is left before it.
+    ['included: S/ 25 is S/ 25, of which 3.81 is tax', [[2500, 1]], 0, 18, [2119, 0, 381, 2500]],
+    ['included: the discount rounds first', [[107, 1]], 10, 18, [92, 11, 15, 96]],
+    ['included: all off, nothing to tax or pay', [[1999, 3]], 100, 18, [5997, 5997, 0, 0]],
+    ['included: no tax, as without it', [[1999, 3]], 0, 0, [5997, 0, 0, 5997]],
+    ['included: a rate with decimals', [[1000, 1]], 0, 16.5, [858, 0, 142, 1000]],
+    ['included: a half cent of tax goes up', [[1, 1]], 0, 100, [0, 0, 1, 1]],
     [
-      'several lines',
+      'included: several lines',
       [
         [1250, 3],
         [200, 2],
@@ -117,14 +109,15 @@ describe('sale figures', () => {
       18,
       [3580, 415, 570, 3735],
     ],
-  ] as const)('included: %s', (_case, lines, discount, rate, [subtotal, off, tax, total]) => {
+  ] as const)('%s', (name, lines, discount, rate, [subtotal, off, tax, total]) => {
+    const included = name.startsWith('included:');
     const given = lines as unknown as Array<[number, number]>;
-    const sale = figures(given, discount, rate, true);
+    const sale = figures(given, discount, rate, included);
     expect(sale).toEqual({ subtotal, discount: off, tax, total });
     expect(sale.subtotal - sale.discount + sale.tax).toBe(sale.total);
+    // What the customer pays: the discounted prices, with the tax on top unless inside them.
     const prices = given.reduce((sum, [price, quantity]) => sum + price * quantity, 0);
-    expect(sale.total).toBe(prices - sale.discount);
-    expect(salePricesCents(sale, true)).toBe(prices);
+    expect(sale.total).toBe(prices - sale.discount + (included ? 0 : sale.tax));
   });
 });
 

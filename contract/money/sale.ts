@@ -95,11 +95,6 @@ export function saleFigures(
   return saleRecordFigures(prices, discount, tax, taxIncluded);
 }
 
-/** What the lines add up to at their prices: the sum a ticket shows above its discount. */
-export function salePricesCents(figures: SaleFigures, taxIncluded: boolean): number {
-  return figures.subtotal + (taxIncluded ? figures.tax : 0);
-}
-
 /** Cash handed over minus the total; below zero when the cash falls short. */
 export function changeDueCents(cashCents: number, totalCents: number): number {
   return cashCents - totalCents;
