@@ -20,6 +20,7 @@ import { printWindow } from '../platform/print-window';
 import { paymentMethodLabel } from '../shell/payment-words';
 import { formatMoney, translateOr } from '../shell/text-services';
 import {
+  BOLD_LINE,
   CENTRED,
   PRINT_BLOCKED,
   storeHeading,
@@ -158,8 +159,8 @@ function taxRowLabel(sale: PosSale): string {
 
 /**
  * The ticket page's body: the store's heading, the sale's number as recorded, its lines and
- * the device's figures. The subtotal row is what the lines add up to, so the rows above the
- * total add up to it whether the tax is on top or inside the prices.
+ * the device's figures. The subtotal row is what the lines add up to: less the discount, and
+ * plus the tax when it goes on top, it makes the total; tax inside the prices is only said.
  */
 export function saleTicketBody(
   sale: PosSale,
@@ -174,7 +175,7 @@ export function saleTicketBody(
     ticketRow('Cliente:', sale.clientName),
     ticketRow('Método:', paymentMethodLabel(sale.paymentMethod)),
     TICKET_SEPARATOR,
-    ticketLine('Productos:', 'margin:0;padding:0;font-weight:bold'),
+    ticketLine('Productos:', BOLD_LINE),
     ...sale.items.map((item) =>
       ticketRow(`${item.name} x${item.quantity}`, formatMoney(centsToAmount(lineTotalCents(item)))),
     ),

@@ -24,6 +24,8 @@ export const PRINT_BLOCKED =
 const NO_SPACING = 'margin:0;padding:0';
 const ROW_STYLE = 'padding:0;margin:2px 0;display:flex;justify-content:space-between;gap:8px';
 export const CENTRED = `${NO_SPACING};text-align:center`;
+/** A heading inside the ticket ("Productos:", "Pagos:"). */
+export const BOLD_LINE = `${NO_SPACING};font-weight:bold`;
 
 export const TICKET_SEPARATOR =
   '<div style="padding:0;border-top:1px dashed #000;margin:8px 0"></div>';

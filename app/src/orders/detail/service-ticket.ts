@@ -13,6 +13,7 @@ import { parseApiDate } from '../../shell/date-format';
 import { escapeHtml } from '../../shell/markup';
 import { paymentMethodLabel, paymentTypeLabel } from '../../shell/payment-words';
 import {
+  BOLD_LINE,
   storeHeading,
   TICKET_SEPARATOR,
   ticketLine,
@@ -20,8 +21,6 @@ import {
   ticketRow,
 } from '../../shell/ticket-page';
 import { dateText, moneyText } from './detail-text';
-
-const BOLD = 'margin:0;padding:0;font-weight:bold';
 
 /** The creation date in the platform's own date format; "-" when it cannot be read. */
 function ticketDate(createdAt: unknown): string {
@@ -47,7 +46,7 @@ function costRows(order: Order): string[] {
   const parts = Array.isArray(order.parts) ? order.parts : [];
   const rows: string[] = [];
   if (order.laborCost !== 0) rows.push(ticketRow('Mano de obra:', moneyText(order.laborCost)));
-  if (parts.length > 0) rows.push(ticketLine('Repuestos:', BOLD), ...parts.map(partRow));
+  if (parts.length > 0) rows.push(ticketLine('Repuestos:', BOLD_LINE), ...parts.map(partRow));
   if (order.total !== 0) rows.push(ticketRow('Total:', moneyText(order.total), 'row'));
   else if (order.estimatedCost !== 0) {
     rows.push(ticketRow('Costo est.:', moneyText(order.estimatedCost), 'row'));
@@ -60,7 +59,7 @@ function paymentRows(order: Order): string[] {
   const payments = Array.isArray(order.payments) ? order.payments : [];
   if (payments.length === 0 && order.paid === 0 && order.amountDue === 0) return [];
   const rows: string[] = [];
-  if (payments.length > 0) rows.push(ticketLine('Pagos:', BOLD), ...payments.map(paymentRow));
+  if (payments.length > 0) rows.push(ticketLine('Pagos:', BOLD_LINE), ...payments.map(paymentRow));
   if (order.paid !== 0) rows.push(ticketRow('A cuenta:', moneyText(order.paid)));
   rows.push(ticketRow('Saldo:', moneyText(order.balance), 'row'));
   return rows;
@@ -80,7 +79,7 @@ export function serviceTicketBody(order: Order): string {
   if (order.imei) parts.push(ticketRow('IMEI:', order.imei));
   parts.push(
     TICKET_SEPARATOR,
-    ticketLine('Falla reportada:', BOLD),
+    ticketLine('Falla reportada:', BOLD_LINE),
     `<p style="margin:4px 0;white-space:pre-wrap">${escapeHtml(order.faultDescription)}</p>`,
     TICKET_SEPARATOR,
   );
