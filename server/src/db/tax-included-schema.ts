@@ -1,5 +1,5 @@
 /**
- * Prices with the tax inside (migration 6): a store says whether its shelf prices hold the tax,
+ * Prices with the tax inside (migration 8): a store says whether its shelf prices hold the tax,
  * and every sale keeps how it was priced, for the store may change its mind after the sale.
  * Stores and sales from before all left the tax out of the prices.
  */
