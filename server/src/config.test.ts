@@ -180,14 +180,19 @@ describe('proxy and public address settings', () => {
     ['QUELVO_TRUST_PROXY', '999.1.1.1'],
     ['QUELVO_PUBLIC_URL', 'taller.example.pe'],
     ['QUELVO_PUBLIC_URL', 'ftp://taller.example.pe'],
-    ['QUELVO_PUBLIC_URL', 'https://ana:clave@taller.example.pe'],
     ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/quelvo/'],
     ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/?x=1'],
     ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/#app'],
     ['QUELVO_PUBLIC_URL', 'https://taller.example.pe:0'],
     ['QUELVO_PUBLIC_URL', 'https://taller.example.pe:70000'],
-  ])('refuse %s=%s, naming the variable and the value', (name, value) => {
+  ])('refuse %s=%s, naming the variable', (name, value) => {
     expect(() => load({ [name]: value })).toThrow(ConfigError);
     expect(() => load({ [name]: value })).toThrow(name);
+  });
+
+  it('do not repeat a password written into the public address', () => {
+    expect(() => load({ QUELVO_PUBLIC_URL: 'https://ana:s3creta@taller.example.pe' })).toThrow(
+      /^(?!.*s3creta).*QUELVO_PUBLIC_URL/,
+    );
   });
 });

@@ -210,20 +210,20 @@ function publicUrlSetting(env: Env): string | null {
   } catch {
     // worded below
   }
+  // A user part may be a password: the message does not repeat it.
+  if (url !== null && (url.username !== '' || url.password !== '')) {
+    throw new ConfigError('QUELVO_PUBLIC_URL no puede llevar usuario ni contraseña');
+  }
   if (
     url === null ||
     (url.protocol !== 'https:' && url.protocol !== 'http:') ||
     url.hostname === '' ||
     url.port === '0' ||
-    url.username !== '' ||
-    url.password !== '' ||
     url.pathname !== '/' ||
-    url.search !== '' ||
-    url.hash !== '' ||
     /[?#]/.test(raw)
   ) {
     throw new ConfigError(
-      `QUELVO_PUBLIC_URL debe ser la dirección del sitio con https:// o http://, sin ruta, usuario ni consulta, como https://taller.example.pe (recibido "${raw}")`,
+      `QUELVO_PUBLIC_URL debe ser la dirección del sitio con https:// o http://, sin ruta ni consulta, como https://taller.example.pe (recibido "${raw}")`,
     );
   }
   return url.origin;
