@@ -225,11 +225,18 @@ describe.skipIf(CADDY === null && !IN_CI)('Quelvo behind Caddy over HTTPS', () =
     expect(await attempt(direct, '127.0.0.2', '127.0.0.9')).toBe(429);
     // Another client behind the same proxy is not held back by the first one.
     expect(await attempt(viaProxy, '127.0.0.3')).toBe(401);
-    // The log names each client by its own address, never the proxy's or a forged one.
-    const logged = (quelvo?.output() ?? '')
-      .split('\n')
-      .filter((line) => line.includes('"path":"/api/auth/login/"'))
-      .map((line) => JSON.parse(line).ip);
-    expect(new Set(logged)).toEqual(new Set(['127.0.0.1', '127.0.0.2', '127.0.0.3']));
+    // The log names each client by its own address, never the proxy's or a forged one. A
+    // line is written as its answer leaves, so the last one may still be on its way.
+    const loggedAddresses = () =>
+      new Set(
+        (quelvo?.output() ?? '')
+          .split('\n')
+          .filter((line) => line.includes('"path":"/api/auth/login/"'))
+          .map((line) => JSON.parse(line).ip),
+      );
+    for (let tries = 0; tries < 50 && !loggedAddresses().has('127.0.0.3'); tries++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(loggedAddresses()).toEqual(new Set(['127.0.0.1', '127.0.0.2', '127.0.0.3']));
   });
 });
