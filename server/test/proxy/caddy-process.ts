@@ -1,7 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { REPO } from '../crash/server-process';
+import { collectOutput, REPO } from '../crash/server-process';
 import { freePort } from '../free-port';
 
 /** The configuration the README tells an operator to use, run here as it stands. */
@@ -63,13 +63,7 @@ export async function startCaddy(
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  let output = '';
-  child.stdout?.on('data', (chunk) => {
-    output += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    output += chunk;
-  });
+  const output = collectOutput(child);
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
@@ -79,12 +73,12 @@ export async function startCaddy(
   const root = join(stateDir, 'data', 'caddy', 'pki', 'authorities', 'local', 'root.crt');
   const deadline = Date.now() + 30_000;
   while (!existsSync(root)) {
-    if (child.exitCode !== null) throw new Error(`caddy exited early:\n${output}`);
+    if (child.exitCode !== null) throw new Error(`caddy exited early:\n${output()}`);
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`caddy made no local CA:\n${output}`);
+      throw new Error(`caddy made no local CA:\n${output()}`);
     }
     await pause(100);
   }
-  return { httpsPort, rootCertificate: readFileSync(root, 'utf8'), output: () => output, stop };
+  return { httpsPort, rootCertificate: readFileSync(root, 'utf8'), output, stop };
 }
