@@ -19,13 +19,9 @@ const HOST_NAME = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])$/;
 
 /** A plain host name or address with an optional port a socket could really have. */
 function usableHost(host: string): boolean {
-  const port = /:(\d+)$/.exec(host);
-  const name = port === null ? host : host.slice(0, port.index);
-  if (port !== null) {
-    const value = Number(port[1]);
-    if (!/^[1-9]\d{0,4}$/.test(port[1] ?? '') || value > 65535) return false;
-  }
-  return HOST_NAME.test(name);
+  const port = /:([1-9]\d{0,4})$/.exec(host);
+  if (port !== null && Number(port[1]) > 65535) return false;
+  return HOST_NAME.test(port === null ? host : host.slice(0, port.index));
 }
 
 /**
@@ -34,7 +30,7 @@ function usableHost(host: string): boolean {
  * a user part, a path or an impossible port would turn an address we hand out into someone
  * else's.
  */
-export function siteOf(request: FastifyRequest, publicUrl: string | null): PublicSite {
+function siteOf(request: FastifyRequest, publicUrl: string | null): PublicSite {
   const protocol = request.protocol;
   if (publicUrl !== null) {
     return { https: publicUrl.startsWith('https:') || protocol === 'https', origin: publicUrl };

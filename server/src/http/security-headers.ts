@@ -26,7 +26,7 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /** A year: the browser then never tries the shop's address over plain HTTP again. */
-export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
 
 /** Set as the answer leaves, so errors, redirects, 404s and files all carry them. */
 export function installSecurityHeaders(app: FastifyInstance): void {
