@@ -80,6 +80,20 @@ describe('settings', () => {
     ['QUELVO_UNLOCK_RETENTION_DAYS', '-1'],
     ['QUELVO_PHOTO_MAX_BYTES', '8MB'],
     ['QUELVO_PHOTO_MAX_BYTES', '100'],
+    ['QUELVO_TRUST_PROXY', 'proxy.local'],
+    ['QUELVO_TRUST_PROXY', '127.0.0.1,caddy'],
+    ['QUELVO_TRUST_PROXY', '10.0.0.0/33'],
+    ['QUELVO_TRUST_PROXY', '10.0.0.0/8/1'],
+    ['QUELVO_TRUST_PROXY', '::/0'],
+    ['QUELVO_TRUST_PROXY', '0.0.0.0/0'],
+    ['QUELVO_TRUST_PROXY', '999.1.1.1'],
+    ['QUELVO_PUBLIC_URL', 'taller.example.pe'],
+    ['QUELVO_PUBLIC_URL', 'ftp://taller.example.pe'],
+    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/quelvo/'],
+    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/?x=1'],
+    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/#app'],
+    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe:0'],
+    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe:70000'],
   ])('refuses %s=%s with an error that names it', (name, value) => {
     expect(() => load({ [name]: value })).toThrow(ConfigError);
     expect(() => load({ [name]: value })).toThrow(name);
@@ -168,26 +182,6 @@ describe('proxy and public address settings', () => {
     expect(load({ QUELVO_PUBLIC_URL: 'http://192.168.1.20' }).publicUrl).toBe(
       'http://192.168.1.20',
     );
-  });
-
-  it.each([
-    ['QUELVO_TRUST_PROXY', 'proxy.local'],
-    ['QUELVO_TRUST_PROXY', '127.0.0.1,caddy'],
-    ['QUELVO_TRUST_PROXY', '10.0.0.0/33'],
-    ['QUELVO_TRUST_PROXY', '10.0.0.0/8/1'],
-    ['QUELVO_TRUST_PROXY', '::/0'],
-    ['QUELVO_TRUST_PROXY', '0.0.0.0/0'],
-    ['QUELVO_TRUST_PROXY', '999.1.1.1'],
-    ['QUELVO_PUBLIC_URL', 'taller.example.pe'],
-    ['QUELVO_PUBLIC_URL', 'ftp://taller.example.pe'],
-    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/quelvo/'],
-    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/?x=1'],
-    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/#app'],
-    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe:0'],
-    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe:70000'],
-  ])('refuse %s=%s, naming the variable', (name, value) => {
-    expect(() => load({ [name]: value })).toThrow(ConfigError);
-    expect(() => load({ [name]: value })).toThrow(name);
   });
 
   it('do not repeat a password written into the public address', () => {
