@@ -29,6 +29,7 @@ export const WRITE_ROUTES = [
   'DELETE /api/ordenes/:id/repuestos/:partId/',
   'PUT /api/ordenes/:id/desbloqueo/',
   'POST /api/ordenes/:id/desbloqueo/ver/',
+  'POST /api/ordenes/:id/renovar_seguimiento/',
   'PUT /api/ordenes/:id/checklist/',
   'POST /api/ordenes/:id/fotos/',
   'DELETE /api/ordenes/:id/fotos/:photoId/',
@@ -49,7 +50,8 @@ export function bodyKindOf(route: WriteRoute): BodyKind {
   if (
     route.startsWith('DELETE ') ||
     route === 'POST /api/auth/sesion/' ||
-    route === 'POST /api/ordenes/:id/desbloqueo/ver/'
+    route === 'POST /api/ordenes/:id/desbloqueo/ver/' ||
+    route === 'POST /api/ordenes/:id/renovar_seguimiento/'
   ) {
     return 'none';
   }
