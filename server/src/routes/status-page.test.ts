@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AT,
@@ -278,6 +279,42 @@ describe('the tracking address', () => {
     expect((await open(url, {}, '198.51.100.10')).statusCode).toBe(200);
     t.clock.advance(STATUS_PAGE_LIMIT.windowSeconds);
     expect((await open(url, {}, '198.51.100.9')).statusCode).toBe(200);
+  });
+});
+
+describe('the request log', () => {
+  it('never holds a tracking token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startTestApp({}, { logStream: stream });
+    try {
+      const company = addCompany(logged.db, 'Taller');
+      const id = addOrder(logged.db, company);
+      const token =
+        logged.db.first<{ token: string }>('SELECT token FROM tracking_links WHERE orden_id = ?', [
+          id,
+        ])?.token ?? '';
+      expect(token).toMatch(/^[0-9a-f]{32}$/);
+      for (const url of [
+        `/seguimiento/${token}/`,
+        `/seguimiento/${token}/?lang=en`,
+        `/seguimiento/${token}`,
+      ]) {
+        await logged.app.inject({ method: 'GET', url });
+      }
+      await logged.app.inject({ method: 'GET', url: '/seguimiento/estilo.css' });
+    } finally {
+      await logged.close();
+    }
+    const log = lines.join('');
+    expect(log).toContain('/seguimiento/[oculto]/');
+    expect(log).toContain('/seguimiento/estilo.css');
+    expect(log).not.toMatch(/[0-9a-f]{32}/);
   });
 });
 
