@@ -1,10 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
+import { axeViolations } from './support/a11y-suite';
 import { demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { createApiOrder } from './support/order-api';
-import { axeViolations } from './support/a11y-suite';
 import { decodeQrPng } from './support/png-qr';
-import { uniqueName } from './support/shop-api';
+import { apiCall, uniqueName } from './support/shop-api';
 
 const DEMO_ADMIN = 'demo@quelvo.demo';
 
@@ -114,4 +114,51 @@ test('the customer follows the repair from the ticket’s code; a renewed link r
 
   await customer.context().close();
   await english.context().close();
+});
+
+test('the customer approves the quote from their phone and the shop sees it at once', async ({
+  page,
+  server,
+  browser,
+}) => {
+  await signInWith(page, DEMO_ADMIN, await demoPassword(server.baseUrl));
+  const suffix = uniqueName('').trim();
+  const order = await createApiOrder(page, {
+    cliente: `Julio Mamani ${suffix}`,
+    telefono: '912 345 678',
+    marca: 'Lenovo',
+    modelo: `IdeaPad ${suffix}`,
+    falla: 'No carga',
+  });
+  const labour = await apiCall(page, 'PATCH', `/ordenes/${order.id}/`, { costo_mano_obra: 120 });
+  expect(labour.status).toBe(200);
+  const quoted = await apiCall(page, 'POST', `/ordenes/${order.id}/cambiar_estado/`, {
+    estado: 'aprobacion',
+  });
+  expect(quoted.status).toBe(200);
+  await page.goto(`/app/#/service/${order.id}`);
+  await page.reload();
+  const link = (await page.locator('#order-tracking-link').getAttribute('href')) ?? '';
+
+  const customer = await customerPhone(browser, { locale: 'es-PE', colorScheme: 'dark' });
+  await customer.goto(link);
+  const quote = customer.getByRole('region', { name: 'Presupuesto por aprobar' });
+  await expect(quote).toContainText('Mano de obra');
+  await expect(quote).toContainText('S/ 120.00');
+  expect(await axeViolations(customer)).toEqual([]);
+  // Sent without a name: refused, nothing decided, the form still there.
+  await quote.getByRole('button', { name: 'Aprobar' }).click();
+  await expect(quote.getByLabel('Tu nombre')).toBeVisible();
+  await quote.getByLabel('Tu nombre').fill('Julio Mamani');
+  await quote.getByRole('button', { name: 'Aprobar' }).click();
+  await expect(customer.getByRole('status')).toContainText('Aprobaste el presupuesto');
+  await expect(customer.locator('.status-now')).toHaveText('En reparación');
+  await expect(customer.getByRole('button', { name: 'Aprobar' })).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.locator('.order-status-card')).toContainText('En reparación');
+  await expect(page.locator('.order-history-card')).toContainText(
+    'Presupuesto aprobado por el cliente desde su enlace de seguimiento: «Julio Mamani»',
+  );
+  await customer.context().close();
 });

@@ -8,6 +8,7 @@ import {
   type OrderStatus,
 } from '../../../contract/vocabulary';
 import type { Order, Settings } from '../../../contract/wire';
+import type { RecordedDecision } from '../db/quote-decisions';
 import { escapeHtml, htmlDocument } from '../http/html';
 
 export const STATUS_STYLESHEET_PATH = '/seguimiento/estilo.css';
@@ -35,6 +36,19 @@ export const STATUS_TEXTS = {
       'Este enlace de seguimiento ya venció. Si necesitas información de tu orden, consulta con la tienda.',
     slowTitle: 'Demasiadas consultas',
     slow: 'Se hicieron demasiadas consultas desde tu conexión. Espera un momento y vuelve a intentarlo.',
+    quoteTitle: 'Presupuesto por aprobar',
+    quoteIntro: 'La tienda espera tu respuesta para seguir con la reparación.',
+    labour: 'Mano de obra',
+    parts: 'Repuestos',
+    yourName: 'Tu nombre',
+    approve: 'Aprobar',
+    refuse: 'Rechazar',
+    nameMissing: 'Escribe tu nombre para responder.',
+    nameTooLong: 'El nombre puede tener hasta 100 caracteres.',
+    decisionMissing: 'Elige «Aprobar» o «Rechazar».',
+    alreadyAnswered: 'Este presupuesto ya fue respondido.',
+    approvedOn: 'Aprobaste el presupuesto el {date}. Gracias.',
+    refusedOn: 'Rechazaste el presupuesto el {date}. Tu equipo queda listo para que lo recojas.',
   },
   en: {
     title: 'Your device’s status',
@@ -56,6 +70,19 @@ export const STATUS_TEXTS = {
     expired: 'This tracking link has expired. For news about your order, ask the shop.',
     slowTitle: 'Too many requests',
     slow: 'Too many requests came from your connection. Wait a moment and try again.',
+    quoteTitle: 'Quote to approve',
+    quoteIntro: 'The shop is waiting for your answer to go on with the repair.',
+    labour: 'Labour',
+    parts: 'Parts',
+    yourName: 'Your name',
+    approve: 'Approve',
+    refuse: 'Decline',
+    nameMissing: 'Type your name to answer.',
+    nameTooLong: 'The name may have up to 100 characters.',
+    decisionMissing: 'Choose “Approve” or “Decline”.',
+    alreadyAnswered: 'This quote has already been answered.',
+    approvedOn: 'You approved the quote on {date}. Thank you.',
+    refusedOn: 'You declined the quote on {date}. Your device is ready for you to pick up.',
   },
 } as const satisfies Record<Language, Record<string, string>>;
 
@@ -115,8 +142,21 @@ export function timelineOf(order: Pick<Order, 'estado' | 'seguimientos'>): Timel
   }));
 }
 
+/** What the quote part of the page has to say. */
+export interface QuoteState {
+  /** The latest answer the customer gave, when there is one. */
+  decided?: RecordedDecision;
+  /** A problem with the answer just sent, worded already. */
+  error?: StatusTextKey;
+  /** The name as typed, kept when the answer is sent back for correction. */
+  name?: string;
+  /** The form's own address. */
+  action: string;
+}
+
 export interface StatusPageFacts {
   order: Order;
+  quote: QuoteState;
   store: Pick<Settings, 'nombre' | 'telefono' | 'moneda'>;
   language: Language;
   timeZone: string;
@@ -164,6 +204,62 @@ function shell(language: Language, title: string, storeName: string, body: strin
     brand: `<h1>${escapeHtml(storeName === '' ? title : storeName)}</h1>`,
     body,
   });
+}
+
+function quoteMarkup(facts: StatusPageFacts): string {
+  const { order, quote, language, store } = facts;
+  const t = STATUS_TEXTS[language];
+  const money = (amount: number) => escapeHtml(moneyText(store.moneda, amount));
+  const row = (label: string, amount: number, kind = '') =>
+    `<div${kind === '' ? '' : ` class="${kind}"`}><dt>${escapeHtml(label)}</dt><dd>${money(amount)}</dd></div>`;
+  const lines: string[] = [];
+  if (order.costo_mano_obra > 0) lines.push(row(t.labour, order.costo_mano_obra));
+  for (const part of order.repuestos_usados) {
+    lines.push(row(`${part.producto_nombre} ×${part.cantidad}`, part.subtotal));
+  }
+  lines.push(
+    order.total > 0
+      ? row(t.total, order.total, 'status-balance')
+      : row(t.estimate, order.monto_a_cobrar, 'status-balance'),
+  );
+  const error =
+    quote.error === undefined
+      ? ''
+      : `<p class="status-notice" role="alert" id="quote-error">${escapeHtml(t[quote.error])}</p>`;
+  const described = quote.error === undefined ? '' : ' aria-describedby="quote-error"';
+  return `      <section class="status-quote" aria-labelledby="quote-title">
+        <h2 class="status-subheading" id="quote-title">${escapeHtml(t.quoteTitle)}</h2>
+        <p>${escapeHtml(t.quoteIntro)}</p>
+        <dl class="status-money">
+          ${lines.join('\n          ')}
+        </dl>
+        ${error}
+        <form class="status-quote-form" method="post" action="${escapeHtml(quote.action)}">
+          <label for="quote-name">${escapeHtml(t.yourName)}</label>
+          <input id="quote-name" name="nombre" type="text" autocomplete="name" maxlength="100" required value="${escapeHtml(quote.name ?? '')}"${described} />
+          <div class="status-quote-buttons">
+            <button class="page-button" type="submit" name="decision" value="aprobado">${escapeHtml(t.approve)}</button>
+            <button class="page-button status-refuse" type="submit" name="decision" value="rechazado">${escapeHtml(t.refuse)}</button>
+          </div>
+        </form>
+      </section>`;
+}
+
+function decisionMarkup(facts: StatusPageFacts): string {
+  const { quote, language, timeZone } = facts;
+  const t = STATUS_TEXTS[language];
+  if (quote.decided === undefined) {
+    return quote.error === undefined
+      ? ''
+      : `      <p class="status-notice" role="alert">${escapeHtml(t[quote.error])}</p>`;
+  }
+  const said = (quote.decided.decision === 'aprobado' ? t.approvedOn : t.refusedOn).replace(
+    '{date}',
+    dateText(quote.decided.fecha, language, timeZone, true),
+  );
+  const alert = quote.error === undefined ? 'status' : 'alert';
+  const already = quote.error === undefined ? '' : `${escapeHtml(t[quote.error])} `;
+  return `      <p class="status-decided" role="${alert}">${already}${escapeHtml(said)}</p>`;
 }
 
 /**
@@ -230,6 +326,7 @@ ${phone}
         <div><dt>${escapeHtml(t.status)}</dt><dd><strong class="status-now">${escapeHtml(status[language])}</strong></dd></div>
         ${estimated}
       </dl>
+${order.estado === 'aprobacion' ? quoteMarkup(facts) : decisionMarkup(facts)}
       <h2 class="status-subheading">${escapeHtml(t.timeline)}</h2>
       <ol class="status-timeline">
 ${steps}

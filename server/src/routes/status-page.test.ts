@@ -147,7 +147,7 @@ describe('the tracking page', () => {
     expect(page.headers['x-robots-tag']).toContain('noindex');
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.body).toContain('<meta name="robots" content="noindex, nofollow, noarchive" />');
-    expect(page.body).not.toMatch(/<script|<form/i);
+    expect(page.body).not.toMatch(/<script/i);
   });
 
   it('speaks English when the browser asks, and either language when the link says', async () => {
@@ -279,6 +279,108 @@ describe('the tracking address', () => {
     expect((await open(url, {}, '198.51.100.10')).statusCode).toBe(200);
     t.clock.advance(STATUS_PAGE_LIMIT.windowSeconds);
     expect((await open(url, {}, '198.51.100.9')).statusCode).toBe(200);
+  });
+});
+
+describe('the quote on the tracking page', () => {
+  const answer = (url: string, fields: Record<string, string>, ip = '203.0.113.7') =>
+    t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+      remoteAddress: ip,
+    });
+  const decisions = () =>
+    t.db.all('SELECT decision, nombre, direccion_ip, monto_cents, fecha FROM quote_decisions');
+
+  async function quoted(): Promise<{ id: number; url: string }> {
+    const product = addProduct(t.db, shop, { nombre: 'Batería BL-5C', stock: 4 });
+    const id = addOrder(t.db, shop, { estado: 'aprobacion', costoManoObraCents: 4500 });
+    addPart(
+      t.db,
+      shop,
+      id,
+      { productId: product, productName: 'Batería BL-5C', cantidad: 2, precioUnitarioCents: 3000 },
+      AT,
+    );
+    return { id, url: await linkOf(id) };
+  }
+
+  it('shows labour, parts and total with the form, and an approval moves the order to repair once', async () => {
+    const { id, url } = await quoted();
+    const page = (await open(url)).body;
+    for (const shown of [
+      'Presupuesto por aprobar',
+      'Mano de obra',
+      'S/ 45.00',
+      'Batería BL-5C ×2',
+      'S/ 60.00',
+      'S/ 105.00',
+      'name="nombre"',
+      'value="aprobado"',
+      'value="rechazado"',
+    ]) {
+      expect(page).toContain(shown);
+    }
+    t.clock.advance(3600);
+    const sent = await answer(url, { nombre: '  Rosa\u0000  Quiroz ', decision: 'aprobado' });
+    expect(sent.statusCode).toBe(303);
+    expect(sent.headers.location).toBe(`${url}?lang=es`);
+    expect(decisions()).toEqual([
+      {
+        decision: 'aprobado',
+        nombre: 'Rosa Quiroz',
+        direccion_ip: '203.0.113.7',
+        monto_cents: 10500,
+        fecha: '2025-01-15T13:00:00.000Z',
+      },
+    ]);
+    access = tokensFor(t.app, tech).access;
+    const order = (await call(t.app, access, 'GET', `/api/ordenes/${id}/`)).body as {
+      estado: string;
+      seguimientos: Array<{ estado: string; comentario: string; usuario: number | null }>;
+    };
+    expect(order.estado).toBe('reparacion');
+    expect(order.seguimientos.at(-1)).toMatchObject({
+      estado: 'reparacion',
+      comentario:
+        'Presupuesto aprobado por el cliente desde su enlace de seguimiento: «Rosa Quiroz»',
+      usuario: null,
+    });
+    const after = (await open(url)).body;
+    expect(after).toContain('Aprobaste el presupuesto el 15 ene. 2025, 8:00 a. m.');
+    expect(after).not.toContain('name="nombre"');
+
+    const again = await answer(url, { nombre: 'Otra persona', decision: 'rechazado' });
+    expect(again.statusCode).toBe(409);
+    expect(again.body).toContain('Este presupuesto ya fue respondido.');
+    expect(decisions()).toHaveLength(1);
+  });
+
+  it('takes one of two answers sent together, and a refusal sends the device back to be returned', async () => {
+    const { id, url } = await quoted();
+    const both = await Promise.all([
+      answer(url, { nombre: 'Rosa', decision: 'rechazado' }),
+      answer(url, { nombre: 'Rosa', decision: 'aprobado' }, '198.51.100.4'),
+    ]);
+    expect(both.map((r) => r.statusCode).sort()).toEqual([303, 409]);
+    expect(decisions()).toHaveLength(1);
+    const estado = t.db.first<{ estado: string }>('SELECT estado FROM orders WHERE id = ?', [
+      id,
+    ])?.estado;
+    expect(estado).toBe(both[0]?.statusCode === 303 ? 'listo' : 'reparacion');
+  });
+
+  it('keeps the typed name on a refused answer, and offers no form to an order not waiting', async () => {
+    const { url } = await quoted();
+    const refused = await answer(url, { nombre: '<b>Rosa</b>' });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('value="&lt;b&gt;Rosa&lt;/b&gt;"');
+    expect(refused.body).toContain('aria-describedby="quote-error"');
+    expect(decisions()).toEqual([]);
+    const open409 = await open(await linkOf(addOrder(t.db, shop, { estado: 'reparacion' })));
+    expect(open409.body).not.toContain('<form');
   });
 });
 

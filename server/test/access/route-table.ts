@@ -204,6 +204,7 @@ export const ROUTES: readonly RouteCase[] = [
     '/seguimiento/:token/',
     pub('the customer opens it from a ticket or a message, never signed in'),
   ),
+  r('POST', '/seguimiento/:token/', pub('the customer answers the quote; the token is the right')),
   r('GET', '/descargas/Quelvo.apk', pub('the app package must install before any sign-in')),
   r('GET', '/', pub('redirects to the app')),
   r('GET', '/app', pub('redirects to the app')),

@@ -37,6 +37,7 @@ export const WRITE_ROUTES = [
   'PATCH /api/tienda/configuracion/:id/',
   'POST /dashboard/',
   'POST /dashboard/salir/',
+  'POST /seguimiento/:token/',
 ] as const;
 
 export type WriteRoute = (typeof WRITE_ROUTES)[number];
@@ -45,7 +46,7 @@ export type WriteRoute = (typeof WRITE_ROUTES)[number];
 export type BodyKind = 'json' | 'none' | 'multipart' | 'form';
 
 export function bodyKindOf(route: WriteRoute): BodyKind {
-  if (route.startsWith('POST /dashboard/')) return 'form';
+  if (route.startsWith('POST /dashboard/') || route === 'POST /seguimiento/:token/') return 'form';
   if (route === 'POST /api/ordenes/:id/fotos/') return 'multipart';
   if (
     route.startsWith('DELETE ') ||
