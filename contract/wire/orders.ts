@@ -39,6 +39,25 @@ export const Payment = Type.Object({
 });
 export type Payment = Static<typeof Payment>;
 
+/** Where an e-mail to the customer stands: waiting, being sent, sent, or given up on. */
+export const MAIL_STATES = ['pendiente', 'enviando', 'enviado', 'fallido'] as const;
+export type MailState = (typeof MAIL_STATES)[number];
+
+/** One e-mail of the order's status messages, as the outbox holds it. */
+export const OrderMail = Type.Object({
+  id: Type.Integer(),
+  /** The order's status the message told. */
+  estado_orden: Type.String(),
+  destinatario: Type.String(),
+  estado: Type.String(),
+  intentos: Type.Integer(),
+  creado: Type.String(),
+  enviado: Nullable(Type.String()),
+  /** Why the last attempt failed, as the mail server or the network said; empty otherwise. */
+  error: Type.String(),
+});
+export type OrderMail = Static<typeof OrderMail>;
+
 /** A repair order with its device, money figures (worked out by the backend) and history. */
 export const Order = Type.Object({
   id: Type.Integer(),
@@ -77,6 +96,8 @@ export const Order = Type.Object({
   seguimientos: Type.Array(Tracking),
   repuestos_usados: Type.Array(Part),
   pagos: Type.Array(Payment),
+  /** The status messages sent to the customer by e-mail, oldest first. */
+  correos: Type.Array(OrderMail),
 });
 export type Order = Static<typeof Order>;
 

@@ -1,6 +1,36 @@
 /** One settings record per company: the shop's name and contacts, currency and tax rate. */
 import Type, { type Static } from 'typebox';
-import { DecimalField, FlagField, TextField, WordField } from './body-fields';
+import { ORDER_STATUSES } from '../vocabulary/order-statuses';
+import {
+  DecimalField,
+  FlagField,
+  SecretField,
+  TextField,
+  WholeField,
+  WordField,
+} from './body-fields';
+
+/** How the store's mail server is reached: plain, upgraded with STARTTLS, or TLS from the start. */
+export const SMTP_SECURITY = ['ninguna', 'starttls', 'tls'] as const;
+export type SmtpSecurity = (typeof SMTP_SECURITY)[number];
+
+/** The message of each status, as the store wrote it or ours where it wrote none. */
+export const StatusTemplates = Type.Object(
+  Object.fromEntries(ORDER_STATUSES.map((status) => [status, Type.String()])) as Record<
+    (typeof ORDER_STATUSES)[number],
+    ReturnType<typeof Type.String>
+  >,
+);
+export type StatusTemplates = Static<typeof StatusTemplates>;
+
+/** Templates to change; an empty one goes back to ours. */
+export const StatusTemplateChanges = Type.Object(
+  Object.fromEntries(ORDER_STATUSES.map((status) => [status, Type.Optional(TextField)])) as Record<
+    (typeof ORDER_STATUSES)[number],
+    ReturnType<typeof Type.Optional<typeof TextField>>
+  >,
+  { additionalProperties: false },
+);
 
 export const Settings = Type.Object({
   id: Type.Integer(),
@@ -15,6 +45,15 @@ export const Settings = Type.Object({
   precios_incluyen_impuesto: Type.Boolean(),
   mensaje_ticket: Type.String(),
   actualizado: Type.String(),
+  plantillas_mensaje: StatusTemplates,
+  /** The store's mail server; e-mail goes out once host and sender are set. */
+  smtp_host: Type.String(),
+  smtp_puerto: Type.Integer(),
+  smtp_seguridad: Type.String(),
+  smtp_usuario: Type.String(),
+  smtp_remitente: Type.String(),
+  /** Whether a password is kept; the password itself is never answered. */
+  smtp_clave_guardada: Type.Boolean(),
 });
 export type Settings = Static<typeof Settings>;
 
@@ -27,5 +66,13 @@ export const SettingsChanges = Type.Object({
   impuesto_porcentaje: Type.Optional(DecimalField),
   precios_incluyen_impuesto: Type.Optional(FlagField),
   mensaje_ticket: Type.Optional(TextField),
+  plantillas_mensaje: Type.Optional(StatusTemplateChanges),
+  smtp_host: Type.Optional(TextField),
+  smtp_puerto: Type.Optional(WholeField),
+  smtp_seguridad: Type.Optional(WordField),
+  smtp_usuario: Type.Optional(TextField),
+  smtp_remitente: Type.Optional(TextField),
+  /** A new password; null or the empty text forgets the kept one, left out keeps it. */
+  smtp_clave: Type.Optional(Type.Union([SecretField, Type.Null()])),
 });
 export type SettingsChanges = Static<typeof SettingsChanges>;

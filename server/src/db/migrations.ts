@@ -1,5 +1,6 @@
 import { CANCEL_SCHEMA } from './cancel-schema';
 import type { Db } from './database';
+import { MAIL_SCHEMA } from './mail-schema';
 import { ORDERS_SCHEMA } from './orders-schema';
 import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
 import { REQUEST_KEYS_SCHEMA } from './request-keys-schema';
@@ -89,6 +90,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, sql: PASSWORD_ORIGIN_SCHEMA },
   { version: 8, sql: TAX_INCLUDED_SCHEMA },
   { version: 9, sql: TRACKING_SCHEMA },
+  { version: 10, sql: MAIL_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

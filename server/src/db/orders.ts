@@ -16,6 +16,7 @@ import {
   type Priority,
 } from '../domain/vocabulary';
 import type { Db } from './database';
+import { mailsOfOrders } from './mail-outbox';
 import { TRACKING_TOKEN_COLUMN, trackingPath } from './tracking-links';
 
 export interface EquipmentFields {
@@ -305,14 +306,16 @@ function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
       params,
     ),
   );
-  return orders.map((order) =>
-    toAnswer(
+  const mails = mailsOfOrders(db, companyId, params.ids);
+  return orders.map((order) => ({
+    ...toAnswer(
       order,
       tracking.get(order.id) ?? [],
       parts.get(order.id) ?? [],
       payments.get(order.id) ?? [],
     ),
-  );
+    correos: mails.get(order.id) ?? [],
+  }));
 }
 
 function toAnswer(
@@ -320,7 +323,7 @@ function toAnswer(
   tracking: TrackingRow[],
   parts: PartRow[],
   payments: PaymentRow[],
-): Order {
+): Omit<Order, 'correos'> {
   const money = orderMoney({
     costoManoObraCents: order.costo_mano_obra_cents,
     costoEstimadoCents: order.costo_estimado_cents,

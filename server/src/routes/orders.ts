@@ -14,6 +14,9 @@ import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
 import { addTracking, countOrders, findOrder, insertOrder, listOrders } from '../db/orders';
+import { startMailOutbox } from '../domain/mail-outbox';
+import { createMailPasswordBox } from '../domain/mail-password';
+import { enqueueStatusMail } from '../domain/status-mail';
 import { startUnlockSweeper } from '../domain/unlock-retention';
 import { closingOf, createUnlockVault } from '../domain/unlock-vault';
 import { ORDER_STATUSES, type OrderStatus } from '../domain/vocabulary';
@@ -50,6 +53,15 @@ export function orderRoutes(services: Services, guards: Guards) {
   return async function routes(app: FastifyInstance) {
     const sweeper = startUnlockSweeper(vault, app.log);
     app.addHook('onClose', async () => sweeper.stop());
+    const outbox = startMailOutbox({
+      db,
+      box: createMailPasswordBox(services.config.secretKey),
+      now: services.now,
+      isoNow: () => isoNow(services),
+      retrySeconds: services.config.mailRetrySeconds,
+      log: app.log,
+    });
+    app.addHook('onClose', async () => outbox.stop());
 
     await app.register(equipmentRoutes(services, guards));
     await app.register(orderLineRoutes(services, guards));
@@ -172,8 +184,8 @@ export function orderRoutes(services: Services, guards: Guards) {
           fechaCancelacion: since('cancelado', order.fecha_cancelacion),
         };
         // Keyed like a payment: a delivery sent again after its answer was lost is one entry
-        // in the history, not two.
-        return answerOnce(request, reply, {
+        // in the history, not two (and one e-mail to the customer).
+        const answer = await answerOnce(request, reply, {
           ruta: 'estado',
           companyId,
           subject: order.id,
@@ -186,9 +198,22 @@ export function orderRoutes(services: Services, guards: Guards) {
             setOrderStatus(db, companyId, order.id, estado, dates, at);
             addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
             vault.closingChanged({ companyId, orderId: order.id, closed: closingOf(dates) });
-            return { id: order.id, answer: findOrder(db, companyId, order.id) };
+            const changed = findOrder(db, companyId, order.id);
+            const queued =
+              changed !== undefined &&
+              enqueueStatusMail(db, {
+                companyId,
+                order: changed,
+                origin: request.site.origin,
+                now: services.now(),
+                at,
+              });
+            // Read again, so the answer shows the message just queued.
+            return { id: order.id, answer: queued ? findOrder(db, companyId, order.id) : changed };
           },
         });
+        outbox.wake();
+        return answer;
       },
     );
 
