@@ -1,6 +1,7 @@
 import type {
   OrderBody,
   Order as WireOrder,
+  OrderMail as WireOrderMail,
   Part as WirePart,
   Payment as WirePayment,
   Tracking as WireTracking,
@@ -52,6 +53,19 @@ export interface OrderPayment {
   date: unknown;
 }
 
+/** A status message sent to the customer by e-mail, and where it stands. */
+export interface OrderMail {
+  id: unknown;
+  /** The backend's status word the message told. */
+  orderStatus: string;
+  to: string;
+  /** pendiente, enviando, enviado or fallido. */
+  state: string;
+  attempts: number;
+  sentAt: string | null;
+  error: string;
+}
+
 export interface Order {
   [apiField: string]: unknown;
   id?: Id;
@@ -91,6 +105,7 @@ export interface Order {
   timeline: TimelineEntry[];
   parts: OrderPart[];
   payments: OrderPayment[];
+  mails: OrderMail[];
 }
 
 // The status is changed only through the order's own status action, never by a field write.
@@ -157,6 +172,19 @@ function paymentEntry(entry: unknown): OrderPayment {
   };
 }
 
+function mailEntry(entry: unknown): OrderMail {
+  const row: Tolerant<WireOrderMail> = isRecord(entry) ? entry : {};
+  return {
+    id: row.id,
+    orderStatus: asText(row.estado_orden),
+    to: asText(row.destinatario),
+    state: asText(row.estado),
+    attempts: toNumber(row.intentos),
+    sentAt: asOptionalText(row.enviado) ?? null,
+    error: asText(row.error),
+  };
+}
+
 function entries<T>(already: unknown, apiList: unknown, build: (entry: unknown) => T): T[] {
   // Entries already in app form are kept as they are, so reading twice changes nothing.
   return Array.isArray(already) ? (already as T[]) : listOf(apiList).map(build);
@@ -205,6 +233,7 @@ export function orderFromApi(record: Tolerant<WireOrder, Order>): Order {
     timeline: entries(record.timeline, record.seguimientos, timelineEntry),
     parts: entries(record.parts, record.repuestos_usados, partEntry),
     payments: entries(record.payments, record.pagos, paymentEntry),
+    mails: entries(record.mails, record.correos, mailEntry),
   };
 }
 

@@ -28,6 +28,18 @@ export interface StoreSettings {
   pricesIncludeTax: boolean;
   /** Written only: on reading, the backend's `mensaje_ticket` stays beside. */
   ticketMessage?: string;
+  /** The customer message of each status (the backend's status words), ours where the store wrote none. */
+  messageTemplates: Record<string, string>;
+  /** The store's mail server; e-mail goes out once host and sender are set. */
+  smtpHost: string;
+  smtpPort: number;
+  smtpSecurity: string;
+  smtpUser: string;
+  smtpSender: string;
+  /** Whether a password is kept; the password itself never comes back. */
+  smtpPasswordKept: boolean;
+  /** Written only: a new password, or null to forget the kept one. */
+  smtpPassword?: string | null;
 }
 
 export const DEFAULT_STORE_NAME = 'Mi Taller';
@@ -42,7 +54,23 @@ const WRITTEN: ReadonlyArray<
   ['taxRate', 'impuesto_porcentaje'],
   ['pricesIncludeTax', 'precios_incluyen_impuesto'],
   ['ticketMessage', 'mensaje_ticket'],
+  ['messageTemplates', 'plantillas_mensaje'],
+  ['smtpHost', 'smtp_host'],
+  ['smtpPort', 'smtp_puerto'],
+  ['smtpSecurity', 'smtp_seguridad'],
+  ['smtpUser', 'smtp_usuario'],
+  ['smtpSender', 'smtp_remitente'],
+  ['smtpPassword', 'smtp_clave'],
 ];
+
+function templatesOf(value: unknown): Record<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  );
+}
 
 export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): StoreSettings {
   const asSent: ApiRecord = record;
@@ -58,6 +86,13 @@ export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): 
     currency,
     taxRate: toNumber(pick(record, 'taxRate', 'impuesto_porcentaje'), DEFAULT_TAX_RATE),
     pricesIncludeTax: asFlag(pick(record, 'pricesIncludeTax', 'precios_incluyen_impuesto'), false),
+    messageTemplates: templatesOf(pick(record, 'messageTemplates', 'plantillas_mensaje')),
+    smtpHost: asText(pick(record, 'smtpHost', 'smtp_host')),
+    smtpPort: toNumber(pick(record, 'smtpPort', 'smtp_puerto'), 587),
+    smtpSecurity: asText(pick(record, 'smtpSecurity', 'smtp_seguridad'), 'starttls'),
+    smtpUser: asText(pick(record, 'smtpUser', 'smtp_usuario')),
+    smtpSender: asText(pick(record, 'smtpSender', 'smtp_remitente')),
+    smtpPasswordKept: asFlag(pick(record, 'smtpPasswordKept', 'smtp_clave_guardada'), false),
   };
 }
 

@@ -34,6 +34,7 @@ import {
   statusCardMarkup,
   unlockCardMarkup,
 } from './order-detail-sections';
+import { messageCardMarkup } from './order-message-card';
 import { MONEY_CARD_IDS, REMOVE_PART_ATTRIBUTE, renderMoneyCard } from './order-money-card';
 import { openPartPicker } from './part-picker';
 import { openPaymentDialog } from './payment-dialog';
@@ -53,6 +54,7 @@ ${statusCardMarkup(order)}
 <div class="order-detail-grid">
 ${infoCardMarkup(order, client)}
 ${trackingCardMarkup(order)}
+${messageCardMarkup(order, client, id)}
 ${unlockCardMarkup()}
 ${renderMoneyCard(order)}
 ${checklistCardMarkup()}
