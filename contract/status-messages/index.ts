@@ -68,7 +68,10 @@ export function variableMarks(): string[] {
 
 /** What a message is filled from, as either side holds it. */
 export interface MessageFacts {
+  /** A person's given names (the first one greets them). */
   clientName: string;
+  /** A company's name, which greets it whole; empty for a person. */
+  businessName?: string;
   orderNumber: string;
   brand: string;
   model: string;
@@ -90,9 +93,15 @@ export function statusWord(status: OrderStatus): string {
   return SCREEN_STATUS_LABELS[STATUS_ON_SCREEN[status]].es;
 }
 
+/** Whom the message greets: a company by its name, a person by their first name. */
+export function greetingName(facts: Pick<MessageFacts, 'clientName' | 'businessName'>): string {
+  const business = facts.businessName?.trim() ?? '';
+  return business !== '' ? business : firstName(facts.clientName);
+}
+
 export function variableValues(facts: MessageFacts): Record<TemplateVariable, string> {
   return {
-    nombre: firstName(facts.clientName),
+    nombre: greetingName(facts),
     orden: facts.orderNumber,
     equipo: [facts.brand, facts.model]
       .map((part) => part.trim())

@@ -70,8 +70,10 @@ describe('the status message rule', () => {
     expect(templateFor(undefined, 'entregado')).toBe(DEFAULT_TEMPLATES.entregado);
   });
 
-  it('greets by the first word of the name', () => {
+  it('greets a person by the first word of the name, a company by its whole name', () => {
     expect(firstName('Ana')).toBe('Ana');
     expect(firstName('\tLuis  Alberto')).toBe('Luis');
+    const company = { ...FACTS, businessName: ' Inversiones Lince SAC ' };
+    expect(fillTemplate('Hola {nombre}', company)).toBe('Hola Inversiones Lince SAC');
   });
 });

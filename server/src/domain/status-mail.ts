@@ -14,14 +14,14 @@ import type { OrderStatus } from './vocabulary';
 
 const ADDRESS = /^[^\s@]+@([^\s@]+\.[^\s@]+)$/;
 
-/** The client's e-mail, when it has one a message could go to. */
-function clientAddress(db: Db, companyId: number, clientId: number): string | null {
-  const row = db.first<{ email: string }>(
-    'SELECT email FROM clients WHERE company_id = ? AND id = ?',
+/** The client's names and e-mail, when it has an address a message could go to. */
+function clientOf(db: Db, companyId: number, clientId: number) {
+  const row = db.first<{ email: string; nombres: string; razon_social: string }>(
+    'SELECT email, nombres, razon_social FROM clients WHERE company_id = ? AND id = ?',
     [companyId, clientId],
   );
   const email = row?.email.trim() ?? '';
-  return ADDRESS.test(email) ? email : null;
+  return row !== undefined && ADDRESS.test(email) ? { ...row, email } : null;
 }
 
 /** The tracking page's whole address on `origin`; empty when either is missing. */
@@ -49,11 +49,12 @@ export function enqueueStatusMail(db: Db, mail: StatusMail): boolean {
   const { companyId, order } = mail;
   const settings = companySettings(db, companyId);
   if (settings.smtp_host === '' || settings.smtp_remitente === '') return false;
-  const to = clientAddress(db, companyId, order.cliente);
-  if (to === null) return false;
+  const client = clientOf(db, companyId, order.cliente);
+  if (client === null) return false;
   const status = order.estado as OrderStatus;
   const facts: MessageFacts = {
-    clientName: order.cliente_nombre,
+    clientName: client.nombres,
+    businessName: client.razon_social,
     orderNumber: order.numero,
     brand: order.equipo_marca,
     model: order.equipo_modelo,
@@ -68,7 +69,7 @@ export function enqueueStatusMail(db: Db, mail: StatusMail): boolean {
     companyId,
     orderId: order.id,
     orderStatus: status,
-    to,
+    to: client.email,
     subject: mailSubject(facts),
     body: fillTemplate(settings.plantillas_mensaje[status], facts),
     messageId: `<${randomUUID()}@${domain}>`,

@@ -43,7 +43,10 @@ export function statusMessage(order: Order, client: Client): string {
   const store = storeFacts();
   const status = backendStatus(order);
   const facts: MessageFacts = {
-    clientName: client.name,
+    // The record as the backend sent it says which of the two the client is; a client made
+    // in this tab before reading it back has its shown name only.
+    clientName: typeof client.nombres === 'string' ? client.nombres : client.name,
+    businessName: typeof client.razon_social === 'string' ? client.razon_social : '',
     orderNumber: order.orderNumber,
     brand: order.brand,
     model: order.model,
