@@ -118,13 +118,13 @@ function input(id: string, name: string, label: string, value: string, extra = '
 }
 
 export function mailCard(): string {
-  const settings = getSettings();
-  const security = settings.smtpSecurity ?? 'starttls';
+  const server = getSettings().mail;
+  const security = server?.security ?? 'starttls';
   const options = SMTP_SECURITY.map(
     (choice) =>
       `<option value="${choice}"${choice === security ? ' selected' : ''}>${escapeHtml(translateOr(`settings.mailSecurity.${choice}`, choice))}</option>`,
   ).join('');
-  const kept = settings.smtpPasswordKept === true;
+  const kept = server?.passwordKept === true;
   const keptNote = kept
     ? `<p class="form-hint" id="setting-smtp-password-kept">${escapeHtml(translate('settings.mailPasswordKept'))}</p>
   <label class="form-check" for="setting-smtp-forget"><input type="checkbox" id="setting-smtp-forget" name="forget"> <span>${escapeHtml(translate('settings.mailPasswordForget'))}</span></label>`
@@ -135,20 +135,20 @@ export function mailCard(): string {
     <form id="${MESSAGE_SETTINGS_IDS.mailForm}" class="settings-form">
       <p class="form-hint">${escapeHtml(translate('settings.mailHint'))}</p>
       <div class="settings-form-row">
-        ${input('setting-smtp-host', 'host', translate('settings.mailHost'), settings.smtpHost ?? '', ' autocomplete="off" spellcheck="false"')}
-        ${input('setting-smtp-port', 'port', translate('settings.mailPort'), String(settings.smtpPort ?? 587), ' type="number" min="1" max="65535" inputmode="numeric"')}
+        ${input('setting-smtp-host', 'host', translate('settings.mailHost'), server?.host ?? '', ' autocomplete="off" spellcheck="false"')}
+        ${input('setting-smtp-port', 'port', translate('settings.mailPort'), String(server?.port ?? 587), ' type="number" min="1" max="65535" inputmode="numeric"')}
       </div>
       <div class="form-group">
         <label class="form-label" for="setting-smtp-security">${escapeHtml(translate('settings.mailSecurity'))}</label>
         <select id="setting-smtp-security" name="security" class="form-select">${options}</select>
       </div>
-      ${input('setting-smtp-user', 'user', translate('settings.mailUser'), settings.smtpUser ?? '', ' autocomplete="off"')}
+      ${input('setting-smtp-user', 'user', translate('settings.mailUser'), server?.user ?? '', ' autocomplete="off"')}
       <div class="form-group">
         <label class="form-label" for="setting-smtp-password">${escapeHtml(translate('settings.mailPassword'))}</label>
         <input id="setting-smtp-password" name="password" type="password" class="form-input" autocomplete="new-password" value="">
         ${keptNote}
       </div>
-      ${input('setting-smtp-sender', 'sender', translate('settings.mailSender'), settings.smtpSender ?? '', ' type="email" autocomplete="off"')}
+      ${input('setting-smtp-sender', 'sender', translate('settings.mailSender'), server?.sender ?? '', ' type="email" autocomplete="off"')}
       <div class="settings-form-actions">
         <button type="submit" id="${MESSAGE_SETTINGS_IDS.mailSave}" class="btn btn-primary">${icon('save', 18)}<span>${escapeHtml(translate('settings.mailSave'))}</span></button>
       </div>
@@ -219,7 +219,7 @@ function wireTemplates(root: HTMLElement): void {
     }
     void save(
       button,
-      { messageTemplates: templates },
+      { templateChanges: templates },
       translateOr('settings.templatesSaved', 'Mensajes guardados'),
     );
   });

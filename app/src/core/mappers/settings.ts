@@ -30,16 +30,27 @@ export interface StoreSettings {
   ticketMessage?: string;
   /** The customer message of each status (the backend's status words), ours where the store wrote none. */
   messageTemplates: Record<string, string>;
-  /** The store's mail server; e-mail goes out once host and sender are set. */
-  smtpHost: string;
-  smtpPort: number;
-  smtpSecurity: string;
-  smtpUser: string;
-  smtpSender: string;
-  /** Whether a password is kept; the password itself never comes back. */
-  smtpPasswordKept: boolean;
-  /** Written only: a new password, or null to forget the kept one. */
+  /** The store's mail server as read; e-mail goes out once host and sender are set. */
+  mail: MailServerSettings;
+  /** Written only, like each `smtp…` below: the templates to change (empty: ours again). */
+  templateChanges?: Record<string, string>;
+  smtpHost?: string;
+  smtpPort?: number;
+  smtpSecurity?: string;
+  smtpUser?: string;
+  smtpSender?: string;
+  /** A new password, or null to forget the kept one. */
   smtpPassword?: string | null;
+}
+
+export interface MailServerSettings {
+  host: string;
+  port: number;
+  security: string;
+  user: string;
+  sender: string;
+  /** Whether a password is kept; the password itself never comes back. */
+  passwordKept: boolean;
 }
 
 export const DEFAULT_STORE_NAME = 'Mi Taller';
@@ -54,7 +65,7 @@ const WRITTEN: ReadonlyArray<
   ['taxRate', 'impuesto_porcentaje'],
   ['pricesIncludeTax', 'precios_incluyen_impuesto'],
   ['ticketMessage', 'mensaje_ticket'],
-  ['messageTemplates', 'plantillas_mensaje'],
+  ['templateChanges', 'plantillas_mensaje'],
   ['smtpHost', 'smtp_host'],
   ['smtpPort', 'smtp_puerto'],
   ['smtpSecurity', 'smtp_seguridad'],
@@ -87,12 +98,14 @@ export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): 
     taxRate: toNumber(pick(record, 'taxRate', 'impuesto_porcentaje'), DEFAULT_TAX_RATE),
     pricesIncludeTax: asFlag(pick(record, 'pricesIncludeTax', 'precios_incluyen_impuesto'), false),
     messageTemplates: templatesOf(pick(record, 'messageTemplates', 'plantillas_mensaje')),
-    smtpHost: asText(pick(record, 'smtpHost', 'smtp_host')),
-    smtpPort: toNumber(pick(record, 'smtpPort', 'smtp_puerto'), 587),
-    smtpSecurity: asText(pick(record, 'smtpSecurity', 'smtp_seguridad'), 'starttls'),
-    smtpUser: asText(pick(record, 'smtpUser', 'smtp_usuario')),
-    smtpSender: asText(pick(record, 'smtpSender', 'smtp_remitente')),
-    smtpPasswordKept: asFlag(pick(record, 'smtpPasswordKept', 'smtp_clave_guardada'), false),
+    mail: {
+      host: asText(record.smtp_host),
+      port: toNumber(record.smtp_puerto, 587),
+      security: asText(record.smtp_seguridad, 'starttls'),
+      user: asText(record.smtp_usuario),
+      sender: asText(record.smtp_remitente),
+      passwordKept: asFlag(record.smtp_clave_guardada, false),
+    },
   };
 }
 
