@@ -1,4 +1,7 @@
-/** One settings record per company: the shop's name and contacts, currency and tax rate. */
+/**
+ * One settings record per company: the shop's name and contacts, currency, tax rate and the
+ * country code its customers' phones are dialled with.
+ */
 import Type, { type Static } from 'typebox';
 import { DecimalField, TextField, WordField } from './body-fields';
 
@@ -12,6 +15,8 @@ export const Settings = Type.Object({
   /** Percent, with at most two decimals. */
   impuesto_porcentaje: Type.Number(),
   mensaje_ticket: Type.String(),
+  /** Digits only ("51"): given to a customer's phone written without its own code. */
+  codigo_pais: Type.String(),
   actualizado: Type.String(),
 });
 export type Settings = Static<typeof Settings>;
@@ -24,5 +29,6 @@ export const SettingsChanges = Type.Object({
   moneda: Type.Optional(WordField),
   impuesto_porcentaje: Type.Optional(DecimalField),
   mensaje_ticket: Type.Optional(TextField),
+  codigo_pais: Type.Optional(TextField),
 });
 export type SettingsChanges = Static<typeof SettingsChanges>;

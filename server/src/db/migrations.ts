@@ -1,4 +1,5 @@
 import { CANCEL_SCHEMA } from './cancel-schema';
+import { COUNTRY_CODE_SCHEMA } from './country-code-schema';
 import type { Db } from './database';
 import { ORDERS_SCHEMA } from './orders-schema';
 import { SALES_SCHEMA } from './sales-schema';
@@ -81,6 +82,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, sql: ORDERS_SCHEMA },
   { version: 4, sql: SALES_SCHEMA },
   { version: 5, sql: CANCEL_SCHEMA },
+  { version: 6, sql: COUNTRY_CODE_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

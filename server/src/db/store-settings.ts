@@ -1,4 +1,5 @@
 import { DEFAULT_TAX_RATE } from '../../../contract/money';
+import { DEFAULT_COUNTRY_CODE } from '../../../contract/phone';
 import type { Settings } from '../../../contract/wire';
 import type { Db } from './database';
 
@@ -9,15 +10,16 @@ export interface SettingsFields {
   moneda: string;
   impuestoPorcentaje: number;
   mensajeTicket: string;
+  codigoPais: string;
 }
 
 const COLUMNS = `id, nombre, telefono, direccion, moneda, impuesto_porcentaje, mensaje_ticket,
-  actualizado`;
+  codigo_pais, actualizado`;
 
 /**
- * A company's settings row, made with the defaults the first time anyone asks. The rate is
- * written out rather than left to the column's default, so that it is the one the counter
- * assumes for a store without one.
+ * A company's settings row, made with the defaults the first time anyone asks. The rate and
+ * the country code are written out rather than left to the columns' defaults, so that they
+ * are the ones the app assumes for a store without them.
  */
 export function companySettings(db: Db, companyId: number): Settings {
   const existing = db.first<Settings>(
@@ -25,10 +27,11 @@ export function companySettings(db: Db, companyId: number): Settings {
     [companyId],
   );
   if (existing !== undefined) return existing;
-  db.run('INSERT OR IGNORE INTO store_settings (company_id, impuesto_porcentaje) VALUES (?, ?)', [
-    companyId,
-    DEFAULT_TAX_RATE,
-  ]);
+  db.run(
+    `INSERT OR IGNORE INTO store_settings (company_id, impuesto_porcentaje, codigo_pais)
+     VALUES (?, ?, ?)`,
+    [companyId, DEFAULT_TAX_RATE, DEFAULT_COUNTRY_CODE],
+  );
   const created = db.first<Settings>(`SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`, [
     companyId,
   ]);
@@ -43,6 +46,7 @@ const FIELD_COLUMNS: Readonly<Record<keyof SettingsFields, string>> = {
   moneda: 'moneda',
   impuestoPorcentaje: 'impuesto_porcentaje',
   mensajeTicket: 'mensaje_ticket',
+  codigoPais: 'codigo_pais',
 };
 
 export function updateSettings(
