@@ -323,6 +323,7 @@ describe('toApiRecord', () => {
       nombre: 'T',
       moneda: '$',
       mensaje_ticket: 'Gracias',
+      codigo_pais: '593',
     });
     expect(toApiRecord('settings', { ...read, ticketMessage: 'Gracias' })).toStrictEqual({
       nombre: 'T',
@@ -331,6 +332,7 @@ describe('toApiRecord', () => {
       moneda: '$',
       impuesto_porcentaje: 18,
       mensaje_ticket: 'Gracias',
+      codigo_pais: '593',
     });
   });
 });

@@ -1,4 +1,5 @@
 import { DEFAULT_TAX_RATE } from '../../../../contract/money';
+import { DEFAULT_COUNTRY_CODE } from '../../../../contract/phone';
 import type { SettingsChanges, Settings as WireSettings } from '../../../../contract/wire';
 import {
   type ApiRecord,
@@ -23,6 +24,8 @@ export interface StoreSettings {
   currency: string;
   /** Percent. */
   taxRate: number;
+  /** Calling code, digits only: given to customers' phones written without one. */
+  countryCode: string;
   /** Written only: on reading, the backend's `mensaje_ticket` stays beside. */
   ticketMessage?: string;
 }
@@ -38,6 +41,7 @@ const WRITTEN: ReadonlyArray<
   ['currency', 'moneda'],
   ['taxRate', 'impuesto_porcentaje'],
   ['ticketMessage', 'mensaje_ticket'],
+  ['countryCode', 'codigo_pais'],
 ];
 
 export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): StoreSettings {
@@ -53,6 +57,7 @@ export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): 
     storeAddress: asText(pick(record, 'storeAddress', 'direccion')),
     currency,
     taxRate: toNumber(pick(record, 'taxRate', 'impuesto_porcentaje'), DEFAULT_TAX_RATE),
+    countryCode: asText(pick(record, 'countryCode', 'codigo_pais'), DEFAULT_COUNTRY_CODE),
   };
 }
 

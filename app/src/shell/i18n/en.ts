@@ -136,6 +136,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.reopenConfirm': 'Reopen this order? It goes back to “{status}”.',
   'service.statusFilter': 'Status',
   'service.allStatuses': 'All statuses',
+  'service.phoneNotForChat':
+    "The client's phone cannot open a WhatsApp chat: check that it is complete",
   ...statusTexts('en'),
   ...deviceTypeTexts('en'),
 
@@ -210,6 +212,9 @@ export const en: Readonly<Record<TextKey, string>> = {
   'settings.storeAddress': 'Store address',
   'settings.currency': 'Currency',
   'settings.taxRate': 'Tax (%)',
+  'settings.countryCode': 'Country code',
+  'settings.countryCodeHint':
+    "Put before customers' phone numbers written without their own; 51 is Peru.",
   'settings.users': 'Users',
   'settings.addUser': 'Add',
   'settings.role': 'Role',

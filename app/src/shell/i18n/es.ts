@@ -142,6 +142,8 @@ export const es = {
   'service.reopenConfirm': '¿Reabrir esta orden? Vuelve a «{status}».',
   'service.statusFilter': 'Estado',
   'service.allStatuses': 'Todos los estados',
+  'service.phoneNotForChat':
+    'El teléfono del cliente no sirve para WhatsApp: revisa que esté completo',
   ...statusTexts('es'),
   ...deviceTypeTexts('es'),
 
@@ -217,6 +219,9 @@ export const es = {
   'settings.storeAddress': 'Dirección de la tienda',
   'settings.currency': 'Moneda',
   'settings.taxRate': 'Impuesto (%)',
+  'settings.countryCode': 'Código de país',
+  'settings.countryCodeHint':
+    'Se antepone a los teléfonos de clientes escritos sin su código; 51 es Perú.',
   'settings.users': 'Usuarios',
   'settings.addUser': 'Agregar',
   'settings.role': 'Rol',
