@@ -144,7 +144,7 @@ describe('store form', () => {
     for (const [typed, sent] of [
       [' +34 ', '34'],
       ['1', '1'],
-    ]) {
+    ] as const) {
       code.value = typed;
       await save();
       expect(sentBody().codigo_pais).toBe(sent);

@@ -8,6 +8,7 @@
  * is kept between keystrokes, and only the drawn page is turned into markup.
  */
 import { countText, type DrawState, member, pageCount, tableMarkup } from './data-table-view';
+import { looseQuery, withLooseDigits } from './loose-digits';
 
 export type ColumnAlign = 'left' | 'right' | 'center';
 export type ActionVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
@@ -84,7 +85,10 @@ export interface Entry<Row extends object> {
   /** Position in the given data: the tie-breaker that keeps sorts stable. */
   index: number;
   id: string;
-  /** Searched members' lower-cased texts joined by NUL, which a typed query never holds. */
+  /**
+   * Searched members' lower-cased texts joined by NUL, which a typed query never holds, then
+   * the same with their numbers run together.
+   */
   haystack: string;
   parts: string[];
 }
@@ -156,7 +160,8 @@ export function createDataTable<Row extends object>(
         const value = member(row, key);
         if (value !== undefined && value !== null) parts.push(String(value).toLowerCase());
       }
-      return { row, index, id: rowId(row), haystack: parts.join(SEPARATOR), parts };
+      const haystack = withLooseDigits(parts.join(SEPARATOR), SEPARATOR);
+      return { row, index, id: rowId(row), haystack, parts };
     });
     sortValues.clear();
     sortedAll = null;
@@ -201,8 +206,9 @@ export function createDataTable<Row extends object>(
 
   function search(text: string): void {
     query = text.toLowerCase();
+    const needle = looseQuery(query);
     const source = sortKey === null ? entries : allInSortOrder(sortKey);
-    visible = query === '' ? [...source] : source.filter((entry) => matches(entry, query));
+    visible = needle === '' ? [...source] : source.filter((entry) => matches(entry, needle));
     page = 1;
     draw();
   }

@@ -1,9 +1,10 @@
 /**
  * The card list of the service page, the narrow-screen form of the order list, with its own
- * search over six fields.
+ * search over seven fields.
  */
 import type { Order } from '../../core/record-mapper';
 import { icon } from '../../shell/icons';
+import { looseQuery, withLooseDigits } from '../../shell/loose-digits';
 import { escapeHtml } from '../../shell/markup';
 import { formatDate } from '../../shell/text-services';
 import { statusBadge } from '../order-vocabulary';
@@ -17,6 +18,7 @@ const SEARCHED = [
   'brand',
   'model',
   'faultDescription',
+  'clientPhone',
 ] as const;
 const SEPARATOR = '\u0000';
 
@@ -27,14 +29,17 @@ const haystacks = new WeakMap<Order, string>();
 function haystack(order: Order): string {
   let text = haystacks.get(order);
   if (text === undefined) {
-    text = SEARCHED.map((field) => String(order[field] ?? '').toLowerCase()).join(SEPARATOR);
+    text = withLooseDigits(
+      SEARCHED.map((field) => String(order[field] ?? '').toLowerCase()).join(SEPARATOR),
+      SEPARATOR,
+    );
     haystacks.set(order, text);
   }
   return text;
 }
 
 export function matchingOrders(orders: readonly Order[], query: string): readonly Order[] {
-  const needle = query.trim().toLowerCase();
+  const needle = looseQuery(query.trim().toLowerCase());
   if (needle === '') return orders;
   return orders.filter((order) => haystack(order).includes(needle));
 }
