@@ -196,7 +196,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'reports.exportCSV': 'Export CSV',
   'reports.today': 'Today',
   'reports.week': 'Week',
-  'reports.month': 'Month',
+  'reports.month': 'Last 30 days',
   'reports.year': 'Year',
   'reports.avgTicket': 'Average ticket',
   'reports.salesOverTime': 'Sales over time',

@@ -203,7 +203,7 @@ export const es = {
   'reports.exportCSV': 'Exportar CSV',
   'reports.today': 'Hoy',
   'reports.week': 'Semana',
-  'reports.month': 'Mes',
+  'reports.month': 'Últimos 30 días',
   'reports.year': 'Año',
   'reports.avgTicket': 'Ticket promedio',
   'reports.salesOverTime': 'Ventas en el tiempo',
