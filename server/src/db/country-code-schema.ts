@@ -1,6 +1,6 @@
 /**
- * The country code of each store, for the customers' phones written without one (migration
- * 6). Stores made before it take 51, as a new store does.
+ * The country code of each store, for the customers' phones written without one. Stores
+ * made before it take 51, as a new store does.
  */
 export const COUNTRY_CODE_SCHEMA = `
   ALTER TABLE store_settings ADD COLUMN codigo_pais TEXT NOT NULL DEFAULT '51'
