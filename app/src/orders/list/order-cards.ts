@@ -7,6 +7,7 @@ import { icon } from '../../shell/icons';
 import { looseQuery, withLooseDigits } from '../../shell/loose-digits';
 import { escapeHtml } from '../../shell/markup';
 import { formatDate } from '../../shell/text-services';
+import { orderLineMarkup } from '../order-line';
 import { statusBadge } from '../order-vocabulary';
 
 export const ORDER_CARDS_ID = 'order-cards';
@@ -44,23 +45,18 @@ export function matchingOrders(orders: readonly Order[], query: string): readonl
   return orders.filter((order) => haystack(order).includes(needle));
 }
 
-function joined(parts: readonly string[]): string {
-  return parts.filter((part) => part !== '').join(' · ');
-}
-
 export function orderTitle(order: Pick<Order, 'brand' | 'model'>): string {
   return [order.brand, order.model].filter((part) => part !== '').join(' ') || 'Equipo';
 }
 
 function card(order: Order): string {
-  const meta = joined([
+  const meta = orderLineMarkup(order.orderNumber, [
     order.deviceTypeLabel,
     order.clientName || 'Sin cliente',
-    order.orderNumber,
+    formatDate(order.createdAt, 'relative'),
   ]);
-  const when = formatDate(order.createdAt, 'relative');
   return `<button type="button" class="order-card" data-order-id="${escapeHtml(order.id)}">
-<span class="order-card-main"><span class="order-card-title">${escapeHtml(orderTitle(order))}</span><span class="order-card-meta">${escapeHtml(`${meta} · ${when}`)}</span></span>
+<span class="order-card-main"><span class="order-card-title">${escapeHtml(orderTitle(order))}</span><span class="order-card-meta order-line">${meta}</span></span>
 ${statusBadge(order.status)}
 </button>`;
 }

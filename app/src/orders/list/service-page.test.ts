@@ -132,14 +132,14 @@ describe('the order list', () => {
     const first = document.querySelector('[data-order-id="1"]');
     expect(first?.querySelector('.order-card-title')?.textContent).toBe('Samsung A52');
     expect(first?.querySelector('.order-card-meta')?.textContent).toMatch(
-      /^Celular · Ana Pérez · OT-001 · /,
+      /^OT-001 · Celular · Ana Pérez · /,
     );
     expect(first?.querySelector('.badge-success')?.textContent).toContain('Listo');
     // No brand, no model, no client.
     expect(document.querySelector('[data-order-id="3"] .order-card-title')?.textContent).toBe(
       'Equipo',
     );
-    expect(cardText('3')).toContain('Sin cliente · OT-003 · ');
+    expect(cardText('3')).toContain('OT-003 · Sin cliente · ');
     // A cancelled order wears a badge of its own.
     expect(document.querySelector('[data-order-id="3"] .badge-danger')?.textContent).toContain(
       'Cancelado',
