@@ -3,7 +3,7 @@
  * country code its customers' phones are dialled with.
  */
 import Type, { type Static } from 'typebox';
-import { DecimalField, TextField, WordField } from './body-fields';
+import { DecimalField, FlagField, TextField, WordField } from './body-fields';
 
 export const Settings = Type.Object({
   id: Type.Integer(),
@@ -14,6 +14,8 @@ export const Settings = Type.Object({
   moneda: Type.String(),
   /** Percent, with at most two decimals. */
   impuesto_porcentaje: Type.Number(),
+  /** Shelf prices hold the tax (the counter takes it out of the total) rather than leave it out. */
+  precios_incluyen_impuesto: Type.Boolean(),
   mensaje_ticket: Type.String(),
   /** Digits only ("51"): given to a customer's phone written without its own code. */
   codigo_pais: Type.String(),
@@ -28,6 +30,7 @@ export const SettingsChanges = Type.Object({
   direccion: Type.Optional(TextField),
   moneda: Type.Optional(WordField),
   impuesto_porcentaje: Type.Optional(DecimalField),
+  precios_incluyen_impuesto: Type.Optional(FlagField),
   mensaje_ticket: Type.Optional(TextField),
   codigo_pais: Type.Optional(TextField),
 });

@@ -3,6 +3,7 @@ import { DEFAULT_COUNTRY_CODE } from '../../../../contract/phone';
 import type { SettingsChanges, Settings as WireSettings } from '../../../../contract/wire';
 import {
   type ApiRecord,
+  asFlag,
   asText,
   type BodyOf,
   type Id,
@@ -24,6 +25,8 @@ export interface StoreSettings {
   currency: string;
   /** Percent. */
   taxRate: number;
+  /** The shelf prices hold the tax: the counter takes it out of the total, not on top. */
+  pricesIncludeTax: boolean;
   /** Calling code, digits only: given to customers' phones written without one. */
   countryCode: string;
   /** Written only: on reading, the backend's `mensaje_ticket` stays beside. */
@@ -40,6 +43,7 @@ const WRITTEN: ReadonlyArray<
   ['storeAddress', 'direccion'],
   ['currency', 'moneda'],
   ['taxRate', 'impuesto_porcentaje'],
+  ['pricesIncludeTax', 'precios_incluyen_impuesto'],
   ['ticketMessage', 'mensaje_ticket'],
   ['countryCode', 'codigo_pais'],
 ];
@@ -57,6 +61,7 @@ export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): 
     storeAddress: asText(pick(record, 'storeAddress', 'direccion')),
     currency,
     taxRate: toNumber(pick(record, 'taxRate', 'impuesto_porcentaje'), DEFAULT_TAX_RATE),
+    pricesIncludeTax: asFlag(pick(record, 'pricesIncludeTax', 'precios_incluyen_impuesto'), false),
     countryCode: asText(pick(record, 'countryCode', 'codigo_pais'), DEFAULT_COUNTRY_CODE),
   };
 }
