@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { openedChat } from './support/customer-chat';
 import { demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { createApiOrder } from './support/order-api';
@@ -34,21 +35,6 @@ async function openDetail(page: Page, id: number): Promise<void> {
   await expect(page.locator(`#order-detail[data-order-id="${id}"]`)).toBeVisible();
 }
 
-/** Presses the message button and answers with the chat address it opened, never visited. */
-async function chatPath(context: BrowserContext, page: Page): Promise<string> {
-  let opened = '';
-  await context.route('https://wa.me/**', (route) => {
-    opened = route.request().url();
-    return route.abort();
-  });
-  const popup = context.waitForEvent('page');
-  await page.locator('#btn-order-whatsapp').click();
-  await (await popup).close();
-  await expect.poll(() => opened).not.toBe('');
-  await context.unroute('https://wa.me/**');
-  return new URL(opened).pathname;
-}
-
 async function setCountryCode(page: Page, typed: string): Promise<void> {
   await page.goto('/app/#/settings');
   const field = page.locator('#setting-country-code');
@@ -74,16 +60,16 @@ test('the customer message reaches the whole number, with the code the store set
     await page.goto('/app/#/settings');
     await expect(page.locator('#setting-country-code')).toHaveValue('51');
     await openDetail(page, plain);
-    expect(await chatPath(context, page)).toBe(`/51${national}`);
+    expect((await openedChat(context, page)).pathname).toBe(`/51${national}`);
 
     // Another code, typed with its "+", is kept as digits and used from then on.
     await setCountryCode(page, '+593');
     await page.reload();
     await expect(page.locator('#setting-country-code')).toHaveValue('593');
     await openDetail(page, plain);
-    expect(await chatPath(context, page)).toBe(`/593${national}`);
+    expect((await openedChat(context, page)).pathname).toBe(`/593${national}`);
     await openDetail(page, abroad);
-    expect(await chatPath(context, page)).toBe('/34612345678');
+    expect((await openedChat(context, page)).pathname).toBe('/34612345678');
 
     // A Lima landline without its area code would open a stranger's chat: none is offered.
     await openDetail(page, cut);
