@@ -21,15 +21,20 @@ async function signInToPanel(username: string) {
     form('/dashboard/', { csrftoken }, { csrf_token: csrftoken, username, password: PASSWORD }),
   );
   expect(done.statusCode).toBe(303);
-  const set = setCookies(done);
+  s.secrets.add(csrftoken);
+  return panelCookiesOf(done).cookies;
+}
+
+/** The panel's cookies an answer set, each kept among the secrets no answer or log may show. */
+function panelCookiesOf(response: Parameters<typeof setCookies>[0]) {
+  const set = setCookies(response);
   const cookies = {
     quelvo_panel: set.quelvo_panel?.value ?? '',
     csrftoken: set.csrftoken?.value ?? '',
   };
   s.secrets.add(cookies.quelvo_panel);
-  s.secrets.add(csrftoken);
   s.secrets.add(cookies.csrftoken);
-  return cookies;
+  return { set, cookies };
 }
 
 const exchange = (cookies: Record<string, string>, csrf?: string): RequestSpec => ({
@@ -102,13 +107,7 @@ describe("opening the panel with the app's sign-in", () => {
     const planted = { quelvo_panel: panel.quelvo_panel, csrftoken: panel.csrftoken };
     const response = await handOver(member.tokens.access, planted);
     expect(response.statusCode).toBe(200);
-    const set = setCookies(response);
-    const cookies = {
-      quelvo_panel: set.quelvo_panel?.value ?? '',
-      csrftoken: set.csrftoken?.value ?? '',
-    };
-    s.secrets.add(cookies.quelvo_panel);
-    s.secrets.add(cookies.csrftoken);
+    const { set, cookies } = panelCookiesOf(response);
     expect(set.quelvo_panel?.httpOnly).toBe(true);
     expect(cookies.quelvo_panel).not.toBe(panel.quelvo_panel);
     expect(cookies.csrftoken).not.toBe(panel.csrftoken);
