@@ -8,6 +8,7 @@ import {
   csrfMatches,
   ensureCsrfToken,
   sessionCookieOf,
+  sessionCookiesOf,
   setSessionCookie,
 } from '../auth/web-cookies';
 import { ApiError } from '../http/errors';
@@ -76,11 +77,8 @@ export function authRoutes(services: Services, guards: Guards) {
         if (refresh) tokens.revokeFamilyOf(refresh);
         // Without this a reload after signing out would walk straight back in through the
         // cookie exchange.
-        const sessionId = sessionCookieOf(request);
-        if (sessionId !== undefined) {
-          webSessions.end(sessionId);
-          clearSessionCookie(request, reply);
-        }
+        for (const sessionId of sessionCookiesOf(request)) webSessions.end(sessionId);
+        clearSessionCookie(request, reply);
         return { detail: word(message('sesion_cerrada'), 'es') };
       },
     );
@@ -103,7 +101,7 @@ export function authRoutes(services: Services, guards: Guards) {
       async (request, reply) => {
         const account = accountOf(request);
         // A fresh session id and CSRF token, as at every sign-in to the panel.
-        webSessions.end(sessionCookieOf(request));
+        for (const held of sessionCookiesOf(request)) webSessions.end(held);
         setSessionCookie(request, reply, webSessions.start(account.id));
         ensureCsrfToken(request, reply, true);
         return { detail: word(message('sesion_de_panel_abierta'), 'es') };

@@ -94,6 +94,11 @@ export const en: Readonly<Record<TextKey, string>> = {
 
   // Toasts and confirmations
   'messages.cameraError': 'Could not access the camera',
+  'messages.cameraUnsupported': 'This browser does not allow the camera on this page.',
+  'messages.cameraRefused': 'Permission to use the camera was refused.',
+  'messages.cameraMissing': 'No camera was found on this device.',
+  'messages.cameraBusy': 'Another application is using the camera.',
+  'messages.codeNotFound': 'No product has the code “{code}”',
   'messages.confirmDelete': 'Are you sure you want to delete this item?',
   'messages.dataExported': 'Data exported',
   'messages.dataImported': 'Data imported',
@@ -162,6 +167,16 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.cancelledNote': 'This order is cancelled: it no longer counts as pending work.',
   'service.reopenOrder': 'Reopen order',
   'service.reopenConfirm': 'Reopen this order? It goes back to “{status}”.',
+  'service.trackingTitle': 'Customer tracking',
+  'service.trackingHint':
+    'The customer sees the status and balance of their order here, without signing in. It is on the ticket and in the WhatsApp message.',
+  'service.trackingCopy': 'Copy link',
+  'service.trackingCopied': 'Link copied',
+  'service.trackingCopyFailed': 'Could not copy: select the link and copy it by hand.',
+  'service.trackingRenew': 'Renew link',
+  'service.trackingRenewConfirm':
+    'Renew the tracking link? The old link stops working, including the one on a printed ticket.',
+  'service.trackingRenewed': 'Link renewed: the old one no longer opens the page.',
   'service.statusFilter': 'Status',
   'service.allStatuses': 'All statuses',
   'service.phoneNotForChat':
@@ -202,6 +217,10 @@ export const en: Readonly<Record<TextKey, string>> = {
   'pos.searchProduct': 'Search product',
   'pos.scanCode': 'Scan QR',
   'pos.startingCamera': 'Starting camera...',
+  'pos.typedCode': 'Code on the label',
+  'pos.typedCodeHint': 'Type it, or read it with a barcode scanner.',
+  'pos.useCode': 'Use code',
+  'pos.scannedSoldOut': '“{name}” is sold out',
   'pos.cart': 'Cart',
   'pos.clearCart': 'Clear',
   'pos.emptyCart': 'Cart is empty',

@@ -99,6 +99,11 @@ export const es = {
 
   // Toasts and confirmations
   'messages.cameraError': 'No se pudo acceder a la cámara',
+  'messages.cameraUnsupported': 'Este navegador no deja usar la cámara en esta página.',
+  'messages.cameraRefused': 'Se negó el permiso para usar la cámara.',
+  'messages.cameraMissing': 'No se encontró ninguna cámara en este equipo.',
+  'messages.cameraBusy': 'Otra aplicación está usando la cámara.',
+  'messages.codeNotFound': 'Ningún producto tiene el código «{code}»',
   'messages.confirmDelete': '¿Está seguro de eliminar este elemento?',
   'messages.dataExported': 'Datos exportados',
   'messages.dataImported': 'Datos importados',
@@ -167,6 +172,16 @@ export const es = {
   'service.cancelledNote': 'Esta orden está cancelada: ya no cuenta como trabajo pendiente.',
   'service.reopenOrder': 'Reabrir orden',
   'service.reopenConfirm': '¿Reabrir esta orden? Vuelve a «{status}».',
+  'service.trackingTitle': 'Seguimiento del cliente',
+  'service.trackingHint':
+    'El cliente ve aquí el estado y el saldo de su orden, sin iniciar sesión. Va en el ticket y en el mensaje de WhatsApp.',
+  'service.trackingCopy': 'Copiar enlace',
+  'service.trackingCopied': 'Enlace copiado',
+  'service.trackingCopyFailed': 'No se pudo copiar: selecciona el enlace y cópialo a mano.',
+  'service.trackingRenew': 'Renovar enlace',
+  'service.trackingRenewConfirm':
+    '¿Renovar el enlace de seguimiento? El enlace anterior deja de funcionar, también el del ticket ya impreso.',
+  'service.trackingRenewed': 'Enlace renovado: el anterior ya no abre la página.',
   'service.statusFilter': 'Estado',
   'service.allStatuses': 'Todos los estados',
   'service.phoneNotForChat':
@@ -208,6 +223,10 @@ export const es = {
   'pos.searchProduct': 'Buscar producto',
   'pos.scanCode': 'Escanear QR',
   'pos.startingCamera': 'Iniciando cámara...',
+  'pos.typedCode': 'Código de la etiqueta',
+  'pos.typedCodeHint': 'Escríbelo o léelo con un lector de códigos de barras.',
+  'pos.useCode': 'Usar código',
+  'pos.scannedSoldOut': '«{name}» está agotado',
   'pos.cart': 'Carrito',
   'pos.clearCart': 'Vaciar',
   'pos.emptyCart': 'Carrito vacío',
