@@ -16,11 +16,19 @@ export interface RunResult {
 export interface Db {
   all<T>(sql: string, params?: SqlParams): T[];
   first<T>(sql: string, params?: SqlParams): T | undefined;
+  /** The first column of every row: a list of ids without an object per row. */
+  column<T>(sql: string, params?: SqlParams): T[];
   run(sql: string, params?: SqlParams): RunResult;
   /** Runs `work` atomically; nested calls become savepoints. */
   transaction<T>(work: () => T): T;
   exec(sql: string): void;
   pragma(statement: string): unknown;
+  /**
+   * Moves whenever what the database holds may have moved: a row written on this connection
+   * (even one rolled back later) or a commit by any other connection. Null inside a
+   * transaction, whose reads may still be rolled back: nothing read there may be kept.
+   */
+  contentVersion(): number | null;
   close(): void;
 }
 
@@ -53,10 +61,30 @@ export function openDatabase(file: string): Db {
     return statement;
   };
 
+  // Rows written here are counted by SQLite itself, so no write can slip past the count,
+  // whichever statement or trigger made it; commits of other connections move data_version.
+  const changesHere = raw.prepare('SELECT total_changes()').pluck();
+  const commitsElsewhere = raw.prepare('PRAGMA data_version').pluck();
+  let seen: [unknown, unknown] = [null, null];
+  let version = 0;
+
+  // A plucking statement answers differently, so it is kept apart from the one for rows.
+  const plucking = new Map<string, BetterSqlite3.Statement>();
+  const preparePlucking = (sql: string): BetterSqlite3.Statement => {
+    let statement = plucking.get(sql);
+    if (statement === undefined) {
+      statement = raw.prepare(sql).pluck();
+      plucking.set(sql, statement);
+    }
+    return statement;
+  };
+
   return {
     all: <T>(sql: string, params?: SqlParams) => prepare(sql).all(...bind(params)) as T[],
     first: <T>(sql: string, params?: SqlParams) =>
       prepare(sql).get(...bind(params)) as T | undefined,
+    column: <T>(sql: string, params?: SqlParams) =>
+      preparePlucking(sql).all(...bind(params)) as T[],
     run(sql, params) {
       const result = prepare(sql).run(...bind(params));
       return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
@@ -66,8 +94,18 @@ export function openDatabase(file: string): Db {
       raw.exec(sql);
     },
     pragma: (statement) => raw.pragma(statement),
+    contentVersion() {
+      if (raw.inTransaction) return null;
+      const now: [unknown, unknown] = [changesHere.get(), commitsElsewhere.get()];
+      if (now[0] !== seen[0] || now[1] !== seen[1]) {
+        seen = now;
+        version += 1;
+      }
+      return version;
+    },
     close() {
       statements.clear();
+      plucking.clear();
       if (raw.open) raw.close();
     },
   };

@@ -11,6 +11,7 @@ import {
   type Priority,
 } from '../domain/vocabulary';
 import type { Db } from './database';
+import { FROM_IDS, idsParam, type Listing } from './listing';
 
 export interface EquipmentFields {
   clienteId: number;
@@ -223,18 +224,19 @@ const PERSON = (alias: string) =>
   `CASE WHEN ${alias}.id IS NULL THEN NULL
         WHEN trim(${alias}.name) <> '' THEN ${alias}.name ELSE ${alias}.username END`;
 
-const SELECT = `
+const ORDER_COLUMNS = `
   SELECT o.id, o.numero, o.cliente_id,
          CASE WHEN c.razon_social <> '' THEN c.razon_social ELSE c.nombres END AS cliente_nombre,
          o.equipo_id, e.tipo AS equipo_tipo, e.marca AS equipo_marca, e.modelo AS equipo_modelo,
          e.serie AS equipo_serie, e.descripcion AS equipo_descripcion,
          o.estado, o.falla_reportada, o.diagnostico, o.solucion, o.observaciones,
          o.tecnico_id, ${PERSON('t')} AS tecnico_nombre, o.prioridad, o.fecha_estimada,
-         o.costo_estimado_cents, o.costo_mano_obra_cents, o.creado, o.actualizado, o.fecha_entrega
-    FROM orders o
+         o.costo_estimado_cents, o.costo_mano_obra_cents, o.creado, o.actualizado, o.fecha_entrega`;
+const ORDER_PARTIES = `
     JOIN clients c ON c.id = o.cliente_id
     JOIN equipos e ON e.id = o.equipo_id
     LEFT JOIN users t ON t.id = o.tecnico_id`;
+const SELECT = `${ORDER_COLUMNS} FROM orders o ${ORDER_PARTIES}`;
 
 const IN_ORDERS = 'company_id = @companyId AND orden_id IN (SELECT value FROM json_each(@ids))';
 
@@ -355,20 +357,26 @@ function toAnswer(
   };
 }
 
-export function countOrders(db: Db, companyId: number): number {
-  return (
-    db.first<{ n: number }>('SELECT count(*) AS n FROM orders WHERE company_id = ?', [companyId])
-      ?.n ?? 0
-  );
-}
-
-export function listOrders(db: Db, companyId: number, limit: number, offset: number) {
-  const rows = db.all<OrderRow>(
-    `${SELECT} WHERE o.company_id = @companyId
-      ORDER BY o.creado DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-    { companyId, limit, offset },
-  );
-  return withChildren(db, companyId, rows);
+/** Newest first. */
+export function orderListing(db: Db, companyId: number): Listing<Order> {
+  return {
+    key: `orders:${companyId}`,
+    ids: () =>
+      db.column<number>(
+        'SELECT id FROM orders WHERE company_id = ? ORDER BY creado DESC, id DESC',
+        [companyId],
+      ),
+    records: (ids) =>
+      withChildren(
+        db,
+        companyId,
+        db.all<OrderRow>(
+          `${ORDER_COLUMNS} FROM ${FROM_IDS} orders o ON o.id = wanted.value ${ORDER_PARTIES}
+            WHERE o.company_id = @companyId ORDER BY wanted.key`,
+          { companyId, ids: idsParam(ids) },
+        ),
+      ),
+  };
 }
 
 export function findOrder(db: Db, companyId: number, id: number): Order | undefined {

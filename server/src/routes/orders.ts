@@ -13,12 +13,12 @@ import {
 import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
-import { addTracking, countOrders, findOrder, insertOrder, listOrders } from '../db/orders';
+import { addTracking, findOrder, insertOrder, orderListing } from '../db/orders';
 import { startUnlockSweeper } from '../domain/unlock-retention';
 import { createUnlockVault } from '../domain/unlock-vault';
 import { ORDER_STATUSES } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
-import { paginate } from '../http/paging';
+import { paginateListing } from '../http/paging';
 import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
@@ -57,13 +57,12 @@ export function orderRoutes(services: Services, guards: Guards) {
       '/ordenes/',
       {
         onRequest: guards.member,
+        ...services.pages.route,
         schema: { querystring: OrderQuery, response: { 200: OrderPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
-        return paginate(request, countOrders(db, companyId), (limit, offset) =>
-          listOrders(db, companyId, limit, offset),
-        );
+        return paginateListing(request, services.reads, orderListing(db, companyId));
       },
     );
 
