@@ -62,9 +62,25 @@ export function openDatabase(file: string): Db {
   };
 
   // Rows written here are counted by SQLite itself, so no write can slip past the count,
-  // whichever statement or trigger made it; commits of other connections move data_version.
+  // whichever statement or trigger made it; it costs next to nothing to ask.
   const changesHere = raw.prepare('SELECT total_changes()').pluck();
+  // Commits of other connections (none in normal running: the backup only reads) move
+  // data_version. Asking takes the log's read lock, so it is asked once per turn of the event
+  // loop: a commit landing during a turn is concurrent with every request handled in it, and
+  // any request that follows it is read in a later turn.
   const commitsElsewhere = raw.prepare('PRAGMA data_version').pluck();
+  let elsewhere: unknown = null;
+  let elsewhereAsked = false;
+  const commitsSeenElsewhere = () => {
+    if (!elsewhereAsked) {
+      elsewhereAsked = true;
+      elsewhere = commitsElsewhere.get();
+      setImmediate(() => {
+        elsewhereAsked = false;
+      }).unref();
+    }
+    return elsewhere;
+  };
   let seen: [unknown, unknown] = [null, null];
   let version = 0;
 
@@ -96,7 +112,7 @@ export function openDatabase(file: string): Db {
     pragma: (statement) => raw.pragma(statement),
     contentVersion() {
       if (raw.inTransaction) return null;
-      const now: [unknown, unknown] = [changesHere.get(), commitsElsewhere.get()];
+      const now: [unknown, unknown] = [changesHere.get(), commitsSeenElsewhere()];
       if (now[0] !== seen[0] || now[1] !== seen[1]) {
         seen = now;
         version += 1;

@@ -8,9 +8,9 @@ import type { Db } from './database';
  */
 export interface ReadMemo {
   /**
-   * The value kept under `key`, else `work()`, kept when nothing moved while it ran. Keys of
-   * different kinds of value must not collide: start each with its kind. Kept values are
-   * shared by every request that asks: never change one.
+   * The value kept under `key`, else `work()`, then kept. Keys of different kinds of value
+   * must not collide: start each with its kind. Kept values are shared by every request that
+   * asks: never change one.
    */
   get<T>(key: string, work: () => T): T;
 }
@@ -31,8 +31,9 @@ export function createReadMemo(db: Db, maxEntries = MAX_ENTRIES): ReadMemo {
         keptAt = version;
       }
       if (kept.has(key)) return kept.get(key) as T;
+      // Kept under the version read before the work: should the work itself write, the
+      // version moves and the next ask starts afresh.
       const value = work();
-      if (db.contentVersion() !== version) return value;
       if (kept.size >= maxEntries) kept.clear();
       kept.set(key, value);
       return value;

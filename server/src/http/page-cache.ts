@@ -24,7 +24,7 @@ export interface PageCache {
 }
 
 /** A large shop's every page a few times over; past it the oldest pages are let go. */
-const BUDGET_CHARS = 16 * 1024 * 1024;
+const BUDGET_BYTES = 24 * 1024 * 1024;
 
 /** What the serialiser sends for a JSON answer, so a kept page goes out byte for byte alike. */
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -34,9 +34,11 @@ interface Pending {
   version: number;
 }
 
-export function createPageCache(db: Db, budgetChars = BUDGET_CHARS): PageCache {
+export function createPageCache(db: Db, budgetBytes = BUDGET_BYTES): PageCache {
   let keptAt: number | null = null;
-  let kept = new Map<string, string>();
+  // Kept encoded: a page is sent far more often than it is made, and a text would be
+  // turned into bytes again on every send.
+  let kept = new Map<string, Buffer>();
   let size = 0;
   const pending = new WeakMap<FastifyRequest, Pending>();
 
@@ -54,10 +56,11 @@ export function createPageCache(db: Db, budgetChars = BUDGET_CHARS): PageCache {
     return `${request.membership.companyId} ${request.protocol}://${request.host}${request.url}`;
   };
 
-  const keep = (version: number, key: string, page: string) => {
-    if (page.length > budgetChars) return;
+  const keep = (version: number, key: string, text: string) => {
+    const page = Buffer.from(text, 'utf8');
+    if (page.length > budgetBytes) return;
     current(version);
-    while (size + page.length > budgetChars) {
+    while (size + page.length > budgetBytes) {
       const oldest = kept.keys().next().value;
       if (oldest === undefined) break;
       size -= kept.get(oldest)?.length ?? 0;
