@@ -65,6 +65,8 @@ export function saleRoutes(services: Services, guards: Guards) {
      * checking the lines, taking the stock and storing sale and key. Two requests with the
      * same key, however close together, therefore see each other, and the second answers the
      * sale the first one made. A refused sale stores no key, so the same key may try again.
+     * Checkouts arriving together share their commit (see `GroupCommit`); each is answered
+     * once it is on disk.
      */
     app.post(
       '/tienda/ventas/',
@@ -80,7 +82,7 @@ export function saleRoutes(services: Services, guards: Guards) {
         const clave = idempotencyKey(request);
         const huella = clave === null ? '' : fingerprint(request.body);
         const now = services.now();
-        const { saleId, replayed } = db.transaction(() => {
+        const { saleId, replayed } = await services.commits.run(() => {
           if (clave !== null) {
             purgeSaleKeys(db, now);
             const known = findSaleKey(db, companyId, clave, now);
