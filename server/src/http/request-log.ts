@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { stdoutLog } from './log-batches';
 
 export function pathOf(url: string): string {
   const cut = url.indexOf('?');
@@ -7,7 +8,8 @@ export function pathOf(url: string): string {
 
 /**
  * Fastify's logger with nothing secret in it: no headers, cookies or bodies, and no query
- * strings (a path is enough to follow a request).
+ * strings (a path is enough to follow a request). Without a stream of its own it writes to
+ * stdout in batches (see `logBatches`).
  */
 export function loggerOptions(
   enabled: boolean,
@@ -16,7 +18,7 @@ export function loggerOptions(
   if (!enabled) return false;
   return {
     level: 'info',
-    ...(stream ? { stream } : {}),
+    stream: stream ?? stdoutLog(),
     redact: {
       paths: [
         'req.headers.authorization',
