@@ -238,31 +238,35 @@ const ORDER_PARTIES = `
     LEFT JOIN users t ON t.id = o.tecnico_id`;
 const SELECT = `${ORDER_COLUMNS} FROM orders o ${ORDER_PARTIES}`;
 
-const IN_ORDERS = 'company_id = @companyId AND orden_id IN (SELECT value FROM json_each(@ids))';
-
 function groupBy<T extends { orden_id: number }>(rows: T[]): Map<number, T[]> {
   const groups = new Map<number, T[]>();
   for (const row of rows) groups.set(row.orden_id, [...(groups.get(row.orden_id) ?? []), row]);
   return groups;
 }
 
-/** One query per kind of child for a whole page of orders, not one per order. */
+/**
+ * One query per kind of child for a whole page of orders, not one per order. Each walks the
+ * page's ids and finds a child through its order's index: filtered by company first, SQLite
+ * would rather walk every payment the company ever took, whatever the page.
+ */
 function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
-  const params = { companyId, ids: JSON.stringify(orders.map((o) => o.id)) };
+  const params = { companyId, ids: idsParam(orders.map((o) => o.id)) };
   const tracking = groupBy(
     db.all<TrackingRow>(
       `SELECT s.id, s.orden_id, s.estado, s.comentario, s.fecha, s.usuario_id,
               ${PERSON('u')} AS usuario_nombre
-         FROM seguimientos s LEFT JOIN users u ON u.id = s.usuario_id
-        WHERE s.${IN_ORDERS} ORDER BY s.fecha, s.id`,
+         FROM ${FROM_IDS} seguimientos s ON s.orden_id = wanted.value
+         LEFT JOIN users u ON u.id = s.usuario_id
+        WHERE s.company_id = @companyId ORDER BY s.fecha, s.id`,
       params,
     ),
   );
   const parts = groupBy(
     db.all<PartRow>(
-      `SELECT id, orden_id, producto_id, producto_nombre, cantidad, precio_unitario_cents,
-              subtotal_cents
-         FROM repuestos_usados WHERE ${IN_ORDERS} ORDER BY fecha, id`,
+      `SELECT r.id, r.orden_id, r.producto_id, r.producto_nombre, r.cantidad,
+              r.precio_unitario_cents, r.subtotal_cents
+         FROM ${FROM_IDS} repuestos_usados r ON r.orden_id = wanted.value
+        WHERE r.company_id = @companyId ORDER BY r.fecha, r.id`,
       params,
     ),
   );
@@ -270,8 +274,9 @@ function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
     db.all<PaymentRow>(
       `SELECT p.id, p.orden_id, p.tipo, p.monto_cents, p.metodo_pago, p.nota, p.fecha,
               p.usuario_id, ${PERSON('u')} AS usuario_nombre
-         FROM pagos p LEFT JOIN users u ON u.id = p.usuario_id
-        WHERE p.${IN_ORDERS} ORDER BY p.fecha, p.id`,
+         FROM ${FROM_IDS} pagos p ON p.orden_id = wanted.value
+         LEFT JOIN users u ON u.id = p.usuario_id
+        WHERE p.company_id = @companyId ORDER BY p.fecha, p.id`,
       params,
     ),
   );
