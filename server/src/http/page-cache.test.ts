@@ -172,11 +172,21 @@ describe('the room pages take', () => {
     const cache = createPageCache(db, 3000);
     let built = 0;
     const app = Fastify();
+    app.decorateRequest('account', null);
     app.decorateRequest('membership', null);
     app.get(
       '/p/:size',
       {
         onRequest: async (request) => {
+          request.account = {
+            id: 1,
+            username: 'ana',
+            name: 'Ana',
+            email: '',
+            password_hash: '',
+            is_active: 1,
+            current_company_id: 1,
+          };
           request.membership = { companyId: 1, nombre: 'Taller', rol: 'admin', funciones: [] };
         },
         ...cache.route,

@@ -12,8 +12,10 @@ import type { Db } from '../db/database';
  * and a page is costly to build: a hundred records read, shaped and turned into JSON.
  *
  * A kept page is only ever answered after the route's own guards have let the request through,
- * to a member of the company it was built for, at the address it was asked for (its links
- * name that address), while the database holds exactly what it was built from.
+ * to the same user in the same company (so with the same role and extra functions: changing
+ * those is a write) at the same address (its links name it) as the request it was built for,
+ * while the database holds exactly what it was built from. A route that uses this must
+ * answer from nothing else: no other header, no clock.
  */
 export interface PageCache {
   /** Route options of a GET list route; its other hooks (the guards) run before these. */
@@ -52,8 +54,9 @@ export function createPageCache(db: Db, budgetBytes = BUDGET_BYTES): PageCache {
   };
 
   const keyOf = (request: FastifyRequest): string | null => {
-    if (request.method !== 'GET' || request.membership === null) return null;
-    return `${request.membership.companyId} ${request.protocol}://${request.host}${request.url}`;
+    const { account, membership } = request;
+    if (request.method !== 'GET' || account === null || membership === null) return null;
+    return `${account.id} ${membership.companyId} ${request.protocol}://${request.host}${request.url}`;
   };
 
   const keep = (version: number, key: string, text: string) => {
