@@ -249,7 +249,7 @@ describe('the page clean-up', () => {
   it('keeps one table when the list is bound again without a clean-up in between', () => {
     mount();
     const first = cleanups.pop();
-    // The new-order form redraws and binds the list itself after saving.
+    // A saved new order has the list drawn and bound again, without the router.
     content().innerHTML = renderServicePage({});
     initServicePage({});
     expect(rowIds()).toEqual(['1', '2', '3', '4']);

@@ -164,6 +164,12 @@ export const en: Readonly<Record<TextKey, string>> = {
   'pos.maxStock': 'Maximum stock reached',
   'pos.insufficientCash': 'Not enough cash',
   'pos.walkInCustomer': 'Walk-in customer',
+  'pos.priceChanged': 'The price of “{name}” changed from {from} to {to}',
+  'pos.taxRateChanged': 'The store’s tax rate changed from {from}% to {to}%',
+  'pos.productGone': '“{name}” is no longer on sale and left the cart',
+  'pos.soldOut': '“{name}” is sold out and left the cart',
+  'pos.stockLeft': 'Only {n} of “{name}” left: the cart now holds {n}',
+  'pos.checkTotal': 'Check the new total and charge again.',
 
   // Reports
   'reports.exportCSV': 'Export CSV',

@@ -171,6 +171,12 @@ export const es = {
   'pos.maxStock': 'Stock máximo alcanzado',
   'pos.insufficientCash': 'Efectivo insuficiente',
   'pos.walkInCustomer': 'Cliente general',
+  'pos.priceChanged': 'El precio de «{name}» cambió de {from} a {to}',
+  'pos.taxRateChanged': 'El impuesto de la tienda cambió de {from}% a {to}%',
+  'pos.productGone': '«{name}» ya no está a la venta y salió del carrito',
+  'pos.soldOut': '«{name}» se agotó y salió del carrito',
+  'pos.stockLeft': 'Solo quedan {n} de «{name}»: el carrito lleva {n}',
+  'pos.checkTotal': 'Revisa el nuevo total y vuelve a cobrar.',
 
   // Reports
   'reports.exportCSV': 'Exportar CSV',
