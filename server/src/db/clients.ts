@@ -1,6 +1,6 @@
 import type { Client } from '../../../contract/wire';
 import type { Db } from './database';
-import { FROM_IDS, idsParam, type Listing } from './listing';
+import { type Listing, rowsOfIds } from './listing';
 
 interface ClientRow {
   id: number;
@@ -57,13 +57,12 @@ export function clientListing(
         [companyId],
       ),
     records: (ids) =>
-      db
-        .all<ClientRow>(
-          `${CLIENT_COLUMNS} FROM ${FROM_IDS} clients cl ON cl.id = wanted.value
-            WHERE cl.company_id = @companyId ORDER BY wanted.key`,
-          { companyId, ids: idsParam(ids) },
-        )
-        .map(toAnswer),
+      rowsOfIds<ClientRow>(
+        db,
+        { columns: CLIENT_COLUMNS, table: 'clients cl', alias: 'cl' },
+        companyId,
+        ids,
+      ).map(toAnswer),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Member } from '../../../contract/wire';
 import { type FuncionExtra, isFuncionExtra, type Rol } from '../auth/permissions';
 import type { Db } from './database';
-import { FROM_IDS, idsParam, type Listing } from './listing';
+import { type Listing, rowsOfIds } from './listing';
 
 /** A user as one company sees it: the account plus this company's membership. */
 interface MemberRow {
@@ -57,15 +57,18 @@ export function memberListing(db: Db, companyId: number): Listing<Member> {
         [companyId],
       ),
     records: (ids) =>
-      db
-        .all<MemberRow>(
-          `${MEMBER_COLUMNS}
-             FROM ${FROM_IDS} memberships m ON m.company_id = @companyId AND m.user_id = wanted.value
-             JOIN users u ON u.id = m.user_id
-            ORDER BY wanted.key`,
-          { companyId, ids: idsParam(ids) },
-        )
-        .map(toAnswer),
+      rowsOfIds<MemberRow>(
+        db,
+        {
+          columns: MEMBER_COLUMNS,
+          table: 'memberships m',
+          alias: 'm',
+          idColumn: 'user_id',
+          joins: 'JOIN users u ON u.id = m.user_id',
+        },
+        companyId,
+        ids,
+      ).map(toAnswer),
   };
 }
 

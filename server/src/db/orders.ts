@@ -11,7 +11,7 @@ import {
   type Priority,
 } from '../domain/vocabulary';
 import type { Db } from './database';
-import { FROM_IDS, idsParam, type Listing } from './listing';
+import { FROM_IDS, idsParam, type Listing, rowsOfIds } from './listing';
 
 export interface EquipmentFields {
   clienteId: number;
@@ -375,10 +375,11 @@ export function orderListing(db: Db, companyId: number): Listing<Order> {
       withChildren(
         db,
         companyId,
-        db.all<OrderRow>(
-          `${ORDER_COLUMNS} FROM ${FROM_IDS} orders o ON o.id = wanted.value ${ORDER_PARTIES}
-            WHERE o.company_id = @companyId ORDER BY wanted.key`,
-          { companyId, ids: idsParam(ids) },
+        rowsOfIds<OrderRow>(
+          db,
+          { columns: ORDER_COLUMNS, table: 'orders o', alias: 'o', joins: ORDER_PARTIES },
+          companyId,
+          ids,
         ),
       ),
   };

@@ -2,7 +2,7 @@ import { centsToAmount } from '../../../contract/money';
 import type { Product } from '../../../contract/wire';
 import { moveStock } from '../domain/stock-moves';
 import type { Db } from './database';
-import { FROM_IDS, idsParam, type Listing } from './listing';
+import { type Listing, rowsOfIds } from './listing';
 
 interface ProductRow {
   id: number;
@@ -84,15 +84,17 @@ export function productListing(
         [companyId],
       ),
     records: (ids) =>
-      db
-        .all<ProductRow>(
-          `${PRODUCT_COLUMNS}
-             FROM ${FROM_IDS} products p ON p.id = wanted.value
-             LEFT JOIN categories c ON c.id = p.categoria_id
-            WHERE p.company_id = @companyId ORDER BY wanted.key`,
-          { companyId, ids: idsParam(ids) },
-        )
-        .map(toAnswer),
+      rowsOfIds<ProductRow>(
+        db,
+        {
+          columns: PRODUCT_COLUMNS,
+          table: 'products p',
+          alias: 'p',
+          joins: 'LEFT JOIN categories c ON c.id = p.categoria_id',
+        },
+        companyId,
+        ids,
+      ).map(toAnswer),
   };
 }
 

@@ -11,7 +11,7 @@ import { formatNumber, takeNumber } from '../domain/numbering';
 import { moveStock } from '../domain/stock-moves';
 import { PAYMENT_METHOD_DISPLAY, type PaymentMethod } from '../domain/vocabulary';
 import type { Db } from './database';
-import { FROM_IDS, idsParam, type Listing } from './listing';
+import { type Listing, rowsOfIds } from './listing';
 
 export interface SaleLineFields {
   productId: number;
@@ -229,10 +229,11 @@ export function saleListing(db: Db, companyId: number): Listing<Sale> {
       withLines(
         db,
         companyId,
-        db.all<SaleRow>(
-          `${SALE_COLUMNS} FROM ${FROM_IDS} sales s ON s.id = wanted.value ${SALE_PEOPLE}
-            WHERE s.company_id = @companyId ORDER BY wanted.key`,
-          { companyId, ids: idsParam(ids) },
+        rowsOfIds<SaleRow>(
+          db,
+          { columns: SALE_COLUMNS, table: 'sales s', alias: 's', joins: SALE_PEOPLE },
+          companyId,
+          ids,
         ),
       ),
   };
