@@ -380,6 +380,7 @@ export function seedDemoShop(
           costoEstimadoCents: estimate,
           costoManoObraCents: reached('reparacion') ? toCents(device.manoObra) : 0,
           fechaEntrega: delivered ? iso(stepAt(path.length - 1)) : null,
+          fechaCancelacion: status === 'cancelado' ? iso(stepAt(path.length - 1)) : null,
         },
         iso(order.receivedAt),
       );
