@@ -4,7 +4,6 @@ import { createTokenService, type TokenService } from './auth/token-service';
 import { createWebSessions, type WebSessions } from './auth/web-sessions';
 import type { Config } from './config';
 import type { Db } from './db/database';
-import { createGroupCommit, type GroupCommit } from './db/group-commit';
 import { createReadMemo, type ReadMemo } from './db/read-memo';
 import { createPageCache, type PageCache } from './http/page-cache';
 
@@ -14,8 +13,6 @@ export interface Services {
   db: Db;
   /** Reads kept until the next write: see `ReadMemo`. */
   reads: ReadMemo;
-  /** Writes queued together share one commit: see `GroupCommit`. */
-  commits: GroupCommit;
   /** List pages kept as sent until the next write: see `PageCache`. */
   pages: PageCache;
   tokens: TokenService;
@@ -32,7 +29,6 @@ export function createServices(config: Config, db: Db, nowMs: () => number = Dat
     db,
     reads: createReadMemo(db),
     pages: createPageCache(db),
-    commits: createGroupCommit(db),
     now,
     tokens: createTokenService({
       db,

@@ -25,6 +25,18 @@ interface Queued {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
+const byDatabase = new WeakMap<Db, GroupCommit>();
+
+/** The one queue of a database: writes share a commit only if they share the queue. */
+export function groupCommitOf(db: Db): GroupCommit {
+  let commits = byDatabase.get(db);
+  if (commits === undefined) {
+    commits = createGroupCommit(db);
+    byDatabase.set(db, commits);
+  }
+  return commits;
+}
+
 export function createGroupCommit(db: Db): GroupCommit {
   let queued: Queued[] = [];
 

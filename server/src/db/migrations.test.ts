@@ -102,6 +102,37 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('carry the keys of recorded sales over to the one table of keys, unchanged', () => {
+    const db = openDatabase(':memory:');
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version <= 4),
+    );
+    db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A')");
+    db.run(
+      `INSERT INTO sales (id, company_id, numero, metodo_pago, subtotal_cents, total_cents)
+       VALUES (5, 1, 1, 'efectivo', 2000, 2000)`,
+    );
+    db.run(
+      "INSERT INTO sale_keys (company_id, clave, huella, venta_id, creado) VALUES (1, 'caja-1', 'h', 5, 1700000000)",
+    );
+    migrate(db);
+    expect(db.all('SELECT * FROM request_keys')).toEqual([
+      {
+        company_id: 1,
+        ruta: 'venta',
+        clave: 'caja-1',
+        huella: 'h',
+        estado_http: 201,
+        registro_id: 5,
+        respuesta: null,
+        creado: 1700000000,
+      },
+    ]);
+    expect(db.first("SELECT name FROM sqlite_master WHERE name = 'sale_keys'")).toBeUndefined();
+    db.close();
+  });
+
   it('date the orders cancelled before the cancel moment was kept, from their history', () => {
     const db = openDatabase(':memory:');
     migrate(db, MIGRATIONS.slice(0, 4));

@@ -113,6 +113,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.additionalInfo': 'Additional information',
   'service.assignTechnician': 'Assign technician',
   'service.estimatedCost': 'Estimated cost',
+  'service.advanceAboveEstimate':
+    'The advance cannot be larger than the estimated cost ({amount}).',
   'service.orderInfo': 'Order details',
   'service.timeline': 'History',
   'service.addNote': 'Add note',

@@ -119,6 +119,7 @@ export const es = {
   'service.additionalInfo': 'Información adicional',
   'service.assignTechnician': 'Asignar técnico',
   'service.estimatedCost': 'Costo estimado',
+  'service.advanceAboveEstimate': 'El anticipo no puede superar el costo estimado ({amount}).',
   'service.orderInfo': 'Datos de la orden',
   'service.timeline': 'Historial',
   'service.addNote': 'Agregar nota',
