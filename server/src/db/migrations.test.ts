@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/helpers';
 import { openDatabase } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
+import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
 
 const dirs: Array<ReturnType<typeof tempDir>> = [];
 afterEach(() => {
@@ -77,6 +78,19 @@ describe('migrations', () => {
       { first_name: 'Ana', last_name: 'María López' },
       { first_name: 'Administrador', last_name: '' },
     ]);
+    db.close();
+  });
+
+  it('leave the accounts of a running shop without the mark of a generated password', () => {
+    const db = openDatabase(':memory:');
+    const marked = MIGRATIONS.find((m) => m.sql === PASSWORD_ORIGIN_SCHEMA)?.version ?? 0;
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < marked),
+    );
+    db.run("INSERT INTO users (username, password_hash) VALUES ('admin', 'x')");
+    migrate(db);
+    expect(db.all('SELECT password_generated FROM users')).toEqual([{ password_generated: 0 }]);
     db.close();
   });
 
