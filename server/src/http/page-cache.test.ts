@@ -186,6 +186,7 @@ describe('the room pages take', () => {
             password_hash: '',
             is_active: 1,
             current_company_id: 1,
+            password_generated: 0,
           };
           request.membership = { companyId: 1, nombre: 'Taller', rol: 'admin', funciones: [] };
         },
