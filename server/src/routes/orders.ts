@@ -160,14 +160,6 @@ export function orderRoutes(services: Services, guards: Guards) {
         reader.done();
         const estado = given(chosen);
         const at = isoNow(services);
-        // Delivering or cancelling again keeps the first moment (and so the unlock erasure
-        // date); leaving the status clears both.
-        const since = (status: OrderStatus, kept: string | null) =>
-          estado !== status ? null : order.estado === status ? kept : at;
-        const dates = {
-          fechaEntrega: since('entregado', order.fecha_entrega),
-          fechaCancelacion: since('cancelado', order.fecha_cancelacion),
-        };
         // Keyed like a payment: a delivery sent again after its answer was lost is one entry
         // in the history, not two.
         return answerOnce(request, reply, {
@@ -176,10 +168,21 @@ export function orderRoutes(services: Services, guards: Guards) {
           subject: order.id,
           status: 200,
           write: () => {
+            // Read again in the write: a change sharing its commit may have moved the status
+            // since the request found the order.
+            const before = findOrder(db, companyId, order.id) ?? order;
             // The device went home: there is no repair left to call off.
-            if (estado === 'cancelado' && order.estado === 'entregado') {
+            if (estado === 'cancelado' && before.estado === 'entregado') {
               throw new ApiError(409, message('entregada_no_se_cancela'));
             }
+            // Delivering or cancelling again keeps the first moment (and so the unlock erasure
+            // date); leaving the status clears both.
+            const since = (status: OrderStatus, kept: string | null) =>
+              estado !== status ? null : before.estado === status ? kept : at;
+            const dates = {
+              fechaEntrega: since('entregado', before.fecha_entrega),
+              fechaCancelacion: since('cancelado', before.fecha_cancelacion),
+            };
             setOrderStatus(db, companyId, order.id, estado, dates, at);
             addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
             vault.closingChanged({ companyId, orderId: order.id, closed: closingOf(dates) });
