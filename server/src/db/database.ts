@@ -21,6 +21,8 @@ export interface Db {
   run(sql: string, params?: SqlParams): RunResult;
   /** Runs `work` atomically; nested calls become savepoints. */
   transaction<T>(work: () => T): T;
+  /** Whether a transaction is open (SQLite ends one by itself on some failures). */
+  inTransaction(): boolean;
   exec(sql: string): void;
   pragma(statement: string): unknown;
   /**
@@ -109,6 +111,7 @@ export function openDatabase(file: string): Db {
     exec(sql) {
       raw.exec(sql);
     },
+    inTransaction: () => raw.inTransaction,
     pragma: (statement) => raw.pragma(statement),
     contentVersion() {
       if (raw.inTransaction) return null;

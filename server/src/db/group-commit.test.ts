@@ -65,6 +65,22 @@ describe('writes queued together', () => {
     expect(stored()).toEqual([1, 3]);
   });
 
+  it('all fail, and none is stored, when one of them ends the whole transaction', async () => {
+    // Some failures (a full disk, an I/O error, a trigger's ROLLBACK) undo the transaction
+    // itself, not just the statement: the writes after it must not land outside it.
+    db.exec(`CREATE TRIGGER ends_all BEFORE INSERT ON t WHEN NEW.v = 2
+               BEGIN SELECT RAISE(ROLLBACK, 'disco lleno'); END`);
+    const outcomes = await Promise.allSettled([
+      commits.run(insert(1)),
+      commits.run(insert(2)),
+      commits.run(insert(3)),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(stored()).toEqual([]);
+    await commits.run(insert(4));
+    expect(stored()).toEqual([4]);
+  });
+
   it('all fail, and none is stored, when their commit fails', async () => {
     // A deferred reference is only checked as the transaction commits.
     const dangling = () => db.run('INSERT INTO t (v, parent_id) VALUES (2, 99)').changes;

@@ -10,7 +10,8 @@ import type { Db } from './database';
  *
  * Each write still succeeds or fails alone: one that throws is rolled back to its savepoint
  * and its caller gets the error, while the others go on. None is answered before the commit
- * that holds it; should that commit fail, every write in it fails and none was stored.
+ * that holds it; should that commit fail, or a failure undo the whole transaction, every
+ * write in it fails and none was stored.
  */
 export interface GroupCommit {
   /** Runs `work` (synchronous, like any transaction) and settles once it is on disk. */
@@ -51,6 +52,10 @@ export function createGroupCommit(db: Db): GroupCommit {
             // Nested, so a savepoint: a failing write takes back only what it wrote.
             outcomes.push({ ok: true, value: db.transaction(work) });
           } catch (error) {
+            // A full disk or an I/O error may have undone the whole transaction, not only
+            // the savepoint: what was written before is gone, and what follows would commit
+            // on its own. The group then fails as one.
+            if (!db.inTransaction()) throw error;
             outcomes.push({ ok: false, error });
           }
         }
