@@ -2,30 +2,24 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../../test/helpers';
+import { tempDatabase } from '../../test/helpers';
 import { startCheckpoints } from './checkpoints';
-import { type Db, openDatabase } from './database';
+import type { Db } from './database';
 
 describe('the log folded from a thread of its own', () => {
-  let dir: ReturnType<typeof tempDir>;
+  let temp: ReturnType<typeof tempDatabase>;
   let file: string;
   let db: Db;
   beforeEach(() => {
-    dir = tempDir();
-    file = join(dir.path, 'quelvo.sqlite3');
-    db = openDatabase(file);
     // Only the thread may fold here: what reaches the database file is its doing.
-    db.pragma('wal_autocheckpoint = 0');
-    db.exec('CREATE TABLE t (v INTEGER)');
+    temp = tempDatabase('PRAGMA wal_autocheckpoint = 0; CREATE TABLE t (v INTEGER);');
+    ({ file, db } = temp);
   });
-  afterEach(() => {
-    db.close();
-    dir.remove();
-  });
+  afterEach(() => temp.remove());
 
   /** The rows the database file holds by itself, without its log. */
   const inTheFile = () => {
-    const copy = join(dir.path, 'copia.sqlite3');
+    const copy = join(temp.dir, 'copia.sqlite3');
     copyFileSync(file, copy);
     const alone = new BetterSqlite3(copy);
     try {
@@ -53,7 +47,7 @@ describe('the log folded from a thread of its own', () => {
   });
 
   it('leaves the server alone when it cannot open the database', async () => {
-    const checkpoints = startCheckpoints(join(dir.path, 'no-existe.sqlite3'), 10);
+    const checkpoints = startCheckpoints(join(temp.dir, 'no-existe.sqlite3'), 10);
     await checkpoints.stop();
     db.run('INSERT INTO t (v) VALUES (1)');
     expect(db.first('SELECT count(*) AS n FROM t')).toEqual({ n: 1 });

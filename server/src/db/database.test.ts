@@ -2,7 +2,7 @@ import { copyFileSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../../test/helpers';
+import { tempDatabase, tempDir } from '../../test/helpers';
 import { type Db, openDatabase } from './database';
 
 describe('openDatabase', () => {
@@ -60,20 +60,14 @@ describe('opening a folder left by a killed process', () => {
 });
 
 describe('the content version', () => {
-  let dir: ReturnType<typeof tempDir>;
+  let temp: ReturnType<typeof tempDatabase>;
   let file: string;
   let db: Db;
   beforeEach(() => {
-    dir = tempDir();
-    file = join(dir.path, 'quelvo.sqlite3');
-    db = openDatabase(file);
-    db.exec('CREATE TABLE t (v INTEGER)');
-    db.run('INSERT INTO t (v) VALUES (1)');
+    temp = tempDatabase('CREATE TABLE t (v INTEGER); INSERT INTO t (v) VALUES (1);');
+    ({ file, db } = temp);
   });
-  afterEach(() => {
-    db.close();
-    dir.remove();
-  });
+  afterEach(() => temp.remove());
 
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,27 +1,24 @@
-import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../../test/helpers';
-import { type Db, openDatabase } from './database';
+import { tempDatabase } from '../../test/helpers';
+import type { Db } from './database';
 import { createGroupCommit, type GroupCommit } from './group-commit';
 
 describe('writes queued together', () => {
-  let dir: ReturnType<typeof tempDir>;
+  let temp: ReturnType<typeof tempDatabase>;
   let file: string;
   let db: Db;
   let commits: GroupCommit;
   let outermost: number;
 
   beforeEach(() => {
-    dir = tempDir();
-    file = join(dir.path, 'quelvo.sqlite3');
-    db = openDatabase(file);
-    db.exec(`
+    temp = tempDatabase(`
       CREATE TABLE parent (id INTEGER PRIMARY KEY);
       CREATE TABLE t (
         v INTEGER NOT NULL,
         parent_id INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED
       );`);
+    ({ file, db } = temp);
     const transaction = db.transaction;
     outermost = 0;
     db.transaction = (work) => {
@@ -30,10 +27,7 @@ describe('writes queued together', () => {
     };
     commits = createGroupCommit(db);
   });
-  afterEach(() => {
-    db.close();
-    dir.remove();
-  });
+  afterEach(() => temp.remove());
 
   const insert = (v: number) => () => db.run('INSERT INTO t (v) VALUES (?)', [v]).changes;
   const stored = () => db.all<{ v: number }>('SELECT v FROM t ORDER BY v').map((row) => row.v);
