@@ -194,6 +194,7 @@ interface OrderRow {
   numero: number;
   cliente_id: number;
   cliente_nombre: string;
+  cliente_telefono: string;
   equipo_id: number;
   equipo_tipo: string;
   equipo_marca: string;
@@ -258,7 +259,7 @@ const PERSON = (alias: string) =>
 const ORDER_COLUMNS = `
   SELECT o.id, o.numero, o.cliente_id,
          CASE WHEN c.razon_social <> '' THEN c.razon_social ELSE c.nombres END AS cliente_nombre,
-         o.equipo_id, e.tipo AS equipo_tipo, e.marca AS equipo_marca, e.modelo AS equipo_modelo,
+         c.telefono AS cliente_telefono, o.equipo_id, e.tipo AS equipo_tipo, e.marca AS equipo_marca, e.modelo AS equipo_modelo,
          e.serie AS equipo_serie, e.descripcion AS equipo_descripcion,
          o.estado, o.falla_reportada, o.diagnostico, o.solucion, o.observaciones,
          o.tecnico_id, ${PERSON('t')} AS tecnico_nombre, o.prioridad, o.fecha_estimada,
@@ -339,6 +340,7 @@ function toAnswer(
     numero: formatNumber('orden', order.numero),
     cliente: order.cliente_id,
     cliente_nombre: order.cliente_nombre,
+    cliente_telefono: order.cliente_telefono,
     equipo: order.equipo_id,
     equipo_tipo: order.equipo_tipo,
     equipo_nombre: [order.equipo_marca, order.equipo_modelo].filter((p) => p !== '').join(' '),
