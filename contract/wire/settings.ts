@@ -1,4 +1,7 @@
-/** One settings record per company: the shop's name and contacts, currency and tax rate. */
+/**
+ * One settings record per company: the shop's name and contacts, currency, tax rate and the
+ * country code its customers' phones are dialled with.
+ */
 import Type, { type Static } from 'typebox';
 import { ORDER_STATUSES } from '../vocabulary/order-statuses';
 import {
@@ -44,6 +47,8 @@ export const Settings = Type.Object({
   /** Shelf prices hold the tax (the counter takes it out of the total) rather than leave it out. */
   precios_incluyen_impuesto: Type.Boolean(),
   mensaje_ticket: Type.String(),
+  /** Digits only ("51"): given to a customer's phone written without its own code. */
+  codigo_pais: Type.String(),
   actualizado: Type.String(),
   plantillas_mensaje: StatusTemplates,
   /** The store's mail server; e-mail goes out once host and sender are set. */
@@ -66,6 +71,7 @@ export const SettingsChanges = Type.Object({
   impuesto_porcentaje: Type.Optional(DecimalField),
   precios_incluyen_impuesto: Type.Optional(FlagField),
   mensaje_ticket: Type.Optional(TextField),
+  codigo_pais: Type.Optional(TextField),
   plantillas_mensaje: Type.Optional(StatusTemplateChanges),
   smtp_host: Type.Optional(TextField),
   smtp_puerto: Type.Optional(WholeField),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
+import { COUNTRY_CODE_PATTERN } from '../../../contract/phone';
 import {
   TEMPLATE_MAX_LENGTH,
   unknownVariables,
@@ -89,6 +90,13 @@ function readSettings(
     }),
     preciosIncluyenImpuesto: reader.flag('precios_incluyen_impuesto'),
     mensajeTicket: reader.text('mensaje_ticket', { max: 500 }),
+    codigoPais: reader.text('codigo_pais', {
+      filled: true,
+      // Room for a mistyped "5100" to be told what a code is, not just that it is long.
+      max: 10,
+      pattern: COUNTRY_CODE_PATTERN,
+      patternMessage: message('codigo_de_pais_no_valido'),
+    }),
     plantillas: readTemplates(reader),
     smtpHost: reader.text('smtp_host', { max: 253, pattern: HOST_PATTERN }),
     smtpPuerto: reader.whole('smtp_puerto', { min: 1, max: 65535 }),

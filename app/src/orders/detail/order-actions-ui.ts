@@ -20,7 +20,7 @@ import {
   saveLaborCost,
 } from '../requests/order-actions';
 import { canManageOrders, findClient, findOrder } from '../requests/order-queries';
-import { phoneDigits, statusName } from './detail-text';
+import { chatNumber, statusName } from './detail-text';
 import { chatLink, markStatusChanged } from './order-message-card';
 import { openPaymentDialog } from './payment-dialog';
 import { serviceTicketPage, trackingQrImage } from './service-ticket';
@@ -178,7 +178,7 @@ export function sendStatusMessage(context: DetailContext): void {
   const order = findOrder(context.orderId);
   if (!order) return;
   const client = findClient(order.clientId);
-  const digits = phoneDigits(client);
+  const digits = chatNumber(client);
   if (!client || !digits) return;
   externalWindow().open(chatLink(digits, customerMessage(order, client)));
 }

@@ -10,7 +10,7 @@ import type { Client, Order, OrderMail } from '../../core/record-mapper';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
 import { fillMarks, translateOr } from '../../shell/text-services';
-import { phoneDigits, statusName } from './detail-text';
+import { chatNumber, statusName } from './detail-text';
 import { statusMessage } from './status-message';
 
 export const MESSAGE_CARD_IDS = Object.freeze({
@@ -59,7 +59,7 @@ export function messageCardMarkup(order: Order, client: Client | null, orderId: 
   if (!client) return '';
   const ids = MESSAGE_CARD_IDS;
   const text = statusMessage(order, client);
-  const digits = phoneDigits(client);
+  const digits = chatNumber(client);
   const fresh = freshlyChanged.delete(orderId);
   const note = fresh
     ? `<p class="order-message-fresh" role="status">${icon('bell', 16)} ${escapeHtml(translateOr('service.messageFresh', 'El estado cambió: avise al cliente.'))}</p>`
