@@ -102,7 +102,8 @@ test('the shop writes its message, changes a status, and the customer gets it by
   const expected = `Hola Rosa: su Motorola G8 <b>Plus</b> está En diagnóstico. Debe S/ 180.00. Véalo aquí: ${tracking} · Taller Demo`;
   await expect(card.locator('#order-message-text')).toHaveText(expected);
   const chat = new URL((await card.locator('#order-message-whatsapp').getAttribute('href')) ?? '');
-  expect(chat.pathname).toBe('/987654321');
+  // A phone written without its code is dialled with the store's (Peru's, 51).
+  expect(chat.pathname).toBe('/51987654321');
   expect(chat.searchParams.get('text')).toBe(expected);
 
   const [received] = await mail.waitFor(1);
