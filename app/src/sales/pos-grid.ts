@@ -5,6 +5,7 @@
  * cards is drawn; the rest follow as the end of the grid nears the screen.
  */
 import { type Product, toNumber } from '../core/record-mapper';
+import { createBatchedList } from '../shell/batched-list';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { formatMoney, translateOr } from '../shell/text-services';
@@ -76,41 +77,27 @@ export function drawProductGrid(products: readonly Product[], limit = GRID_BATCH
   return cards.join('');
 }
 
-/** The products in stock of the list shown now, and how many of their cards are drawn. */
-let shown: Product[] = [];
-let drawn = 0;
-
-function drawMoreButton(): void {
-  const more = document.getElementById(POS_GRID_MORE_ID);
-  if (!more) return;
-  const left = shown.length - drawn;
-  more.hidden = left <= 0;
-  more.innerHTML =
-    left > 0
-      ? `<button type="button" class="btn btn-secondary btn-block" data-grid-more>${escapeHtml(
-          translateOr('inventory.showMore', 'Mostrar {n} más').replace(
-            '{n}',
-            String(Math.min(left, GRID_BATCH)),
-          ),
-        )}</button>`
-      : '';
-}
+const grid = createBatchedList<Product>({
+  listId: POS_GRID_ID,
+  moreId: POS_GRID_MORE_ID,
+  moreAttribute: 'data-grid-more',
+  batch: GRID_BATCH,
+  // The next batch is drawn a little before the end of the grid reaches the screen.
+  margin: '600px',
+  itemMarkup: cardMarkup,
+});
 
 /** Draws the first batch of a list into the grid. */
 export function showProducts(products: readonly Product[]): void {
-  const grid = document.getElementById(POS_GRID_ID);
-  shown = products.filter(isSellable);
-  drawn = Math.min(shown.length, GRID_BATCH);
-  if (grid) grid.innerHTML = drawProductGrid(products);
-  drawMoreButton();
+  grid.show(products.filter(isSellable), products.length === 0 ? noResultsMarkup() : '');
 }
 
 /** Adds the next batch of the list shown to the grid. */
 export function showMoreProducts(): void {
-  const grid = document.getElementById(POS_GRID_ID);
-  if (!grid || drawn >= shown.length) return;
-  const next = shown.slice(drawn, drawn + GRID_BATCH);
-  drawn += next.length;
-  grid.insertAdjacentHTML('beforeend', next.map(cardMarkup).join(''));
-  drawMoreButton();
+  grid.showMore();
+}
+
+/** Draws the next batch when the end of the grid nears the screen; yields the clean-up. */
+export function watchMoreProducts(): () => void {
+  return grid.watch();
 }

@@ -44,8 +44,8 @@ import {
   POS_GRID_ID,
   POS_GRID_MORE_ID,
   posProducts,
-  showMoreProducts,
   showProducts,
+  watchMoreProducts,
 } from './pos-grid';
 import {
   cartCount,
@@ -85,12 +85,9 @@ const METHODS: ReadonlyArray<{
   { value: 'transfer', icon: 'smartphone', key: 'pos.transfer', fallback: 'Transferencia' },
 ];
 
-/** Cards come in batches; the next one is drawn when the end of the grid nears the screen. */
-const MORE_MARGIN = '600px';
-
 /** The chip in force on the page shown now: '' for "Todos". */
 let activeCategory = '';
-let moreObserver: IntersectionObserver | null = null;
+let stopWatchingGrid: (() => void) | null = null;
 
 /** The grid and the cart say what the page is; the heading names it for screen readers. */
 function posHeading(): string {
@@ -236,20 +233,6 @@ function onScan(text: string): void {
   else showInfo('QR no es un producto');
 }
 
-function watchMoreProducts(): void {
-  moreObserver?.disconnect();
-  moreObserver = null;
-  const more = document.getElementById(POS_GRID_MORE_ID);
-  if (!more || typeof IntersectionObserver !== 'function') return;
-  moreObserver = new IntersectionObserver(
-    (entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) showMoreProducts();
-    },
-    { rootMargin: MORE_MARGIN },
-  );
-  moreObserver.observe(more);
-}
-
 /** Draws the counter again with its state, when it is still the page shown. */
 export function redrawPosPage(): void {
   if (!document.getElementById(POS_PAGE_ID)) return;
@@ -260,9 +243,6 @@ function wireProducts(): void {
   document.getElementById(POS_GRID_ID)?.addEventListener('click', (event) => {
     const id = targetOf(event)?.closest<HTMLElement>('.pos-product[data-id]')?.dataset.id;
     if (id !== undefined) addToCart(id);
-  });
-  document.getElementById(POS_GRID_MORE_ID)?.addEventListener('click', (event) => {
-    if (targetOf(event)?.closest('[data-grid-more]')) showMoreProducts();
   });
   const search = document.getElementById(POS_SEARCH_ID);
   search?.addEventListener('input', (event) => {
@@ -317,7 +297,8 @@ export function initPosPage(params: RouteParams = {}): Cleanup | undefined {
   wireProducts();
   wireCart();
   showProducts(filterProducts());
-  watchMoreProducts();
+  stopWatchingGrid?.();
+  stopWatchingGrid = watchMoreProducts();
   const productId = params.productId;
   if (productId !== undefined && productId !== '') {
     try {
@@ -327,7 +308,7 @@ export function initPosPage(params: RouteParams = {}): Cleanup | undefined {
     }
   }
   return () => {
-    moreObserver?.disconnect();
-    moreObserver = null;
+    stopWatchingGrid?.();
+    stopWatchingGrid = null;
   };
 }

@@ -1,0 +1,110 @@
+/**
+ * A long list drawn a batch at a time. The lists of the shop are searched on every keystroke
+ * over thousands of records, and every item drawn costs style, layout and paint on each key,
+ * so only the first batch of the matches is drawn. The next one follows as the end of the list
+ * nears the screen, or when the "Mostrar {n} más" button below it is pressed (the way in for
+ * the keyboard, and for browsers without an intersection observer).
+ */
+import { escapeHtml } from './markup';
+import { translateOr } from './text-services';
+
+export interface BatchedListOptions<T> {
+  /** The element that holds the items. */
+  listId: string;
+  /** The element below the list that holds the "more" button; hidden while none is left. */
+  moreId: string;
+  /** The data attribute that marks the "more" button (journeys and tests find it by it). */
+  moreAttribute: string;
+  /** Items drawn at once. */
+  batch: number;
+  /** How near the screen the end of the list comes before the next batch is drawn. */
+  margin: string;
+  itemMarkup(item: T): string;
+}
+
+export interface BatchedList<T> {
+  /** Draws the first batch of `items` in place of the list, or `empty` when there is none. */
+  show(items: readonly T[], empty?: string): void;
+  /** Adds the next batch below those drawn. */
+  showMore(): void;
+  /** Wires the "more" button and the observer of the list's end; yields their clean-up. */
+  watch(): () => void;
+}
+
+export function createBatchedList<T>(options: BatchedListOptions<T>): BatchedList<T> {
+  let items: readonly T[] = [];
+  let drawn = 0;
+
+  function drawMoreButton(): void {
+    const more = document.getElementById(options.moreId);
+    if (!more) return;
+    const left = items.length - drawn;
+    more.hidden = left <= 0;
+    const label = translateOr('inventory.showMore', 'Mostrar {n} más').replace(
+      '{n}',
+      String(Math.min(left, options.batch)),
+    );
+    more.innerHTML =
+      left > 0
+        ? `<button type="button" class="btn btn-secondary btn-block" ${options.moreAttribute}>${escapeHtml(label)}</button>`
+        : '';
+  }
+
+  function markup(from: number, to: number): string {
+    let text = '';
+    for (let i = from; i < to; i++) {
+      const item = items[i];
+      if (item !== undefined) text += options.itemMarkup(item);
+    }
+    return text;
+  }
+
+  function show(next: readonly T[], empty = ''): void {
+    items = next;
+    drawn = Math.min(items.length, options.batch);
+    const list = document.getElementById(options.listId);
+    if (list) list.innerHTML = items.length === 0 ? empty : markup(0, drawn);
+    drawMoreButton();
+  }
+
+  function showMore(): void {
+    const list = document.getElementById(options.listId);
+    if (!list || drawn >= items.length) return;
+    const from = drawn;
+    drawn = Math.min(items.length, drawn + options.batch);
+    list.insertAdjacentHTML('beforeend', markup(from, drawn));
+    drawMoreButton();
+  }
+
+  function watch(): () => void {
+    const more = document.getElementById(options.moreId);
+    if (!more) return () => {};
+    const onClick = (event: Event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest(`[${options.moreAttribute}]`)) showMore();
+    };
+    more.addEventListener('click', onClick);
+    let observer: IntersectionObserver | null = null;
+    if (typeof IntersectionObserver === 'function') {
+      const watcher = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((entry) => entry.isIntersecting)) return;
+          showMore();
+          // Observing afresh reports the end again while it is still near, so a tall screen
+          // fills up batch by batch with no layout read here.
+          watcher.unobserve(more);
+          watcher.observe(more);
+        },
+        { rootMargin: options.margin },
+      );
+      watcher.observe(more);
+      observer = watcher;
+    }
+    return () => {
+      more.removeEventListener('click', onClick);
+      observer?.disconnect();
+    };
+  }
+
+  return { show, showMore, watch };
+}
