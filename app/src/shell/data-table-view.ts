@@ -1,6 +1,8 @@
 /**
  * Markup of the data table. Pure: the same state gives the same text, and only the rows of the
- * current page are visited.
+ * current page are visited. The whole table is drawn once; later drawings take the parts that
+ * follow the view state (the count, the clear button, the table itself and the pager) and
+ * leave the search box the user types in where it is.
  */
 import type { DataTableAction, Entry, LooseColumn, SortDirection } from './data-table';
 import { icon } from './icons';
@@ -66,14 +68,16 @@ export function countText(count: number): string {
   return `${count} ${noun}`;
 }
 
+/** The button that empties the search box, there only while a query is in force. */
+export function clearButton(query: string): string {
+  if (query === '') return '';
+  return `<button type="button" class="input-action dt-search-clear" data-dt="clear" aria-label="${escapeHtml(text('common.clear', 'Limpiar búsqueda'))}">${icon('x', 16)}</button>`;
+}
+
 function toolbar<Row extends object>(state: DrawState<Row>): string {
   const searchLabel = text('common.search', 'Buscar');
-  const clear =
-    state.query === ''
-      ? ''
-      : `<button type="button" class="input-action dt-search-clear" data-dt="clear" aria-label="${escapeHtml(text('common.clear', 'Limpiar búsqueda'))}">${icon('x', 16)}</button>`;
   return `<div class="dt-toolbar">
-<div class="dt-search input-with-icon">${icon('search', 18)}<input type="search" class="form-input dt-search-input" data-dt="search" placeholder="${escapeHtml(`${searchLabel}...`)}" value="${escapeHtml(state.query)}" enterkeyhint="search" autocomplete="off" spellcheck="false" aria-label="${escapeHtml(searchLabel)}">${clear}</div>
+<div class="dt-search input-with-icon">${icon('search', 18)}<input type="search" class="form-input dt-search-input" data-dt="search" placeholder="${escapeHtml(`${searchLabel}...`)}" value="${escapeHtml(state.query)}" enterkeyhint="search" autocomplete="off" spellcheck="false" aria-label="${escapeHtml(searchLabel)}">${clearButton(state.query)}</div>
 <span class="dt-count">${escapeHtml(countText(state.visible.length))}</span>
 </div>`;
 }
@@ -160,7 +164,7 @@ function body<Row extends object>(state: DrawState<Row>): string {
   return `<tbody>${rows}</tbody>`;
 }
 
-function pager<Row extends object>(state: DrawState<Row>): string {
+export function pager<Row extends object>(state: DrawState<Row>): string {
   const pages = pageCount(state.visible.length, state.pageSize);
   if (!state.paginated || pages <= 1) return '';
   const pageWord = text('common.page', 'Página');
@@ -175,9 +179,14 @@ function pager<Row extends object>(state: DrawState<Row>): string {
   return `<nav class="dt-pager" aria-label="${escapeHtml(pageWord)}"><span class="dt-pager-info">${escapeHtml(info)}</span><div class="dt-pager-buttons">${prev}${numbers}${next}</div></nav>`;
 }
 
+/** The table element with its header and the drawn rows. */
+export function tableElement<Row extends object>(state: DrawState<Row>): string {
+  const name = state.label ? ` aria-label="${escapeHtml(state.label)}"` : '';
+  return `<table class="dt-table"${name}>${header(state)}${body(state)}</table>`;
+}
+
 export function tableMarkup<Row extends object>(state: DrawState<Row>): string {
   const tools = state.searchable ? toolbar(state) : '';
-  const name = state.label ? ` aria-label="${escapeHtml(state.label)}"` : '';
-  const table = `<div class="dt-scroll"><table class="dt-table"${name}>${header(state)}${body(state)}</table></div>`;
+  const table = `<div class="dt-scroll">${tableElement(state)}</div>`;
   return `<div class="data-table">${tools}${table}${pager(state)}</div>`;
 }

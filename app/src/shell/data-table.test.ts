@@ -349,19 +349,20 @@ describe('search', () => {
     expect(q('[data-dt="clear"]')).toBeNull();
   });
 
-  it('keeps the focus and caret of the search box across redraws', () => {
+  it('leaves the search box as typed across redraws: the same box, focus, caret and capitals', () => {
     make({ data: items(30) });
-    const before = searchBox();
-    before.focus();
-    before.value = 'ItEm 2';
-    before.setSelectionRange(2, 2);
-    before.dispatchEvent(new Event('input', { bubbles: true }));
-    const after = searchBox();
-    expect(after).not.toBe(before);
-    expect(document.activeElement).toBe(after);
-    expect(after.value).toBe('item 2');
-    expect([after.selectionStart, after.selectionEnd]).toEqual([2, 2]);
+    const box = searchBox();
+    box.focus();
+    box.value = 'ItEm 2';
+    box.setSelectionRange(2, 2);
+    box.dispatchEvent(new Event('input', { bubbles: true }));
     expect(ids()[0]).toBe('2');
+    click(sortButton('Cantidad'));
+    click(pageButton('2'));
+    expect(searchBox()).toBe(box);
+    expect(box.value).toBe('ItEm 2');
+    expect(document.activeElement).toBe(box);
+    expect([box.selectionStart, box.selectionEnd]).toEqual([2, 2]);
   });
 
   it('waits for a composition (dead key, IME) to end before redrawing', () => {
@@ -369,10 +370,9 @@ describe('search', () => {
     const box = searchBox();
     box.value = 'item 2';
     box.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
-    expect(searchBox()).toBe(box);
-    expect(ids()).toHaveLength(10);
+    expect(ids()[0]).toBe('1');
+    expect(count()).toBe('30 resultados');
     box.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
-    expect(searchBox()).not.toBe(box);
     expect(ids()[0]).toBe('2');
     expect(count()).toBe('11 resultados');
   });

@@ -75,7 +75,7 @@ const cards = createBatchedList<Order>({
   moreAttribute: 'data-order-cards-more',
   batch: ORDER_CARD_BATCH,
   // The next batch is drawn a little before the end of the list reaches the screen.
-  margin: '400px',
+  margin: '150px',
   itemMarkup: card,
 });
 

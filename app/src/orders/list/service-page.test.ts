@@ -243,12 +243,13 @@ describe('the order list', () => {
     more()?.click();
     expect(cardIds()).toHaveLength(total);
     expect(document.getElementById('order-cards-more')?.hidden).toBe(true);
-    // A new search draws its own matches afresh, in store order, with nothing more to show.
-    typeInCards('n1');
-    expect(cardIds()).toEqual(['1', '10', '11', '12', '13', '14', '15', '16', '17', '18', '19']);
+    // A new search draws its own matches afresh, a batch at most.
+    typeInCards(`n${total}`);
+    expect(cardIds()).toEqual([String(total)]);
     expect(more()).toBeNull();
-    typeInCards('');
+    typeInCards('n');
     expect(cardIds()).toEqual(batch);
+    expect(more()?.textContent).toBe('Mostrar 6 más');
   });
 });
 
