@@ -1,6 +1,7 @@
 /**
  * The chart renderer: draws line, bar and doughnut charts on a canvas. The browser one is
- * Chart.js, kept in a chunk of its own that is fetched after start-up; tests put a fake in its
+ * Chart.js, kept in a chunk of its own that is fetched when the first chart is drawn, so the
+ * screens without charts (the sign-in first of all) never load it; tests put a fake in its
  * place with `setChartRenderer`.
  */
 import type { ChartConfiguration } from 'chart.js';
@@ -116,9 +117,9 @@ export function setChartRenderer(renderer: ChartRenderer | null): void {
 }
 
 /**
- * Registers the chart kinds Quelvo uses, once, fetching the library's chunk in the background.
- * Called at start-up so the home page's chart is usually ready to draw at once; it never
- * rejects, a failure is logged and the next chart tries again.
+ * Fetches the library's chunk and registers the chart kinds Quelvo uses, once; a chart drawn
+ * meanwhile appears when it lands. It never rejects: a failure is logged and the next chart
+ * tries again.
  */
 export async function registerChartKinds(): Promise<void> {
   try {

@@ -43,13 +43,13 @@ export function mountPage<P>(
   }
   pageCleanup = null;
 
-  content.innerHTML = render(params);
+  // Back to the top, and the entrance animation reset (removing the class with a layout read
+  // before adding it again replays it), while the page being left is still laid out: done
+  // after the new markup, each would lay the new page out at once, before init draws the rest.
   scrollToTop(content);
-
-  // Removing and re-adding the class with a layout read in between replays the animation
-  // even when the previous page left the class in place.
   content.classList.remove('page-enter');
   void content.offsetWidth;
+  content.innerHTML = render(params);
   content.classList.add('page-enter');
 
   if (init) {
