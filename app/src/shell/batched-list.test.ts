@@ -69,6 +69,19 @@ describe('a batched list', () => {
     expect(moreBox().hidden).toBe(true);
   });
 
+  it('keeps the elements of the items a new list still draws', () => {
+    const items = list();
+    items.show([1, 2, 3, 4]);
+    const two = document.querySelectorAll('#items b')[1];
+    items.show([2, 9]);
+    expect(drawn()).toEqual([2, 9]);
+    expect(document.querySelector('#items b')).toBe(two);
+    items.showMore();
+    items.show([]);
+    items.show([2]);
+    expect(document.querySelector('#items b')).not.toBe(two);
+  });
+
   it('draws the empty markup for an empty list, and nothing when none is given', () => {
     const items = list();
     items.show([], '<p class="none">Nada</p>');

@@ -5,6 +5,7 @@
  * nears the screen, or when the "Mostrar {n} más" button below it is pressed (the way in for
  * the keyboard, and for browsers without an intersection observer).
  */
+import { elementsFrom, type KeyedElements, placeKeyed } from './keyed-children';
 import { escapeHtml } from './markup';
 import { translateOr } from './text-services';
 
@@ -34,6 +35,8 @@ export interface BatchedList<T> {
 export function createBatchedList<T>(options: BatchedListOptions<T>): BatchedList<T> {
   let items: readonly T[] = [];
   let drawn = 0;
+  // The items' elements on the list now: a new search keeps those of the items that stay.
+  let elements: KeyedElements<T> = new Map();
 
   function drawMoreButton(): void {
     const more = document.getElementById(options.moreId);
@@ -50,29 +53,33 @@ export function createBatchedList<T>(options: BatchedListOptions<T>): BatchedLis
         : '';
   }
 
-  function markup(from: number, to: number): string {
-    let text = '';
-    for (let i = from; i < to; i++) {
-      const item = items[i];
-      if (item !== undefined) text += options.itemMarkup(item);
-    }
-    return text;
+  function make(some: readonly T[]): Element[] {
+    return elementsFrom(some.map(options.itemMarkup).join(''));
   }
 
   function show(next: readonly T[], empty = ''): void {
     items = next;
     drawn = Math.min(items.length, options.batch);
     const list = document.getElementById(options.listId);
-    if (list) list.innerHTML = items.length === 0 ? empty : markup(0, drawn);
+    if (!list) elements = new Map();
+    else if (items.length === 0) {
+      list.innerHTML = empty;
+      elements = new Map();
+    } else elements = placeKeyed(list, items.slice(0, drawn), elements, make);
     drawMoreButton();
   }
 
   function showMore(): void {
     const list = document.getElementById(options.listId);
     if (!list || drawn >= items.length) return;
-    const from = drawn;
-    drawn = Math.min(items.length, drawn + options.batch);
-    list.insertAdjacentHTML('beforeend', markup(from, drawn));
+    const batch = items.slice(drawn, drawn + options.batch);
+    drawn += batch.length;
+    const made = make(batch);
+    list.append(...made);
+    batch.forEach((item, at) => {
+      const element = made[at];
+      if (element) elements.set(item, element);
+    });
     drawMoreButton();
   }
 

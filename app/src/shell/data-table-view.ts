@@ -94,7 +94,7 @@ function headerCell<Row extends object>(column: LooseColumn<Row>, state: DrawSta
   return `<th scope="col" class="${cls} is-sortable${sorted ? ' is-sorted' : ''}"${width}${ariaSort}><button type="button" class="dt-sort" data-sort-key="${escapeHtml(column.key)}"><span>${label}</span>${mark}</button></th>`;
 }
 
-function header<Row extends object>(state: DrawState<Row>): string {
+export function header<Row extends object>(state: DrawState<Row>): string {
   let cells = '';
   if (state.selectable) {
     const all = state.visible.length > 0 && state.visible.every((e) => state.selection.has(e.id));
@@ -144,24 +144,35 @@ function row<Row extends object>(
   return `<tr class="${cls}" data-id="${id}"${focusable}>${cells}</tr>`;
 }
 
-function body<Row extends object>(state: DrawState<Row>): string {
-  const start = state.paginated ? (state.page - 1) * state.pageSize : 0;
-  const end = state.paginated ? start + state.pageSize : state.visible.length;
-  const shown = Math.min(end, state.visible.length);
-  if (shown <= start) {
-    const span =
-      state.columns.length + (state.actions.length > 0 ? 1 : 0) + (state.selectable ? 1 : 0);
-    const message =
-      state.emptyMessage || text('messages.noResults', 'No se encontraron resultados');
-    return `<tbody><tr class="dt-empty-row"><td class="dt-empty" colspan="${span}"><div class="dt-empty-body">${icon('inbox', 48)}<p>${escapeHtml(message)}</p></div></td></tr></tbody>`;
-  }
+/** The rows of the drawn page: one page when paginated, else every visible row. */
+export function drawnEntries<Row extends object>(state: DrawState<Row>): readonly Entry<Row>[] {
+  if (!state.paginated) return state.visible;
+  const start = (state.page - 1) * state.pageSize;
+  return state.visible.slice(start, start + state.pageSize);
+}
+
+/** The markup of some rows of the table. */
+export function rowsMarkup<Row extends object>(
+  entries: readonly Entry<Row>[],
+  state: DrawState<Row>,
+): string {
   const actionsLabel = escapeHtml(text('common.actions', 'Acciones'));
   let rows = '';
-  for (let i = start; i < shown; i++) {
-    const entry = state.visible[i];
-    if (entry) rows += row(entry, state, actionsLabel);
-  }
-  return `<tbody>${rows}</tbody>`;
+  for (const entry of entries) rows += row(entry, state, actionsLabel);
+  return rows;
+}
+
+/** The one row that stands for an empty page, spanning every column. */
+export function emptyRow<Row extends object>(state: DrawState<Row>): string {
+  const span =
+    state.columns.length + (state.actions.length > 0 ? 1 : 0) + (state.selectable ? 1 : 0);
+  const message = state.emptyMessage || text('messages.noResults', 'No se encontraron resultados');
+  return `<tr class="dt-empty-row"><td class="dt-empty" colspan="${span}"><div class="dt-empty-body">${icon('inbox', 48)}<p>${escapeHtml(message)}</p></div></td></tr>`;
+}
+
+function body<Row extends object>(state: DrawState<Row>): string {
+  const entries = drawnEntries(state);
+  return `<tbody>${entries.length === 0 ? emptyRow(state) : rowsMarkup(entries, state)}</tbody>`;
 }
 
 export function pager<Row extends object>(state: DrawState<Row>): string {
@@ -179,14 +190,9 @@ export function pager<Row extends object>(state: DrawState<Row>): string {
   return `<nav class="dt-pager" aria-label="${escapeHtml(pageWord)}"><span class="dt-pager-info">${escapeHtml(info)}</span><div class="dt-pager-buttons">${prev}${numbers}${next}</div></nav>`;
 }
 
-/** The table element with its header and the drawn rows. */
-export function tableElement<Row extends object>(state: DrawState<Row>): string {
-  const name = state.label ? ` aria-label="${escapeHtml(state.label)}"` : '';
-  return `<table class="dt-table"${name}>${header(state)}${body(state)}</table>`;
-}
-
 export function tableMarkup<Row extends object>(state: DrawState<Row>): string {
   const tools = state.searchable ? toolbar(state) : '';
-  const table = `<div class="dt-scroll">${tableElement(state)}</div>`;
+  const name = state.label ? ` aria-label="${escapeHtml(state.label)}"` : '';
+  const table = `<div class="dt-scroll"><table class="dt-table"${name}>${header(state)}${body(state)}</table></div>`;
   return `<div class="data-table">${tools}${table}${pager(state)}</div>`;
 }

@@ -608,7 +608,27 @@ describe('markup', () => {
     make({ data: items(5000), pageSize: 25, columns: [{ key: 'name', label: 'Nombre', render }] });
     type('item 4');
     click(sortButton('Nombre'));
-    expect(render).toHaveBeenCalledTimes(75);
+    // Three drawings of 25 rows at most; a row already drawn is not rendered again.
+    expect(render.mock.calls.length).toBeGreaterThan(25);
+    expect(render.mock.calls.length).toBeLessThanOrEqual(75);
     expect(count()).toBe('1111 resultados');
+  });
+
+  it('keeps the row of a record that stays drawn, and draws every box anew on select-all', () => {
+    make({ data: items(25), selectable: true });
+    const row = () => q('tr[data-id="2"]');
+    const before = row();
+    type('item 2');
+    expect(ids().slice(0, 2)).toEqual(['2', '20']);
+    expect(row()).toBe(before);
+    click(sortButton('Cantidad'));
+    click(sortButton('Cantidad'));
+    expect(ids().at(-1)).toBe('2');
+    expect(row()).toBe(before);
+    const all = q<HTMLInputElement>('[data-dt="select-all"]');
+    if (all) all.checked = true;
+    all?.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(qa<HTMLInputElement>('[data-dt="select-row"]').every((box) => box.checked)).toBe(true);
+    expect(row()?.classList.contains('is-selected')).toBe(true);
   });
 });

@@ -13,12 +13,16 @@ import {
   clearButton,
   countText,
   type DrawState,
+  drawnEntries,
+  emptyRow,
+  header,
   member,
   pageCount,
   pager,
-  tableElement,
+  rowsMarkup,
   tableMarkup,
 } from './data-table-view';
+import { elementsFrom, type KeyedElements, placeKeyed } from './keyed-children';
 import { createSearchIndex, type SearchIndex } from './search-index';
 
 export type ColumnAlign = 'left' | 'right' | 'center';
@@ -156,9 +160,11 @@ export function createDataTable<Row extends object>(
   let wired: HTMLElement | null = null;
   /** The count last given to the live region; null until the first drawing. */
   let announcedCount: string | null = null;
-  /** The table this handle drew, and the markup of the pager drawn last. */
+  /** The table this handle drew, the markup of its header and pager, the rows of its page. */
   let frame: HTMLElement | null = null;
+  let drawnHead = '';
   let drawnPager = '';
+  let rowElements: KeyedElements<Entry<Row>> = new Map();
   const self: TableOwner = {
     // Another table took our element over: this one is done for good.
     detach: () => {
@@ -289,7 +295,15 @@ export function createDataTable<Row extends object>(
     for (const child of [...el.childNodes]) if (child !== live) child.remove();
     live.insertAdjacentHTML('beforebegin', tableMarkup(state));
     frame = el.querySelector<HTMLElement>(':scope > .data-table');
+    drawnHead = header(state);
     drawnPager = pager(state);
+    const shown = drawnEntries(state);
+    const rows = frame?.querySelectorAll(':scope > .dt-scroll > table > tbody > tr[data-id]');
+    rowElements = new Map();
+    shown.forEach((entry, at) => {
+      const row = rows?.[at];
+      if (row) rowElements.set(entry, row);
+    });
     if (focused) {
       const next = searchBox(el);
       if (next) {
@@ -298,6 +312,19 @@ export function createDataTable<Row extends object>(
         next.setSelectionRange(Math.min(selStart ?? end, end), Math.min(selEnd ?? end, end));
       }
     }
+  }
+
+  /** The rows of the page: those of rows drawn before stay, only new ones are made. */
+  function drawRows(rows: HTMLTableSectionElement, state: DrawState<Row>): void {
+    const shown = drawnEntries(state);
+    if (shown.length === 0) {
+      rows.replaceChildren(...elementsFrom(emptyRow(state), 'table-body'));
+      rowElements = new Map();
+      return;
+    }
+    rowElements = placeKeyed(rows, shown, rowElements, (missing) =>
+      elementsFrom(rowsMarkup(missing, state), 'table-body'),
+    );
   }
 
   /**
@@ -313,8 +340,14 @@ export function createDataTable<Row extends object>(
     const count = drawn.querySelector('.dt-count');
     if (count) count.textContent = countText(visible.length);
 
-    const scroll = drawn.querySelector(':scope > .dt-scroll');
-    if (scroll) scroll.innerHTML = tableElement(state);
+    const table = drawn.querySelector<HTMLTableElement>(':scope > .dt-scroll > table');
+    const head = header(state);
+    if (table?.tHead && head !== drawnHead) {
+      table.tHead.replaceWith(...elementsFrom(head, 'table'));
+      drawnHead = head;
+    }
+    const rows = table?.tBodies[0];
+    if (rows) drawRows(rows, state);
     const nav = pager(state);
     if (nav !== drawnPager) {
       drawn.querySelector(':scope > .dt-pager')?.remove();
@@ -426,6 +459,8 @@ export function createDataTable<Row extends object>(
     if (target.dataset.dt === 'select-all') {
       if (target.checked) for (const entry of visible) selection.add(entry.id);
       else selection.clear();
+      // Every row's box changes: none is kept.
+      rowElements = new Map();
       draw();
       return;
     }

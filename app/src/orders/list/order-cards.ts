@@ -16,8 +16,8 @@ export const ORDER_CARDS_ID = 'order-cards';
 export const ORDER_CARDS_MORE_ID = 'order-cards-more';
 
 /**
- * Cards drawn at once: about two phone screens. Every card drawn costs style, layout and paint
- * on each keystroke, so more than that would slow typing without showing anything.
+ * Cards drawn at once: a phone screen and a half. Every card drawn costs style, layout and
+ * paint on each keystroke, which a cheap phone feels from the first dozen on.
  */
 export const ORDER_CARD_BATCH = 12;
 
@@ -74,7 +74,8 @@ const cards = createBatchedList<Order>({
   moreId: ORDER_CARDS_MORE_ID,
   moreAttribute: 'data-order-cards-more',
   batch: ORDER_CARD_BATCH,
-  // The next batch is drawn a little before the end of the list reaches the screen.
+  // Close enough that the next batch is drawn before the end of the list reaches the screen,
+  // far enough that the first batch alone fills a phone without calling for the second.
   margin: '150px',
   itemMarkup: card,
 });
