@@ -12,6 +12,32 @@ function scrollToTop(content: HTMLElement): void {
   window.scrollTo(0, 0);
 }
 
+/** The entrance animation the previous page left on the content area, if the browser tells. */
+function entranceAnimations(content: HTMLElement): Animation[] {
+  if (!content.classList.contains('page-enter')) return [];
+  return typeof content.getAnimations === 'function' ? content.getAnimations() : [];
+}
+
+/**
+ * Plays the entrance animation for the new page. The first page starts it with the class;
+ * later ones rewind the one in place, which needs no layout. Where the browser cannot tell
+ * it, removing the class with a layout read before adding it again replays it.
+ */
+function replayEntrance(content: HTMLElement, running: readonly Animation[]): void {
+  if (running.length > 0) {
+    for (const animation of running) {
+      animation.currentTime = 0;
+      animation.play();
+    }
+    return;
+  }
+  if (content.classList.contains('page-enter')) {
+    content.classList.remove('page-enter');
+    void content.offsetWidth;
+  }
+  content.classList.add('page-enter');
+}
+
 /**
  * Puts one page into the content area. The previous page's clean-up runs first, so charts,
  * tables and timers of the page being left are released before the next one is drawn.
@@ -43,14 +69,12 @@ export function mountPage<P>(
   }
   pageCleanup = null;
 
-  // Back to the top, and the entrance animation reset (removing the class with a layout read
-  // before adding it again replays it), while the page being left is still laid out: done
-  // after the new markup, each would lay the new page out at once, before init draws the rest.
+  // Back to the top while the page being left is still laid out: after the new markup, the
+  // scroll would lay the new page out at once, before its init has drawn the rest of it.
   scrollToTop(content);
-  content.classList.remove('page-enter');
-  void content.offsetWidth;
+  const entrance = entranceAnimations(content);
   content.innerHTML = render(params);
-  content.classList.add('page-enter');
+  replayEntrance(content, entrance);
 
   if (init) {
     const cleanup = init(params);
