@@ -1,64 +1,116 @@
 /**
  * The page table: which page each route mounts and with which chrome. It sits beside main.ts
  * because it is the one module that knows every feature; the shell is handed it at start-up.
+ *
+ * The feature pages come in a chunk of their own (`pages.ts`), fetched the first time one
+ * of them is shown, or at start-up when a session is already held.
  */
-import { initDashboardPage, renderDashboardPage } from './admin/dashboard-page';
-import { initReportsPage, renderReportsPage } from './admin/reports-page';
-import { initSettingsPage, renderSettingsPage } from './admin/settings-page';
-import { initServicePage, renderServicePage } from './orders/list/service-page';
-import { initInventoryPage, renderInventoryPage } from './sales/inventory-page';
-import { initPosPage, renderPosPage } from './sales/pos-page';
+import { NO_CONNECTION } from './core/api-client';
+import { isSignedIn } from './core/session';
+import { log } from './platform/log';
 import { setActiveNav, setShellVisible } from './shell/chrome';
 import { initLoginPage, renderLoginPage } from './shell/login-page';
 import { mountPage } from './shell/mount';
 import type { PageInit, PageRender } from './shell/page';
-import type { RouteHandler, RouteParams } from './shell/router';
+import { navigate, type RouteHandler, type RouteParams } from './shell/router';
+import { showError } from './shell/toast';
+
+type Pages = typeof import('./pages');
 
 interface PageModule<P> {
   render: PageRender<P>;
   init: PageInit<P>;
 }
 
-const dashboardPage: PageModule<RouteParams> = {
-  render: renderDashboardPage,
-  init: initDashboardPage,
-};
-const inventoryPage: PageModule<RouteParams> = {
-  render: renderInventoryPage,
-  init: initInventoryPage,
-};
-const posPage: PageModule<RouteParams> = { render: renderPosPage, init: initPosPage };
-const servicePage: PageModule<RouteParams> = { render: renderServicePage, init: initServicePage };
-// The service page draws an order's detail when it is given the order's id as text.
-const orderDetailPage: PageModule<string> = { render: renderServicePage, init: initServicePage };
-const reportsPage: PageModule<RouteParams> = { render: renderReportsPage, init: initReportsPage };
-const settingsPage: PageModule<RouteParams> = {
-  render: renderSettingsPage,
-  init: initSettingsPage,
-};
+let pages: Pages | null = null;
+let loading: Promise<Pages> | null = null;
 
-function protectedRoute(navKey: string, page: PageModule<RouteParams>): RouteHandler {
-  return (params) => {
-    setShellVisible(true);
-    setActiveNav(navKey);
-    mountPage(page.render, page.init, true, params);
-  };
+/** Fetches the chunk of the feature pages, once; a failed fetch may be tried again. */
+export function loadPages(): Promise<Pages> {
+  loading ??= import('./pages').then(
+    (loaded) => {
+      pages = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+// Counts the routes taken, so that a page whose chunk arrives late does not cover the
+// screen of a route taken meanwhile.
+let taken = 0;
+
+/**
+ * Runs `mount` with the feature pages: at once when they are here, else once they arrive.
+ * Signed out, it leads to the sign-in without fetching them.
+ */
+function withPages(mount: (loaded: Pages) => void): void {
+  taken += 1;
+  if (!isSignedIn()) {
+    navigate('/login');
+    return;
+  }
+  if (pages) {
+    mount(pages);
+    return;
+  }
+  const mine = taken;
+  loadPages()
+    .then((loaded) => {
+      if (mine === taken) mount(loaded);
+    })
+    .catch((error: unknown) => {
+      log.error('Page load error:', error instanceof Error ? error.message : error);
+      if (mine === taken) showError(NO_CONNECTION);
+    });
+}
+
+function protectedRoute(navKey: string, page: (loaded: Pages) => PageModule<RouteParams>) {
+  return (params: RouteParams) =>
+    withPages((loaded) => {
+      setShellVisible(true);
+      setActiveNav(navKey);
+      const { render, init } = page(loaded);
+      mountPage(render, init, true, params);
+    });
 }
 
 export const ROUTES: Record<string, RouteHandler> = {
   '/login': (params) => {
+    taken += 1;
     setShellVisible(false);
     mountPage(renderLoginPage, initLoginPage, false, params);
   },
-  '/': protectedRoute('dashboard', dashboardPage),
-  '/inventory': protectedRoute('inventory', inventoryPage),
-  '/pos': protectedRoute('pos', posPage),
-  '/service': protectedRoute('service', servicePage),
-  '/service/:id': (params) => {
-    setShellVisible(true);
-    setActiveNav('service');
-    mountPage(orderDetailPage.render, orderDetailPage.init, true, params.id ?? '');
-  },
-  '/reports': protectedRoute('reports', reportsPage),
-  '/settings': protectedRoute('settings', settingsPage),
+  '/': protectedRoute('dashboard', (p) => ({
+    render: p.renderDashboardPage,
+    init: p.initDashboardPage,
+  })),
+  '/inventory': protectedRoute('inventory', (p) => ({
+    render: p.renderInventoryPage,
+    init: p.initInventoryPage,
+  })),
+  '/pos': protectedRoute('pos', (p) => ({ render: p.renderPosPage, init: p.initPosPage })),
+  '/service': protectedRoute('service', (p) => ({
+    render: p.renderServicePage,
+    init: p.initServicePage,
+  })),
+  // The service page draws an order's detail when it is given the order's id as text.
+  '/service/:id': (params) =>
+    withPages((loaded) => {
+      setShellVisible(true);
+      setActiveNav('service');
+      mountPage(loaded.renderServicePage, loaded.initServicePage, true, params.id ?? '');
+    }),
+  '/reports': protectedRoute('reports', (p) => ({
+    render: p.renderReportsPage,
+    init: p.initReportsPage,
+  })),
+  '/settings': protectedRoute('settings', (p) => ({
+    render: p.renderSettingsPage,
+    init: p.initSettingsPage,
+  })),
 };
