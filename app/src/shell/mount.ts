@@ -4,6 +4,8 @@ import type { Cleanup, PageInit, PageRender } from './page';
 import { navigate } from './router';
 
 let pageCleanup: Cleanup | null = null;
+/** Whether a page was put on screen before: the first one comes in under the loader's fade. */
+let mountedBefore = false;
 
 function scrollToTop(content: HTMLElement): void {
   const scroller =
@@ -19,11 +21,17 @@ function entranceAnimations(content: HTMLElement): Animation[] {
 }
 
 /**
- * Plays the entrance animation for the new page. The first page starts it with the class;
- * later ones rewind the one in place, which needs no layout. Where the browser cannot tell
- * it, removing the class with a layout read before adding it again replays it.
+ * Plays the entrance animation for the new page. The first page has none: the loader fading
+ * out is its entrance, and one fading in from nothing underneath could leave the first frame
+ * without anything painted. The second starts it with the class; later ones rewind the one in
+ * place, which needs no layout. Where the browser cannot tell it, removing the class with a
+ * layout read before adding it again replays it.
  */
 function replayEntrance(content: HTMLElement, running: readonly Animation[]): void {
+  if (!mountedBefore) {
+    mountedBefore = true;
+    return;
+  }
   if (running.length > 0) {
     for (const animation of running) {
       animation.currentTime = 0;
