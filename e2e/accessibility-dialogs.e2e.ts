@@ -107,6 +107,26 @@ const DIALOGS: readonly A11yRow[] = [
     ready: '#new-order-form [data-pattern-area]',
   },
   {
+    // The shop's clients share one phone: typed with a new name, it finds them all.
+    name: 'new order: which client is it',
+    route: '#/service',
+    open: async (page) => {
+      await openNewOrder(page);
+      await page.locator('#new-order-client-name').fill('Rosa Elena Quiroz Vega');
+      await page.locator('#new-order-client-phone').fill('987 654 321');
+      await page.locator('#new-order-brand').fill('Motorola');
+      await page.locator('#new-order-fault').fill('No carga');
+      await page.locator('#new-order-save').click();
+    },
+    ready: `${DIALOG} .client-question-candidate`,
+  },
+  {
+    name: 'cancel an order: confirmation',
+    route: detail((shop) => shop.plainOrder),
+    open: click('#btn-cancel-order'),
+    ready: `${DIALOG} #modal-confirm-btn`,
+  },
+  {
     name: 'payment',
     route: detail((shop) => shop.patternOrder),
     open: click('#btn-register-payment'),

@@ -2,23 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { amount, readClient, readOrder, readUnlock, revealUnlock } from './support/order-api';
+import { writesOf } from './support/page-writes';
 import { tracePattern } from './support/pattern-gesture';
 import { apiCall, uniqueName } from './support/shop-api';
 
 const DEMO_ADMIN = 'demo@quelvo.demo';
 const TECHNICIAN = 'Luis Mamani';
-
-/** The writes the app sends to the backend, in the order they leave the page. */
-function writesOf(page: Page): string[] {
-  const writes: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (request.method() !== 'GET' && url.pathname.startsWith('/api/')) {
-      writes.push(`${request.method()} ${url.pathname.replace(/\/\d+\//g, '/{id}/')}`);
-    }
-  });
-  return writes;
-}
 
 /** Phones list orders as cards, wide screens as a table; the newest stands first. */
 function firstListed(page: Page, isMobile: boolean): Locator {
@@ -142,7 +131,7 @@ test.describe('receiving a device', () => {
     expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);
   });
 
-  test('a returning customer typed in other letters is found, and nothing optional is sent', async ({
+  test('a returning customer typed in other letters and spacing is found, and nothing optional is sent', async ({
     page,
     server,
     isMobile,
@@ -161,7 +150,7 @@ test.describe('receiving a device', () => {
     await expect(form).toBeVisible();
 
     await form.locator('#new-order-client-name').fill(`  ${name.toUpperCase()} `);
-    await form.locator('#new-order-client-phone').fill('987 000 111');
+    await form.locator('#new-order-client-phone').fill('(01) 4445555');
     await form.locator('#new-order-device-type').selectOption('laptop');
     await expect(form.locator('#new-order-imei')).toBeHidden();
     await form.locator('#new-order-brand').fill('Lenovo');

@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import {
+  ApiRefusal,
   apiOfPage,
   apiSignIn,
   type BackendApi,
@@ -8,6 +9,7 @@ import {
   unique,
 } from './support/admin-api';
 import {
+  type ConsoleWatch,
   downloadOf,
   expect,
   expectToast,
@@ -20,6 +22,7 @@ import {
   watchProblems,
 } from './support/admin-fixtures';
 import { demoPassword } from './support/demo';
+import type { CounterDevice } from './support/pos-camera';
 import { startServer } from './support/server';
 
 interface Member {
@@ -179,20 +182,43 @@ test.describe('users of the company', () => {
   });
 });
 
+/** The admin signed in on a page of its own, against a server of its own. */
+interface OwnShop {
+  page: Page;
+  api: BackendApi;
+  problems: string[];
+}
+
+/**
+ * A journey on a server of its own, for what is the company's (its currency, its tax rate)
+ * and would change what other journeys on the shared server read.
+ */
+async function onOwnServer(
+  browser: Browser,
+  device: CounterDevice,
+  consoleErrors: ConsoleWatch,
+  journey: (shop: OwnShop) => Promise<void>,
+): Promise<void> {
+  const own = await startServer();
+  const context = await browser.newContext({ ...device, baseURL: own.baseUrl });
+  try {
+    const page = await context.newPage();
+    const problems = watchProblems(page, consoleErrors);
+    await signInAdmin(page);
+    await journey({ page, api: await apiOfPage(page, own.baseUrl), problems });
+  } finally {
+    await context.close();
+    await own.stop();
+  }
+}
+
 test.describe('store settings', () => {
   test('another currency shows on the dashboard, the reports and the inventory', async ({
     browser,
     consoleErrors,
     device,
   }) => {
-    // A server of its own: the currency is the company's, and other journeys read soles.
-    const own = await startServer();
-    const context = await browser.newContext({ ...device, baseURL: own.baseUrl });
-    try {
-      const page = await context.newPage();
-      const problems = watchProblems(page, consoleErrors);
-      await signInAdmin(page);
-      const api = await apiOfPage(page, own.baseUrl);
+    await onOwnServer(browser, device, consoleErrors, async ({ page, api, problems }) => {
       const productName = unique('Vidrio templado');
       const product = await createProduct(api, productName, 12.5, 10);
       const sale = await sell(api, product.id, 2);
@@ -222,10 +248,81 @@ test.describe('store settings', () => {
       }
       await expect(page.locator('#page-content')).toContainText(productName);
       expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-      await own.stop();
-    }
+    });
+  });
+});
+
+test.describe('store tax rate', () => {
+  test('an emptied rate is not sent and the field says to type 0; 0 then charges no tax', async ({
+    browser,
+    consoleErrors,
+    device,
+  }) => {
+    await onOwnServer(browser, device, consoleErrors, async ({ page, api, problems }) => {
+      const product = await createProduct(api, unique('Funda rígida'), 20, 5);
+      await reloadApp(page);
+
+      const settings = await openSettings(page);
+      const rate = settings.locator('#setting-tax-rate');
+      const said = settings.locator('#setting-tax-rate-error');
+      const patches: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'PATCH') patches.push(request.url());
+      });
+      await rate.fill('');
+      await settings.locator('#settings-save-btn').click();
+      const words = 'Escribe la tasa de impuesto; si la tienda no cobra impuesto, escribe 0.';
+      await expect(said).toHaveText(words);
+      await expect(rate).toHaveAttribute('aria-invalid', 'true');
+      await expect(rate).toBeFocused();
+      await expect(page.locator('.toast')).toHaveCount(0);
+      expect(patches).toEqual([]);
+
+      // Another client sending none gets the same words, and the rate stays.
+      const refused = await api
+        .request('PATCH', '/tienda/configuracion/0/', { impuesto_porcentaje: null })
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
+      expect(refused).toBeInstanceOf(ApiRefusal);
+      const refusal = refused as ApiRefusal;
+      expect(refusal.status).toBe(400);
+      expect(JSON.parse(refusal.body)).toMatchObject({ impuesto_porcentaje: [words] });
+      expect(
+        (await api.get<{ impuesto_porcentaje: number }>('/tienda/configuracion/'))
+          .impuesto_porcentaje,
+      ).toBe(18);
+
+      await rate.fill('0');
+      await expect(said).toBeHidden();
+      await expect(rate).not.toHaveAttribute('aria-invalid');
+      await settings.locator('#settings-save-btn').click();
+      await expectToast(page, 'success', 'Configuración guardada');
+      expect(
+        (await api.get<{ impuesto_porcentaje: number }>('/tienda/configuracion/'))
+          .impuesto_porcentaje,
+      ).toBe(0);
+
+      // A shop without tax sells at its prices: the counter charges 0 %.
+      await page.goto('/app/#/pos');
+      await page.locator('#pos-search').fill(product.nombre);
+      await page.getByRole('button', { name: `Agregar ${product.nombre} al carrito` }).click();
+      await expect(page.locator('#pos-tax-label')).toHaveText('Impuesto (0%)');
+      await page.locator('#pos-payment-methods [data-method="card"]').click();
+      const ticket = page.waitForEvent('popup');
+      await page.locator('#btn-pos-charge').click();
+      await expectToast(page, 'success', 'Venta completada');
+      await (await ticket).close();
+      const sales = await api.all<{
+        impuesto: string | number;
+        total: string | number;
+        detalles: Array<{ producto: number }>;
+      }>('/tienda/ventas/');
+      const sale = sales.find((one) => one.detalles.some((line) => line.producto === product.id));
+      expect([Number(sale?.impuesto), Number(sale?.total)]).toEqual([0, 20]);
+      expect(problems).toEqual([]);
+    });
   });
 });
 

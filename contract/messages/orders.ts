@@ -26,6 +26,10 @@ export const ORDER_MESSAGES = {
     'El estado se cambia con «cambiar_estado», no al editar la orden.',
     'The status is changed with “cambiar_estado”, not by editing the order.',
   ),
+  entregada_no_se_cancela: fixed(
+    'Una orden entregada no se puede cancelar.',
+    'A delivered order cannot be cancelled.',
+  ),
   no_se_cambia_tras_crear: fixed(
     'No se puede cambiar en una orden ya creada.',
     'Cannot be changed once the order is created.',
@@ -99,10 +103,22 @@ export const ORDER_MESSAGES = {
     (p) =>
       `The order was delivered more than ${p.dias} ${p.dias === 1 ? 'day' : 'days'} ago: codes are no longer kept.`,
   ),
+  clave_fuera_de_plazo_cancelada: entry(
+    { dias: 'number' },
+    (p) =>
+      `La orden se canceló hace más de ${p.dias} ${p.dias === 1 ? 'día' : 'días'}: ya no se guardan claves.`,
+    (p) =>
+      `The order was cancelled more than ${p.dias} ${p.dias === 1 ? 'day' : 'days'} ago: codes are no longer kept.`,
+  ),
   clave_borrada: entry(
     { fecha: 'day' },
     (p) => `La clave se borró el ${es.day(p.fecha)}, después de la entrega.`,
     (p) => `The code was erased on ${en.day(p.fecha)}, after delivery.`,
+  ),
+  clave_borrada_tras_cancelar: entry(
+    { fecha: 'day' },
+    (p) => `La clave se borró el ${es.day(p.fecha)}, después de la cancelación.`,
+    (p) => `The code was erased on ${en.day(p.fecha)}, after the order was cancelled.`,
   ),
   sin_clave_guardada: fixed(
     'Esta orden no tiene una clave guardada.',

@@ -47,6 +47,11 @@ export const SHOP_MESSAGES = {
     'Debe ser un número entre 0 y 100, con hasta dos decimales.',
     'Must be a number between 0 and 100, with up to two decimal places.',
   ),
+  // An empty rate could mean "no tax" as well as "the usual one": the shop says which.
+  tasa_de_impuesto_vacia: fixed(
+    'Escribe la tasa de impuesto; si la tienda no cobra impuesto, escribe 0.',
+    'Enter the tax rate; if the shop charges no tax, enter 0.',
+  ),
 
   // Sales
   metodo_de_pago_no_valido: withOptions(

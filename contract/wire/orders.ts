@@ -72,6 +72,8 @@ export const Order = Type.Object({
   fecha_ingreso: Type.String(),
   actualizado: Type.String(),
   fecha_entrega: Nullable(Type.String()),
+  /** Set while the order is cancelled: when it was (a second cancel keeps the first). */
+  fecha_cancelacion: Nullable(Type.String()),
   seguimientos: Type.Array(Tracking),
   repuestos_usados: Type.Array(Part),
   pagos: Type.Array(Payment),

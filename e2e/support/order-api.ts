@@ -44,6 +44,7 @@ export interface ApiOrder {
   total_pagado: number | string;
   saldo: number | string;
   creado: string;
+  fecha_cancelacion: string | null;
   repuestos_usados: ApiPart[];
   pagos: ApiPayment[];
 }
@@ -60,6 +61,7 @@ export interface ApiUnlockSummary {
   tiene_valor: boolean;
   cuenta_activa: string;
   actualizado: string | null;
+  vence_en: string | null;
 }
 
 export interface ApiPhoto {

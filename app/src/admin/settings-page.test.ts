@@ -178,7 +178,6 @@ describe('store form', () => {
 
   it.each([
     ['USD with a decimal tax', 'USD', '7.5', '$', 7.5],
-    ['an empty tax field as null', 'EUR', '', '€', null],
     ['a tax of 0', 'ARS', '0', 'ARS$', 0],
     ['a tax of 100', 'PEN', '100', 'S/', 100],
   ])('sends %s', async (_label, code, tax, symbol, sentTax) => {
@@ -190,6 +189,41 @@ describe('store form', () => {
     expect(patch).toHaveBeenCalledWith('/tienda/configuracion/', 5, expect.any(Object));
     expect(sentBody()).toMatchObject({ moneda: symbol, impuesto_porcentaje: sentTax });
   });
+
+  it.each([
+    ['es', 'Escribe la tasa de impuesto; si la tienda no cobra impuesto, escribe 0.'],
+    ['en', 'Enter the tax rate; if the shop charges no tax, enter 0.'],
+  ] as const)(
+    'in %s, sends nothing for an empty tax rate and says by the field what to type',
+    async (locale, said) => {
+      await setLocale(locale);
+      try {
+        await seed('settings', [SHOP]);
+        mount();
+        const tax = input('setting-tax-rate');
+        const words = byId('setting-tax-rate-error');
+        tax.value = ' ';
+        await save();
+        expect(patch).not.toHaveBeenCalled();
+        expect([showError, showSuccess].map((toast) => vi.mocked(toast).mock.calls)).toEqual([
+          [],
+          [],
+        ]);
+        expect([words.hidden, words.textContent]).toEqual([false, said]);
+        expect(tax.getAttribute('aria-invalid')).toBe('true');
+        expect(tax.getAttribute('aria-describedby')).toBe('setting-tax-rate-error');
+        expect(document.activeElement).toBe(tax);
+
+        tax.value = '0';
+        tax.dispatchEvent(new Event('input', { bubbles: true }));
+        expect([words.hidden, tax.hasAttribute('aria-invalid')]).toEqual([true, false]);
+        await save();
+        expect(sentBody()).toMatchObject({ impuesto_porcentaje: 0 });
+      } finally {
+        await setLocale('es');
+      }
+    },
+  );
 
   it('saves the first entry for a stored currency outside the list', async () => {
     store.set('quelvo_settings', JSON.stringify({ currency: 'BRL' }));

@@ -2,6 +2,7 @@
  * The settings page: the store's own data, the company's users, theme and language, the
  * backup and local-data tools, the Android app card and the version.
  */
+import { message, word } from '../../../contract/messages';
 import { getSettings, SETTINGS_MIRROR_KEY, saveSettings } from '../core/collection-store';
 import { APP_VERSION } from '../core/config';
 import {
@@ -48,6 +49,7 @@ export const LOCAL_DATA_KEYS: readonly string[] = Object.freeze([
 ]);
 
 export const ANDROID_QR_PATH = '/app-android/qr.svg';
+const TAX_ERROR_ID = 'setting-tax-rate-error';
 export const ANDROID_APK_PATH = '/descargas/Quelvo.apk';
 export const ANDROID_PAGE_PATH = '/app-android/';
 
@@ -136,7 +138,8 @@ function storeCard(settings: SettingsRecord): string {
         </div>
         <div class="form-group">
           <label class="form-label" for="setting-tax-rate">${translate('settings.taxRate')}</label>
-          <input type="number" id="setting-tax-rate" name="taxRate" class="form-input" value="${escapeHtml(tax)}" min="0" max="100" step="0.5" inputmode="decimal">
+          <input type="number" id="setting-tax-rate" name="taxRate" class="form-input" value="${escapeHtml(tax)}" min="0" max="100" step="0.5" inputmode="decimal" aria-describedby="${TAX_ERROR_ID}">
+          <p id="${TAX_ERROR_ID}" class="form-error" hidden></p>
         </div>
       </div>
       <div class="settings-form-actions">
@@ -265,34 +268,51 @@ function fieldValue(form: HTMLFormElement, name: string): string {
     : '';
 }
 
-/** What the store form holds; an empty tax rate is null, which the backend takes as cleared. */
-interface StoreForm {
-  storeName: string;
-  storePhone: string;
-  storeAddress: string;
-  currency: string;
-  taxRate: number | null;
-}
+type StoreForm = Pick<
+  StoreSettings,
+  'storeName' | 'storePhone' | 'storeAddress' | 'currency' | 'taxRate'
+>;
 
-function readStoreForm(form: HTMLFormElement): StoreForm {
+/** What the store form holds; null while the tax rate is empty. */
+function readStoreForm(form: HTMLFormElement): StoreForm | null {
   const rawTax = fieldValue(form, 'taxRate').trim();
   const tax = rawTax === '' ? Number.NaN : Number.parseFloat(rawTax);
+  if (!Number.isFinite(tax)) return null;
   return {
     storeName: fieldValue(form, 'storeName'),
     storePhone: fieldValue(form, 'storePhone'),
     storeAddress: fieldValue(form, 'storeAddress'),
     currency: fieldValue(form, 'currency'),
-    taxRate: Number.isFinite(tax) ? tax : null,
+    taxRate: tax,
   };
+}
+
+/**
+ * Says by the tax-rate field why the form was not sent, or takes the words away. An empty
+ * rate is not guessed at: it could mean "no tax" as well as "the usual rate", and the
+ * backend refuses it in the same words.
+ */
+function markEmptyTax(form: HTMLFormElement, empty: boolean): void {
+  const field = form.elements.namedItem('taxRate');
+  const words = form.querySelector<HTMLElement>(`#${TAX_ERROR_ID}`);
+  if (!(field instanceof HTMLInputElement) || !words) return;
+  words.textContent = empty ? word(message('tasa_de_impuesto_vacia'), currentLocale()) : '';
+  words.hidden = !empty;
+  if (empty) field.setAttribute('aria-invalid', 'true');
+  else field.removeAttribute('aria-invalid');
 }
 
 async function submitStoreForm(form: HTMLFormElement, button: HTMLButtonElement): Promise<void> {
   const record = readStoreForm(form);
+  markEmptyTax(form, record === null);
+  if (record === null) {
+    form.querySelector<HTMLInputElement>('#setting-tax-rate')?.focus();
+    return;
+  }
   button.disabled = true;
   button.setAttribute('aria-busy', 'true');
   try {
-    // The settings type knows no null tax rate; the mapper passes it through as a clearing.
-    await saveSettings(record as unknown as Partial<StoreSettings>);
+    await saveSettings(record);
   } catch (error) {
     const message = error instanceof Error ? error.message : '';
     showError(message || translate('messages.saveError') || 'Error al guardar');
@@ -316,12 +336,16 @@ function wireStoreForm(root: HTMLElement): void {
   if (currency instanceof HTMLSelectElement && typeof chosen === 'string') {
     if (Object.hasOwn(CURRENCY_SYMBOLS, chosen)) currency.value = chosen;
   }
-  // The submit event only comes once the form's own checks (tax 0-100 in steps of 0.5) pass.
+  // The submit event only comes once the form's own checks (tax 0-100 in steps of 0.5) pass;
+  // an empty rate passes them, and is stopped by the submit itself.
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (button.disabled) return;
     void submitStoreForm(form, button);
   });
+  form
+    .querySelector('#setting-tax-rate')
+    ?.addEventListener('input', () => markEmptyTax(form, false));
 }
 
 function markChoice(root: HTMLElement, attribute: string, chosen: string): void {

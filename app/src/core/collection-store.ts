@@ -195,6 +195,11 @@ export async function loadCollection<K extends CollectionKey>(key: K): Promise<A
   return list;
 }
 
+/** Whether the latest load of a collection failed, so that it still holds the list before. */
+export function loadFailed(key: CollectionKey): boolean {
+  return loadFailures.has(key);
+}
+
 /** Loads every collection; yields the failure texts of those that kept their old list. */
 export async function loadAllCollections(): Promise<string[]> {
   await Promise.all(
@@ -302,6 +307,14 @@ export function getSettings(): Partial<StoreSettings> {
   return listRecords('settings')[0] ?? {};
 }
 
+/** Reads the store settings again (another device may have changed them) and mirrors them. */
+export async function loadSettings(): Promise<Partial<StoreSettings>> {
+  await loadCollection('settings');
+  const settings = getSettings();
+  mirrorSettings(settings);
+  return settings;
+}
+
 export async function saveSettings(changes: Partial<StoreSettings>): Promise<StoreSettings> {
   const info = collectionInfo('settings');
   // Id 0 asks the backend for the company's own settings when none is loaded yet.
@@ -344,6 +357,7 @@ export const CollectionStore = {
   collectionInfo,
   loadCollection,
   loadAllCollections,
+  loadFailed,
   listRecords,
   findRecord,
   queryRecords,
@@ -352,6 +366,7 @@ export const CollectionStore = {
   upsertRecord,
   deleteRecord,
   getSettings,
+  loadSettings,
   saveSettings,
   mirrorSettings,
 } as const;

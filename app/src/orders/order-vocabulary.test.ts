@@ -23,6 +23,7 @@ describe('statusBadge', () => {
     ['repairing', 'badge-warning', 'icon-wrench', 'En reparación'],
     ['ready', 'badge-success', 'icon-check', 'Listo'],
     ['delivered', 'badge-default', 'icon-package', 'Entregado'],
+    ['cancelled', 'badge-danger', 'icon-x-circle', 'Cancelado'],
   ])('%s: colour %s, icon %s at 14 px, label "%s"', (status, colour, iconClass, label) => {
     const element = badge(status);
     expect(element.classList.contains('badge')).toBe(true);
@@ -33,7 +34,7 @@ describe('statusBadge', () => {
     expect(element.textContent).toBe(` ${label}`);
   });
 
-  it.each(['cancelled', 'espera_repuesto', '', undefined, '<b>x</b>'])(
+  it.each(['cancelado', 'espera_repuesto', '', undefined, '<b>x</b>'])(
     'draws %j exactly like received',
     (status) => {
       expect(statusBadge(status)).toBe(statusBadge('received'));
@@ -41,10 +42,11 @@ describe('statusBadge', () => {
   );
 
   it('falls back to the status word when the label has no translation', () => {
-    vi.mocked(translate).mockReturnValueOnce('').mockReturnValueOnce('');
+    vi.mocked(translate).mockReturnValueOnce('').mockReturnValueOnce('').mockReturnValueOnce('');
     expect(badge('quoted').textContent).toBe(' quoted');
+    expect(badge('cancelled').textContent).toBe(' cancelled');
     // An unknown status takes the received row, label included.
-    expect(badge('cancelled').textContent).toBe(' received');
+    expect(badge('whatever').textContent).toBe(' received');
   });
 });
 
@@ -54,8 +56,8 @@ describe('the status flow', () => {
     ['quoted', 2, 'repairing'],
     ['ready', 4, 'delivered'],
     ['delivered', 5, null],
-    // Outside the flow an order stands at the first step, and moves on from there.
-    ['cancelled', 0, 'diagnosing'],
+    // A cancelled order moves on no further; an unknown word stands at the first step.
+    ['cancelled', 0, null],
     ['whatever', 0, 'diagnosing'],
   ])('%s stands at position %i and moves on to %s', (status, position, next) => {
     expect(flowPosition(status)).toBe(position);

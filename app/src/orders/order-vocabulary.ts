@@ -16,20 +16,23 @@ import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { translate } from '../shell/text-services';
 
-/** The statuses a screen offers; `cancelled` exists on records but is never offered. */
+/**
+ * The statuses work goes through. `cancelled` stands outside them: an order is called off
+ * from any of them but the last, and goes back into them only when reopened.
+ */
 export type FlowStatus = Exclude<OrderStatus, 'cancelled'>;
 
 export type BadgeColour =
   'default' | 'info' | 'success' | 'warning' | 'danger' | 'purple' | 'accent';
 
 export interface OrderStatusRow {
-  readonly status: FlowStatus;
+  readonly status: OrderStatus;
   readonly badge: BadgeColour;
   readonly icon: string;
   readonly labelKey: string;
 }
 
-export const ORDER_STATUSES: readonly OrderStatusRow[] = Object.freeze([
+export const ORDER_STATUSES: readonly (OrderStatusRow & { status: FlowStatus })[] = Object.freeze([
   { status: 'received', badge: 'info', icon: 'inbox', labelKey: 'service.statuses.received' },
   {
     status: 'diagnosing',
@@ -56,12 +59,30 @@ export function isFlowStatus(value: unknown): value is FlowStatus {
   return typeof value === 'string' && (STATUS_FLOW as readonly string[]).includes(value);
 }
 
+export const CANCELLED_ROW: OrderStatusRow = Object.freeze({
+  status: 'cancelled',
+  badge: 'danger',
+  icon: 'x-circle',
+  labelKey: 'service.statuses.cancelled',
+});
+
 // The flow is never empty, so its first row is always there.
 const RECEIVED_ROW = ORDER_STATUSES[0] as OrderStatusRow;
 
-/** The row of a status; a status outside the flow (such as `cancelled`) looks like `received`. */
+/** The row of a status; a word the program does not know looks like `received`. */
 export function statusRow(status: unknown): OrderStatusRow {
+  if (status === CANCELLED_ROW.status) return CANCELLED_ROW;
   return ORDER_STATUSES.find((row) => row.status === status) ?? RECEIVED_ROW;
+}
+
+/** The statuses a list can be narrowed to: the flow, then the cancelled orders. */
+export const LISTED_STATUSES: readonly OrderStatus[] = Object.freeze([
+  ...STATUS_FLOW,
+  CANCELLED_ROW.status,
+]);
+
+export function isListedStatus(value: unknown): value is OrderStatus {
+  return typeof value === 'string' && (LISTED_STATUSES as readonly string[]).includes(value);
 }
 
 /** Index in the flow, 0 for a status outside it: a cancelled order counts as step 1. */
@@ -69,12 +90,18 @@ export function flowPosition(status: unknown): number {
   return Math.max(0, STATUS_FLOW.indexOf(status as FlowStatus));
 }
 
-/** The status after this one in the flow; none after `delivered`. */
+/** The status after this one in the flow; none after `delivered`, none for a cancelled order. */
 export function nextStatus(status: unknown): FlowStatus | null {
+  if (status === CANCELLED_ROW.status) return null;
   return STATUS_FLOW[flowPosition(status) + 1] ?? null;
 }
 
-/** The translated label of a flow status, or the status word when no translation exists. */
+/** Whether an order can still be called off: one not delivered and not cancelled already. */
+export function isCancellable(status: unknown): boolean {
+  return status !== 'delivered' && status !== CANCELLED_ROW.status;
+}
+
+/** The translated label of a status, or the status word when no translation exists. */
 export function statusLabel(status: unknown): string {
   const row = statusRow(status);
   return translate(row.labelKey) || row.status;

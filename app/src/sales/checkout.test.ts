@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { message, word } from '../../../contract/messages';
 import { findRecord, listRecords } from '../core/collection-store';
 import { setPrintWindow } from '../platform/print-window';
 import { findProduct } from './catalogue';
@@ -15,6 +16,8 @@ import {
 import {
   addUnit,
   cartCount,
+  cartLines,
+  cartNotices,
   discountPercent,
   paymentMethod,
   setDiscountPercent,
@@ -201,6 +204,162 @@ describe('never charged twice', () => {
     expect(changed).not.toBe(refused);
     expect(shop.recorded.map((sale) => sale.body.detalles[0]?.cantidad)).toEqual([2]);
   });
+});
+
+describe('a cart built from a catalogue changed on another device', () => {
+  let refresh: ReturnType<typeof vi.fn<() => void>>;
+
+  beforeEach(() => {
+    open([
+      apiProduct(1, 'Funda', { precio_venta: 50, stock: 5 }),
+      apiProduct(2, 'Cable', { precio_venta: 12.5 }),
+      apiProduct(3, 'Mica', { precio_venta: 8, stock: 4 }),
+      apiProduct(4, 'Tapa', { precio_venta: 3, stock: 1 }),
+    ]);
+    refresh = vi.fn<() => void>();
+    add(1);
+    add(2, 2);
+    add(3, 3);
+    add(4);
+    setPaymentMethod('card');
+  });
+
+  /** Elsewhere: Funda retired, Cable repriced, Mica sold down to 2, the rate down to 10 %. */
+  function changeElsewhere(): void {
+    shop.products.splice(0, 1);
+    Object.assign(shop.products[0] ?? {}, { precio_venta: 15 });
+    Object.assign(shop.products[1] ?? {}, { stock: 2 });
+    shop.settings = { ...shop.settings, impuesto_porcentaje: 10 };
+  }
+
+  const field = (name: string, code: string, params: object) => ({
+    [name]: ['…'],
+    code: { [name]: [{ code, params }] },
+  });
+
+  // Whichever of these the backend finds first, the whole catalogue is read again.
+  it.each([
+    [
+      'a line at another price',
+      409,
+      {
+        detail: '…',
+        code: 'precio_cambiado',
+        params: { cambios: [{ producto: 'Cable', precio: 15 }], moneda: 'S/' },
+      },
+    ],
+    [
+      'a tax off the store rate',
+      400,
+      field('impuesto', 'impuesto_no_corresponde', { tasa: 10, impuesto: 9.1, moneda: 'S/' }),
+    ],
+    [
+      'a product no longer on sale',
+      400,
+      field('detalles.0.producto', 'producto_retirado', { producto: 'Funda' }),
+    ],
+  ])(
+    'on %s brings the cart up to date, charges nothing, and the next charge is a new sale',
+    async (_label, status, answer) => {
+      changeElsewhere();
+      shop.refuseNextWith(status, answer);
+      await checkout(redraw, refresh);
+
+      expect([shop.productLoads(), shop.settingsLoads()]).toEqual([1, 1]);
+      expect(cartLines().map((line) => [line.name, line.price, line.quantity])).toEqual([
+        ['Cable', 15, 2],
+        ['Mica', 8, 2],
+        ['Tapa', 3, 1],
+      ]);
+      expect(cartNotices()).toEqual([
+        { kind: 'gone', name: 'Funda' },
+        { kind: 'price', name: 'Cable', from: 12.5, to: 15 },
+        { kind: 'short', name: 'Mica', left: 2 },
+        { kind: 'taxRate', from: 18, to: 10 },
+      ]);
+      expect(toasts()).toEqual([]);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(redraw).not.toHaveBeenCalled();
+      expect([shop.recorded.length, printer.pages.length]).toEqual([0, 0]);
+
+      await checkout(redraw, refresh);
+      expect(shop.recorded.map((sale) => sale.body)).toEqual([
+        {
+          metodo_pago: 'tarjeta',
+          descuento: '0.00',
+          impuesto: '4.90',
+          notas: '',
+          detalles: [
+            { producto: 2, cantidad: 2, precio_unitario: '15.00' },
+            { producto: 3, cantidad: 2, precio_unitario: '8.00' },
+            { producto: 4, cantidad: 1, precio_unitario: '3.00' },
+          ],
+        },
+      ]);
+      const [refused, charged] = shop.saleKeys();
+      expect(charged).not.toBe(refused);
+      expect(cartNotices()).toEqual([]);
+      expect(redraw).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('takes a sold-out product out of the cart', async () => {
+    Object.assign(shop.products[3] ?? {}, { stock: 0 });
+    Object.assign(shop.products[1] ?? {}, { precio_venta: 13 });
+    shop.refuseNextWith(409, {
+      detail: '…',
+      code: 'precio_cambiado',
+      params: { cambios: [{ producto: 'Cable', precio: 13 }], moneda: 'S/' },
+    });
+    await checkout(redraw, refresh);
+    expect(cartLines().map((line) => line.name)).toEqual(['Funda', 'Cable', 'Mica']);
+    expect(cartNotices()).toEqual([
+      { kind: 'price', name: 'Cable', from: 12.5, to: 13 },
+      { kind: 'soldOut', name: 'Tapa' },
+    ]);
+  });
+
+  it('shows the refusal itself when the catalogue cannot be read, or nothing in it changed', async () => {
+    const params = { cambios: [{ producto: 'Cable', precio: 15 }], moneda: 'S/' };
+    const said = word(message('precio_cambiado', params), 'es');
+    // Priced back before the catalogue was read: the cart holds nothing out of date.
+    shop.refuseNextWith(409, { detail: said, code: 'precio_cambiado', params });
+    await checkout(redraw, refresh);
+    shop.failProductLoads();
+    Object.assign(shop.products[1] ?? {}, { precio_venta: 15 });
+    shop.refuseNextWith(409, { detail: said, code: 'precio_cambiado', params });
+    await checkout(redraw, refresh);
+
+    expect(toasts('error')).toEqual([said, said]);
+    expect(cartLines().map((line) => line.price)).toEqual([50, 12.5, 8, 3]);
+    expect(cartNotices()).toEqual([]);
+    expect(shop.recorded).toHaveLength(0);
+  });
+
+  // Short stock is said by the backend, and the seller decides what to sell then.
+  it.each([
+    [
+      400,
+      field('descuento', 'descuento_mayor_que_subtotal', { subtotal: 90, moneda: 'S/' }),
+      'descuento: El descuento no puede ser mayor que el subtotal (S/ 90.00).',
+    ],
+    [
+      409,
+      { detail: '…', code: 'stock_insuficiente', params: { producto: 'Mica', quedan: 2, pide: 3 } },
+      'No hay stock suficiente de «Mica»: quedan 2 y la venta pide 3.',
+    ],
+  ])(
+    'reads nothing again for a refusal the catalogue does not explain (%i)',
+    async (status, answer, shown) => {
+      Object.assign(shop.products[2] ?? {}, { stock: 2 });
+      shop.refuseNextWith(status, answer);
+      await checkout(redraw, refresh);
+      expect([shop.productLoads(), shop.settingsLoads()]).toEqual([0, 0]);
+      expect(toasts('error')).toEqual([shown]);
+      expect(cartLines().map((line) => line.quantity)).toEqual([1, 2, 3, 1]);
+      expect(refresh).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('after the answer', () => {

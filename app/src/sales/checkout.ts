@@ -5,6 +5,10 @@
  * A sale is never charged twice. While one is being sent a second press is ignored, and
  * every attempt carries a retry key that stays the same for the same sale: when the answer
  * is lost after the backend recorded it, charging again brings back the recorded sale.
+ *
+ * A sale refused because the cart was built from a catalogue changed elsewhere brings the
+ * cart up to date instead, and stops there: the seller reads what changed and the new total,
+ * and charges again.
  */
 import { centsToAmount, centsToText, changeDueCents, toCents } from '../../../contract/money';
 import { apiRequest, INVALID_RESPONSE, isFailure } from '../core/api-client';
@@ -33,6 +37,7 @@ import {
   saleKeyFor,
   setCheckoutInProgress,
 } from './pos-state';
+import { catchUpCart, isStaleCartRefusal } from './stale-cart';
 
 export const SALES_PATH = '/tienda/ventas/';
 export const SALE_TICKET_TITLE = 'Ticket de Venta';
@@ -190,9 +195,13 @@ function failureText(error: unknown): string {
 
 /**
  * The charge button's action. `redraw` draws the counter again once a sale is recorded and
- * the state reset; the page hands it over, for the page is what owns its drawing.
+ * the state reset; `refresh` brings the counter as drawn up to a cart that was brought up to
+ * date. The page hands both over, for the page is what owns its drawing.
  */
-export async function checkout(redraw: () => void = () => {}): Promise<void> {
+export async function checkout(
+  redraw: () => void = () => {},
+  refresh: () => void = redraw,
+): Promise<void> {
   if (isCartEmpty() || isCheckoutInProgress()) return;
   const cash = readCashReceived();
   if (paymentMethod() === 'cash' && toCents(cash) < cartFigures().total) {
@@ -204,8 +213,13 @@ export async function checkout(redraw: () => void = () => {}): Promise<void> {
   try {
     await createSale(sale);
   } catch (error) {
+    // The guard holds while the catalogue is read again: a press meanwhile would send the
+    // cart that was just refused.
+    const stale = isStaleCartRefusal(error);
+    const caughtUp = stale && (await catchUpCart());
     setCheckoutInProgress(false);
-    showError(failureText(error));
+    if (stale) refresh();
+    if (!caughtUp) showError(failureText(error));
     return;
   }
   setCheckoutInProgress(false);

@@ -6,13 +6,15 @@
 import { centsToAmount } from '../../../contract/money';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
-import { formatMoney, translateOr } from '../shell/text-services';
+import { fillMarks, formatMoney, translate, translateOr } from '../shell/text-services';
 import { showWarning } from '../shell/toast';
 import { findProduct } from './catalogue';
 import {
   addUnit,
+  type CartNotice,
   cartCount,
   cartLines,
+  cartNotices,
   cartSubtotal,
   cartTax,
   cartTotal,
@@ -21,6 +23,7 @@ import {
   isCartEmpty,
   lineTotalCents,
   removeLine,
+  taxRatePercent,
 } from './pos-state';
 import { changeDue, fieldNumber } from './sale-money';
 
@@ -28,9 +31,11 @@ export const POS_PAGE_ID = 'pos-page';
 export const POS_CART_ID = 'pos-cart';
 export const POS_CART_LINES_ID = 'pos-cart-lines';
 export const POS_CART_COUNT_ID = 'pos-cart-count';
+export const POS_CART_NOTICE_ID = 'pos-cart-notice';
 export const POS_CLEAR_ID = 'btn-pos-clear';
 export const POS_SUBTOTAL_ID = 'pos-subtotal';
 export const POS_DISCOUNT_ID = 'pos-discount';
+export const POS_TAX_LABEL_ID = 'pos-tax-label';
 export const POS_TAX_ID = 'pos-tax';
 export const POS_TOTAL_ID = 'pos-total';
 export const POS_CASH_ROW_ID = 'pos-cash-row';
@@ -55,6 +60,50 @@ function setText(id: string, text: string): void {
 function setDisabled(id: string, disabled: boolean): void {
   const element = byId(id);
   if (element instanceof HTMLButtonElement) element.disabled = disabled;
+}
+
+/** "Impuesto (18%)": the store's rate, rounded to a whole number for the summary. */
+export function taxLabel(): string {
+  return `${translateOr('pos.tax', 'Impuesto')} (${Math.round(taxRatePercent())}%)`;
+}
+
+/** A rate as typed in the settings: 18, 16.5. */
+function rateText(rate: number): string {
+  return String(rate);
+}
+
+/** One change the catalogue brought to the cart, in the current language. */
+export function cartNoticeText(notice: CartNotice): string {
+  switch (notice.kind) {
+    case 'price':
+      return fillMarks(translate('pos.priceChanged'), {
+        name: notice.name,
+        from: formatMoney(notice.from),
+        to: formatMoney(notice.to),
+      });
+    case 'taxRate':
+      return fillMarks(translate('pos.taxRateChanged'), {
+        from: rateText(notice.from),
+        to: rateText(notice.to),
+      });
+    case 'gone':
+      return fillMarks(translate('pos.productGone'), { name: notice.name });
+    case 'soldOut':
+      return fillMarks(translate('pos.soldOut'), {
+        name: notice.name,
+      });
+    case 'short':
+      return fillMarks(translate('pos.stockLeft'), { name: notice.name, n: String(notice.left) });
+  }
+}
+
+/** What changed since the cart was filled, one line each, and what to do about it. */
+export function drawCartNotice(): string {
+  const notices = cartNotices();
+  if (notices.length === 0) return '';
+  const items = notices.map((notice) => `<li>${escapeHtml(cartNoticeText(notice))}</li>`);
+  const hint = translate('pos.checkTotal');
+  return `<ul class="pos-cart-notice-list">${items.join('')}</ul><p class="pos-cart-notice-hint">${escapeHtml(hint)}</p>`;
 }
 
 /** Icon, the charge text and the total. */
@@ -113,6 +162,12 @@ export function refreshCart(): void {
   const empty = isCartEmpty();
   const lines = byId(POS_CART_LINES_ID);
   if (lines) lines.innerHTML = drawCartLines();
+  const notice = byId(POS_CART_NOTICE_ID);
+  if (notice) {
+    notice.innerHTML = drawCartNotice();
+    notice.hidden = notice.innerHTML === '';
+  }
+  setText(POS_TAX_LABEL_ID, taxLabel());
   setText(POS_CART_COUNT_ID, String(count));
   setText(POS_SUBTOTAL_ID, formatMoney(cartSubtotal()));
   setText(POS_TAX_ID, formatMoney(cartTax()));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveSession } from '../core/session';
 import { setPrintWindow } from '../platform/print-window';
+import { setLocale } from '../shell/text-services';
 import { filterProducts } from './catalogue';
 import {
   type ApiProduct,
@@ -314,6 +315,73 @@ describe('charging from the page', () => {
     expect(el('pos-cash-row').hidden).toBe(false);
     expect(button('btn-pos-charge').disabled).toBe(true);
   });
+
+  it.each([
+    [
+      'es',
+      [
+        'El precio de «Cable Sony» cambió de S/\u00a05.00 a S/\u00a06.00',
+        'El impuesto de la tienda cambió de 18% a 10%',
+      ],
+      'Revisa el nuevo total y vuelve a cobrar.',
+      'Impuesto (10%)',
+      'Cambio: S/\u00a06.80',
+    ],
+    [
+      'en',
+      [
+        'The price of “Cable Sony” changed from S/\u00a05.00 to S/\u00a06.00',
+        'The store’s tax rate changed from 18% to 10%',
+      ],
+      'Check the new total and charge again.',
+      'Tax (10%)',
+      'Change: S/\u00a06.80',
+    ],
+  ] as const)(
+    'in %s, a refused cart shows what changed and the new figures before charging again',
+    async (locale, said, hint, taxLabel, change) => {
+      await setLocale(locale);
+      try {
+        // Copies: what the other device changes must not reach the next case's catalogue.
+        open(CATALOGUE.map((product) => ({ ...product })));
+        card(3)?.click();
+        card(3)?.click();
+        typeInto('pos-search', 'cable');
+        typeInto('pos-cash', '20');
+        Object.assign(shop.products[2] ?? {}, { precio_venta: 6 });
+        shop.settings = { ...shop.settings, impuesto_porcentaje: 10 };
+        shop.refuseNextWith(409, {
+          detail: '…',
+          code: 'precio_cambiado',
+          params: { cambios: [{ producto: 'Cable Sony', precio: 6 }], moneda: 'S/' },
+        });
+        button('btn-pos-charge').click();
+        await settle();
+        const notice = el('pos-cart-notice');
+        expect(notice.hidden).toBe(false);
+        expect([...notice.querySelectorAll('li')].map((item) => item.textContent)).toEqual(said);
+        expect(notice.querySelector('p')?.textContent).toBe(hint);
+        expect(el('pos-tax-label').textContent).toBe(taxLabel);
+        expect(el('pos-total').textContent).toBe('S/\u00a013.20');
+        expect(button('btn-pos-charge').textContent).toContain('S/\u00a013.20');
+        // What the seller typed stays: the search, the cash, and the change worked out anew.
+        expect(el<HTMLInputElement>('pos-search').value).toBe('cable');
+        expect(el<HTMLInputElement>('pos-cash').value).toBe('20');
+        expect(el('pos-change').textContent).toBe(change);
+        expect(card(3)?.querySelector('.pos-product-price')?.textContent).toBe('S/\u00a06.00');
+        expect(toasts('error')).toEqual([]);
+
+        button('btn-pos-charge').click();
+        await settle();
+        expect(shop.recorded.map((sale) => sale.body.detalles[0]?.precio_unitario)).toEqual([
+          '6.00',
+        ]);
+        expect(el('pos-cart-notice').hidden).toBe(true);
+      } finally {
+        await setLocale('es');
+      }
+    },
+  );
 
   it('does not draw the counter over another page opened while the sale was sent', async () => {
     card(3)?.click();

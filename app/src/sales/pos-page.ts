@@ -20,12 +20,14 @@ import {
   applyLineAction,
   chargeLabel,
   drawCartLines,
+  drawCartNotice,
   POS_CART_BAR_COUNT_ID,
   POS_CART_BAR_ID,
   POS_CART_BAR_TOTAL_ID,
   POS_CART_COUNT_ID,
   POS_CART_ID,
   POS_CART_LINES_ID,
+  POS_CART_NOTICE_ID,
   POS_CASH_ID,
   POS_CASH_ROW_ID,
   POS_CHANGE_ID,
@@ -35,8 +37,10 @@ import {
   POS_PAGE_ID,
   POS_SUBTOTAL_ID,
   POS_TAX_ID,
+  POS_TAX_LABEL_ID,
   POS_TOTAL_ID,
   refreshCart,
+  taxLabel,
   updateChangeLine,
 } from './pos-cart-view';
 import {
@@ -60,7 +64,6 @@ import {
   paymentMethod,
   setDiscountPercent,
   setPaymentMethod,
-  taxRatePercent,
 } from './pos-state';
 import { parseQRData } from './qr/qr-payload';
 import { openScanner } from './qr/qr-scanner';
@@ -152,17 +155,18 @@ function cashRowMarkup(): string {
 function cartPanelMarkup(): string {
   const empty = isCartEmpty();
   const disabled = empty ? ' disabled' : '';
-  const rate = Math.round(taxRatePercent());
+  const notice = drawCartNotice();
   return `<aside class="card pos-cart" id="${POS_CART_ID}" aria-label="${escapeHtml(translateOr('pos.cart', 'Carrito'))}">
 <div class="card-header pos-cart-header">
 <h2 class="pos-cart-title">${icon('shopping-cart', 20)}<span>${translateOr('pos.cart', 'Carrito')}</span><span class="badge badge-info" id="${POS_CART_COUNT_ID}">${cartCount()}</span></h2>
 <button type="button" id="${POS_CLEAR_ID}" class="btn btn-ghost btn-sm"${disabled}>${icon('trash-2', 16)}<span>${translateOr('pos.clearCart', 'Vaciar')}</span></button>
 </div>
 <div class="pos-cart-lines" id="${POS_CART_LINES_ID}">${drawCartLines()}</div>
+<div class="pos-cart-notice" id="${POS_CART_NOTICE_ID}" role="alert"${notice === '' ? ' hidden' : ''}>${notice}</div>
 <div class="pos-summary">
 <div class="pos-summary-row"><span>${translateOr('common.subtotal', 'Subtotal')}</span><span id="${POS_SUBTOTAL_ID}">${escapeHtml(formatMoney(cartSubtotal()))}</span></div>
 <div class="pos-summary-row"><label for="${POS_DISCOUNT_ID}">${translateOr('pos.discount', 'Descuento')} (%)</label><input type="number" id="${POS_DISCOUNT_ID}" class="form-input pos-discount" inputmode="decimal" min="0" max="100" step="any" aria-label="Descuento en porcentaje" value="${escapeHtml(discountPercent())}"></div>
-<div class="pos-summary-row"><span>${translateOr('pos.tax', 'Impuesto')} (${rate}%)</span><span id="${POS_TAX_ID}">${escapeHtml(formatMoney(cartTax()))}</span></div>
+<div class="pos-summary-row"><span id="${POS_TAX_LABEL_ID}">${escapeHtml(taxLabel())}</span><span id="${POS_TAX_ID}">${escapeHtml(formatMoney(cartTax()))}</span></div>
 <div class="pos-summary-row pos-summary-total"><span>${translateOr('common.total', 'Total')}</span><span id="${POS_TOTAL_ID}">${escapeHtml(formatMoney(cartTotal()))}</span></div>
 </div>
 <div class="pos-payment">${methodsMarkup()}${cashRowMarkup()}</div>
@@ -233,6 +237,18 @@ function onScan(text: string): void {
   else showInfo('QR no es un producto');
 }
 
+/**
+ * Brings the counter as drawn up to the products and settings just read again: the cart with
+ * its figures and notices, the change for the cash typed, and the grid's prices and stock.
+ * Nothing the seller typed or chose is lost, and the page stays where it is scrolled.
+ */
+export function refreshCounter(): void {
+  if (!document.getElementById(POS_PAGE_ID)) return;
+  refreshCart();
+  updateChangeLine();
+  redrawGrid();
+}
+
 /** Draws the counter again with its state, when it is still the page shown. */
 export function redrawPosPage(): void {
   if (!document.getElementById(POS_PAGE_ID)) return;
@@ -281,7 +297,7 @@ function wireCart(): void {
     refreshCart();
   });
   document.getElementById(POS_CHARGE_ID)?.addEventListener('click', () => {
-    void checkout(redrawPosPage);
+    void checkout(redrawPosPage, refreshCounter);
   });
   document.getElementById(POS_CART_LINES_ID)?.addEventListener('click', (event) => {
     const button = targetOf(event)?.closest<HTMLElement>('[data-line-action]');

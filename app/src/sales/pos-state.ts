@@ -31,8 +31,21 @@ export interface CartLine {
   quantity: number;
 }
 
+/**
+ * What changed in the cart when it was brought up to the catalogue and the tax rate as the
+ * backend has them now, for the seller to read before charging again.
+ */
+export type CartNotice =
+  | { kind: 'price'; name: string; from: number; to: number }
+  | { kind: 'gone'; name: string }
+  | { kind: 'soldOut'; name: string }
+  | { kind: 'short'; name: string; left: number }
+  | { kind: 'taxRate'; from: number; to: number };
+
 interface PosState {
   cart: CartLine[];
+  /** Since the cart was last brought up to date; shown with it until it is emptied. */
+  notices: CartNotice[];
   paymentMethod: PosPaymentMethod;
   discountPercent: number;
   checkoutInProgress: boolean;
@@ -42,6 +55,7 @@ interface PosState {
 
 const state: PosState = {
   cart: [],
+  notices: [],
   paymentMethod: 'cash',
   discountPercent: 0,
   checkoutInProgress: false,
@@ -73,6 +87,10 @@ export function discountPercent(): number {
 
 export function isCheckoutInProgress(): boolean {
   return state.checkoutInProgress;
+}
+
+export function cartNotices(): CartNotice[] {
+  return state.notices.map((notice) => ({ ...notice }));
 }
 
 /** The total quantity of all lines. */
@@ -149,6 +167,46 @@ export function addUnit(product: Product | null): AddOutcome {
   return 'added';
 }
 
+/**
+ * Brings every line up to its product as just read from the backend: the line takes the
+ * current price, a product that is gone (deleted, or no longer for sale) or sold out leaves
+ * the cart, and a line holding more units than are left keeps only those. The name stays as
+ * the seller saw it. Yields what changed, in cart order.
+ */
+export function bringLinesUpToDate(find: (id: Id) => Product | null): CartNotice[] {
+  const notices: CartNotice[] = [];
+  const kept: CartLine[] = [];
+  for (const line of state.cart) {
+    const product = find(line.productId);
+    const { name } = line;
+    if (!product || product.active === false) {
+      notices.push({ kind: 'gone', name });
+      continue;
+    }
+    const left = toNumber(product.stock);
+    if (left <= 0) {
+      notices.push({ kind: 'soldOut', name });
+      continue;
+    }
+    const price = toNumber(product.salePrice);
+    if (toCents(price) !== linePriceCents(line)) {
+      notices.push({ kind: 'price', name, from: line.price, to: price });
+      line.price = price;
+    }
+    if (line.quantity > left) {
+      notices.push({ kind: 'short', name, left });
+      line.quantity = left;
+    }
+    kept.push(line);
+  }
+  state.cart = kept;
+  return notices;
+}
+
+export function setCartNotices(notices: readonly CartNotice[]): void {
+  state.notices = notices.map((notice) => ({ ...notice }));
+}
+
 /** The line's "+": not capped by the stock, which only the grid and the scanner respect. */
 export function incrementLine(index: number): void {
   const line = state.cart[index];
@@ -167,10 +225,11 @@ export function removeLine(index: number): void {
   if (index >= 0 && index < state.cart.length) state.cart.splice(index, 1);
 }
 
-/** Empties the cart and the discount; the payment method stays. */
+/** Empties the cart, the discount and what was said about it; the payment method stays. */
 export function clearCart(): void {
   state.cart = [];
   state.discountPercent = 0;
+  state.notices = [];
 }
 
 /** Used as typed: the field offers bounds but does not enforce them. */
@@ -186,9 +245,10 @@ export function setCheckoutInProgress(busy: boolean): void {
   state.checkoutInProgress = busy;
 }
 
-/** After a recorded sale: an empty cart, no discount, cash, and no retry key. */
+/** After a recorded sale: an empty cart, no discount, cash, no notices and no retry key. */
 export function resetPosState(): void {
   state.cart = [];
+  state.notices = [];
   state.discountPercent = 0;
   state.paymentMethod = 'cash';
   state.checkoutInProgress = false;

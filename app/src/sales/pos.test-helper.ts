@@ -1,6 +1,6 @@
 /**
  * Shared pieces of the point-of-sale tests: a small shop backend behind the real API client
- * (products, and sales that honour the retry key as ours does), a signed-in session, the page
+ * (products, settings, and sales that honour the retry key as ours does), a signed-in session, the page
  * mounted into a test document, a fake print window and readers for toasts.
  */
 import { resetCollectionStore, upsertRecord } from '../core/collection-store';
@@ -25,16 +25,21 @@ export interface SaleBody {
 
 export interface ShopBackend {
   products: ApiProduct[];
+  /** The store settings the backend answers with; another device may change them. */
+  settings: Record<string, unknown>;
   /** The sales the backend recorded, one per accepted key. */
   recorded: Array<{ id: number; key: string; body: SaleBody }>;
   /** Every POST of a sale, accepted or not. */
   saleRequests(): SeenRequest[];
   saleKeys(): string[];
   productLoads(): number;
+  settingsLoads(): number;
   /** The next sale is recorded, but its answer never reaches the app. */
   loseNextAnswer(): void;
   /** The next sale is refused with this text. */
   refuseNext(text: string): void;
+  /** The next sale is refused with this answer, as our backend words it. */
+  refuseNextWith(status: number, answer: Record<string, unknown>): void;
   /** Sales are answered only once `release` is called. */
   holdAnswers(): { release(): void };
   /** The products list answers with a server error from now on. */
@@ -53,25 +58,35 @@ export function apiProduct(id: number, name: string, more: Partial<ApiProduct> =
   };
 }
 
-export function startShop(products: ApiProduct[]): ShopBackend {
+export function startShop(
+  products: ApiProduct[],
+  settings: Record<string, unknown> = { id: 1, moneda: 'S/', impuesto_porcentaje: 18 },
+): ShopBackend {
   const seen: SeenRequest[] = [];
   const recorded: ShopBackend['recorded'] = [];
   let lose = false;
-  let refusal: string | null = null;
+  let refusal: { status: number; answer: Record<string, unknown> } | null = null;
   let hold: Promise<void> | null = null;
   let productsFail = false;
 
   const backend: ShopBackend = {
     products,
+    settings,
     recorded,
     saleRequests: () => seen.filter((r) => r.method === 'POST' && r.url === '/api/tienda/ventas/'),
     saleKeys: () => backend.saleRequests().map((r) => r.headers['Idempotency-Key'] ?? ''),
     productLoads: () => seen.filter((r) => r.url.startsWith('/api/tienda/productos/')).length,
+    settingsLoads: () =>
+      seen.filter((r) => r.url.startsWith('/api/tienda/configuracion/') && r.method === 'GET')
+        .length,
     loseNextAnswer: () => {
       lose = true;
     },
     refuseNext: (text) => {
-      refusal = text;
+      refusal = { status: 400, answer: { detail: text } };
+    },
+    refuseNextWith: (status, answer) => {
+      refusal = { status, answer };
     },
     holdAnswers() {
       const gate = deferred<void>();
@@ -106,12 +121,15 @@ export function startShop(products: ApiProduct[]): ShopBackend {
       if (productsFail) return json({ detail: 'Error interno' }, 500);
       return json({ count: products.length, next: null, results: products.map((p) => ({ ...p })) });
     }
+    if (request.method === 'GET' && request.url.startsWith('/api/tienda/configuracion/')) {
+      return json({ ...backend.settings });
+    }
     if (request.method === 'POST' && request.url === '/api/tienda/ventas/') {
       if (hold) await hold;
       if (refusal !== null) {
-        const detail = refusal;
+        const { status, answer } = refusal;
         refusal = null;
-        return json({ detail }, 400);
+        return json(answer, status);
       }
       const body = JSON.parse(String(request.body)) as SaleBody;
       const sale = recordSale(request.headers['Idempotency-Key'] ?? '', body);

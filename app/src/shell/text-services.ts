@@ -99,6 +99,16 @@ export function formatMoney(amount: number): string {
   return formatAmount(amount, currentCurrency(), locale);
 }
 
+/**
+ * A dictionary text with its `{name}`-style marks filled in. Values go in as they are (a
+ * product called "$&" stays "$&"); a mark without a value is left showing.
+ */
+export function fillMarks(template: string, values: Readonly<Record<string, string>>): string {
+  return template.replace(/\{(\w+)\}/g, (mark, name: string) =>
+    Object.hasOwn(values, name) ? (values[name] ?? mark) : mark,
+  );
+}
+
 function fill(template: string, count: number): string {
   return template.replace('{n}', String(count));
 }

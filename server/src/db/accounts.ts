@@ -122,3 +122,63 @@ export function insertMembership(
     [userId, companyId, rol, JSON.stringify(funciones)],
   );
 }
+
+export function countUsers(db: Db): number {
+  return db.first<{ n: number }>('SELECT count(*) AS n FROM users')?.n ?? 0;
+}
+
+/** Sets the password and lets the user sign in again. */
+export function enableWithPassword(db: Db, userId: number, passwordHash: string): void {
+  db.run('UPDATE users SET password_hash = ?, is_active = 1 WHERE id = ?', [passwordHash, userId]);
+}
+
+export function disableUser(db: Db, userId: number): void {
+  db.run('UPDATE users SET is_active = 0 WHERE id = ?', [userId]);
+}
+
+/**
+ * Leaves the user a live member of exactly these companies, with these roles; the extra
+ * functions of a membership kept are left as they were.
+ */
+export function setMemberships(
+  db: Db,
+  userId: number,
+  companies: ReadonlyArray<{ id: number; rol: Rol }>,
+): void {
+  db.run(
+    'DELETE FROM memberships WHERE user_id = ? AND company_id NOT IN (SELECT value FROM json_each(?))',
+    [userId, JSON.stringify(companies.map((c) => c.id))],
+  );
+  for (const company of companies) {
+    db.run(
+      `INSERT INTO memberships (user_id, company_id, rol, funciones_extra, is_active)
+       VALUES (?, ?, ?, '[]', 1)
+       ON CONFLICT (user_id, company_id) DO UPDATE SET rol = excluded.rol, is_active = 1`,
+      [userId, company.id, company.rol],
+    );
+  }
+}
+
+/** The oldest demo company, or the oldest one with this name other than `exceptId`. */
+export function findDemoCompany(db: Db, nombre?: string, exceptId = 0): number | undefined {
+  const found =
+    nombre === undefined
+      ? db.first<{ id: number }>('SELECT id FROM companies WHERE is_demo = 1 ORDER BY id')
+      : db.first<{ id: number }>(
+          'SELECT id FROM companies WHERE is_demo = 1 AND nombre = ? AND id <> ? ORDER BY id',
+          [nombre, exceptId],
+        );
+  return found?.id;
+}
+
+/** Whether the company holds any product, client or order yet. */
+export function hasShopData(db: Db, companyId: number): boolean {
+  return (
+    db.first(
+      `SELECT 1 WHERE EXISTS (SELECT 1 FROM products WHERE company_id = @companyId)
+                   OR EXISTS (SELECT 1 FROM clients WHERE company_id = @companyId)
+                   OR EXISTS (SELECT 1 FROM orders WHERE company_id = @companyId)`,
+      { companyId },
+    ) !== undefined
+  );
+}

@@ -101,4 +101,38 @@ describe('migrations', () => {
     ).toThrow(/CHECK/);
     db.close();
   });
+
+  it('date the orders cancelled before the cancel moment was kept, from their history', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, MIGRATIONS.slice(0, 4));
+    db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A')");
+    db.run("INSERT INTO clients (id, company_id, nombres) VALUES (1, 1, 'Ana')");
+    db.run('INSERT INTO equipos (id, company_id, cliente_id) VALUES (1, 1, 1)');
+    const order = (id: number, estado: string) =>
+      db.run(
+        `INSERT INTO orders (id, company_id, numero, cliente_id, equipo_id, estado, actualizado)
+         VALUES (?, 1, ?, 1, 1, ?, '2025-03-09T00:00:00.000Z')`,
+        [id, id, estado],
+      );
+    order(1, 'cancelado');
+    order(2, 'cancelado');
+    order(3, 'reparacion');
+    const went = (orderId: number, estado: string, fecha: string) =>
+      db.run('INSERT INTO seguimientos (company_id, orden_id, estado, fecha) VALUES (1, ?, ?, ?)', [
+        orderId,
+        estado,
+        fecha,
+      ]);
+    went(1, 'cancelado', '2025-03-01T10:00:00.000Z');
+    went(1, 'reparacion', '2025-03-02T10:00:00.000Z');
+    went(1, 'cancelado', '2025-03-05T10:00:00.000Z');
+    went(3, 'cancelado', '2025-03-01T10:00:00.000Z');
+    migrate(db);
+    expect(db.all('SELECT id, fecha_cancelacion FROM orders ORDER BY id')).toEqual([
+      { id: 1, fecha_cancelacion: '2025-03-05T10:00:00.000Z' },
+      { id: 2, fecha_cancelacion: '2025-03-09T00:00:00.000Z' },
+      { id: 3, fecha_cancelacion: null },
+    ]);
+    db.close();
+  });
 });

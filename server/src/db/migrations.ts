@@ -1,3 +1,4 @@
+import { CANCEL_SCHEMA } from './cancel-schema';
 import type { Db } from './database';
 import { ORDERS_SCHEMA } from './orders-schema';
 import { SALES_SCHEMA } from './sales-schema';
@@ -79,6 +80,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, sql: SHOP_SCHEMA },
   { version: 3, sql: ORDERS_SCHEMA },
   { version: 4, sql: SALES_SCHEMA },
+  { version: 5, sql: CANCEL_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

@@ -55,18 +55,24 @@ export function touchOrder(db: Db, companyId: number, orderId: number, at: strin
   ]);
 }
 
+/** When a status closes the order: each date is set only while the order stands there. */
+export interface ClosingDates {
+  fechaEntrega: string | null;
+  fechaCancelacion: string | null;
+}
+
 export function setOrderStatus(
   db: Db,
   companyId: number,
   orderId: number,
   estado: OrderStatus,
-  fechaEntrega: string | null,
+  dates: ClosingDates,
   at: string,
 ): void {
   db.run(
-    `UPDATE orders SET estado = ?, fecha_entrega = ?, actualizado = ?
+    `UPDATE orders SET estado = ?, fecha_entrega = ?, fecha_cancelacion = ?, actualizado = ?
       WHERE company_id = ? AND id = ?`,
-    [estado, fechaEntrega, at, companyId, orderId],
+    [estado, dates.fechaEntrega, dates.fechaCancelacion, at, companyId, orderId],
   );
 }
 

@@ -48,6 +48,7 @@ export interface OrderFields {
   costoEstimadoCents: number;
   costoManoObraCents: number;
   fechaEntrega: string | null;
+  fechaCancelacion?: string | null;
 }
 
 /** The order's number is taken in the same transaction, so a refused insert wastes none. */
@@ -57,11 +58,12 @@ export function insertOrder(db: Db, companyId: number, fields: OrderFields, at: 
     return db.run(
       `INSERT INTO orders (company_id, numero, cliente_id, equipo_id, estado, falla_reportada,
          diagnostico, solucion, observaciones, tecnico_id, prioridad, fecha_estimada,
-         costo_estimado_cents, costo_mano_obra_cents, creado, actualizado, fecha_entrega)
+         costo_estimado_cents, costo_mano_obra_cents, creado, actualizado, fecha_entrega,
+         fecha_cancelacion)
        VALUES (@companyId, @numero, @clienteId, @equipoId, @estado, @fallaReportada,
          @diagnostico, @solucion, @observaciones, @tecnicoId, @prioridad, @fechaEstimada,
-         @costoEstimadoCents, @costoManoObraCents, @at, @at, @fechaEntrega)`,
-      { ...fields, companyId, numero, at },
+         @costoEstimadoCents, @costoManoObraCents, @at, @at, @fechaEntrega, @fechaCancelacion)`,
+      { ...fields, fechaCancelacion: fields.fechaCancelacion ?? null, companyId, numero, at },
     ).lastInsertRowid;
   });
 }
@@ -184,6 +186,7 @@ interface OrderRow {
   creado: string;
   actualizado: string;
   fecha_entrega: string | null;
+  fecha_cancelacion: string | null;
 }
 
 interface TrackingRow {
@@ -230,7 +233,8 @@ const SELECT = `
          e.serie AS equipo_serie, e.descripcion AS equipo_descripcion,
          o.estado, o.falla_reportada, o.diagnostico, o.solucion, o.observaciones,
          o.tecnico_id, ${PERSON('t')} AS tecnico_nombre, o.prioridad, o.fecha_estimada,
-         o.costo_estimado_cents, o.costo_mano_obra_cents, o.creado, o.actualizado, o.fecha_entrega
+         o.costo_estimado_cents, o.costo_mano_obra_cents, o.creado, o.actualizado, o.fecha_entrega,
+         o.fecha_cancelacion
     FROM orders o
     JOIN clients c ON c.id = o.cliente_id
     JOIN equipos e ON e.id = o.equipo_id
@@ -324,6 +328,7 @@ function toAnswer(
     fecha_ingreso: order.creado,
     actualizado: order.actualizado,
     fecha_entrega: order.fecha_entrega,
+    fecha_cancelacion: order.fecha_cancelacion,
     seguimientos: tracking.map((t) => ({
       id: t.id,
       estado: t.estado,

@@ -91,6 +91,44 @@ export function setUnlockExpiry(
   );
 }
 
+/** A stored value whose order is closed (delivered or cancelled) but has no erasure moment. */
+export interface UnscheduledUnlock {
+  companyId: number;
+  orderId: number;
+  closedAt: string;
+  by: 'entrega' | 'cancelacion';
+}
+
+/**
+ * Values left without an erasure moment although their order is closed: orders cancelled
+ * before a cancel started the retention. Delivery always dated its values, so in practice
+ * these are cancellations, but both kinds are read the same way.
+ */
+export function unscheduledClosedUnlocks(db: Db): UnscheduledUnlock[] {
+  return db
+    .all<{ company_id: number; orden_id: number; estado: string; cerrada: string | null }>(
+      `SELECT u.company_id, u.orden_id, o.estado,
+              CASE o.estado WHEN 'entregado' THEN o.fecha_entrega ELSE o.fecha_cancelacion END
+                AS cerrada
+         FROM unlock_records u
+         JOIN orders o ON o.company_id = u.company_id AND o.id = u.orden_id
+        WHERE u.valor_cifrado IS NOT NULL AND u.vence_en IS NULL
+          AND o.estado IN ('entregado', 'cancelado')`,
+    )
+    .flatMap((row) =>
+      row.cerrada === null
+        ? []
+        : [
+            {
+              companyId: row.company_id,
+              orderId: row.orden_id,
+              closedAt: row.cerrada,
+              by: row.estado === 'entregado' ? ('entrega' as const) : ('cancelacion' as const),
+            },
+          ],
+    );
+}
+
 export function addUnlockAccess(
   db: Db,
   companyId: number,

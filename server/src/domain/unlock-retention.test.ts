@@ -17,7 +17,7 @@ describe('the unlock sweeper', () => {
     const log = { info: vi.fn(), error: vi.fn() };
     const sweeper = startUnlockSweeper({ sweep }, log);
     expect(sweep).toHaveBeenCalledTimes(1);
-    expect(log.info).toHaveBeenCalledWith('Claves de desbloqueo borradas tras la entrega: 2');
+    expect(log.info).toHaveBeenCalledWith('Claves de desbloqueo borradas al vencer su plazo: 2');
 
     vi.advanceTimersByTime(SWEEP_INTERVAL_MS - 1);
     expect(sweep).toHaveBeenCalledTimes(1);

@@ -20,7 +20,7 @@ export function startUnlockSweeper(
   const sweep = () => {
     try {
       const erased = vault.sweep();
-      if (erased > 0) log.info(`Claves de desbloqueo borradas tras la entrega: ${erased}`);
+      if (erased > 0) log.info(`Claves de desbloqueo borradas al vencer su plazo: ${erased}`);
     } catch (error) {
       log.error({ err: error }, 'Error al borrar claves de desbloqueo vencidas');
     }

@@ -9,6 +9,7 @@ import {
   sealedOf,
   setUnlockExpiry,
   type UnlockRow,
+  unscheduledClosedUnlocks,
   writeUnlockRow,
 } from '../db/unlock-records';
 import { DomainError } from './errors';
@@ -23,12 +24,31 @@ import {
 } from './unlock-types';
 
 const DAY_MS = 24 * 3600 * 1000;
+// The log does not say which closing erased a value; the order's closing now does, and an
+// order reopened since then reads as the delivery it most often was.
+const ERASED_AFTER_CANCEL = 'Borrado tras la cancelación';
 
-/** The order facts the vault needs: whose it is, and when (if ever) it was delivered. */
+/** When an order left the shop's hands, and how: the moment its unlock value starts to expire. */
+export interface OrderClosing {
+  at: string;
+  by: 'entrega' | 'cancelacion';
+}
+
+/** The order facts the vault needs: whose it is, and when (if ever) it was closed. */
 export interface VaultOrder {
   companyId: number;
   orderId: number;
+  closed: OrderClosing | null;
+}
+
+/** A delivered order is closed by its delivery, a cancelled one by its cancellation. */
+export function closingOf(dates: {
   fechaEntrega: string | null;
+  fechaCancelacion: string | null;
+}): OrderClosing | null {
+  if (dates.fechaEntrega !== null) return { at: dates.fechaEntrega, by: 'entrega' };
+  if (dates.fechaCancelacion !== null) return { at: dates.fechaCancelacion, by: 'cancelacion' };
+  return null;
 }
 
 export interface UnlockInput {
@@ -47,8 +67,8 @@ export interface UnlockVault {
    * the stored bytes do not open, and then nothing is logged as seen.
    */
   reveal(order: VaultOrder, userId: number): UnlockReveal;
-  /** The order was delivered (a date) or taken back out of delivery (null). */
-  deliveryChanged(order: VaultOrder): void;
+  /** The order was delivered or cancelled (a closing), or taken back to work (null). */
+  closingChanged(order: VaultOrder): void;
   /** Erases every value past its moment, in every company. */
   sweep(): number;
 }
@@ -56,6 +76,7 @@ export interface UnlockVault {
 function summaryOf(
   row: UnlockRow | undefined,
   accesses: ReturnType<typeof listUnlockAccesses>,
+  closed: OrderClosing | null,
 ): UnlockSummary {
   return {
     tipo: row?.tipo ?? '',
@@ -69,7 +90,10 @@ function summaryOf(
     accesos: accesses.map((a) => ({
       id: a.id,
       accion: a.accion,
-      accion_display: UNLOCK_ACTION_DISPLAY[a.accion],
+      accion_display:
+        a.accion === 'borrar' && closed?.by === 'cancelacion'
+          ? ERASED_AFTER_CANCEL
+          : UNLOCK_ACTION_DISPLAY[a.accion],
       usuario: a.usuario,
       fecha: a.fecha,
     })),
@@ -86,10 +110,8 @@ export function createUnlockVault(options: {
   const { db, retentionDays } = options;
   const cipher = createUnlockCipher(options.secretKey);
   const nowIso = () => new Date(options.now() * 1000).toISOString();
-  const expiryOf = (fechaEntrega: string | null) =>
-    fechaEntrega === null
-      ? null
-      : new Date(Date.parse(fechaEntrega) + retentionDays * DAY_MS).toISOString();
+  const expiryOf = (closed: OrderClosing | null) =>
+    closed === null ? null : new Date(Date.parse(closed.at) + retentionDays * DAY_MS).toISOString();
 
   /** Every read of a record first erases it when its moment has passed. */
   const current = (order: VaultOrder) => {
@@ -97,7 +119,7 @@ export function createUnlockVault(options: {
     return findUnlockRow(db, order.companyId, order.orderId);
   };
   const summary = (order: VaultOrder) =>
-    summaryOf(current(order), listUnlockAccesses(db, order.companyId, order.orderId));
+    summaryOf(current(order), listUnlockAccesses(db, order.companyId, order.orderId), order.closed);
 
   return {
     summary,
@@ -105,11 +127,15 @@ export function createUnlockVault(options: {
     save(order, input, userId) {
       const existing = current(order);
       const at = nowIso();
-      const venceEn = expiryOf(order.fechaEntrega);
+      const venceEn = expiryOf(order.closed);
       let sealed = null;
       if (input.valor !== '') {
         if (venceEn !== null && venceEn <= at) {
-          const late = message('clave_fuera_de_plazo', { dias: retentionDays });
+          const dias = { dias: retentionDays };
+          const late =
+            order.closed?.by === 'cancelacion'
+              ? message('clave_fuera_de_plazo_cancelada', dias)
+              : message('clave_fuera_de_plazo', dias);
           throw new DomainError('invalid', late, 'valor');
         }
         sealed = cipher.seal(input.valor, order);
@@ -141,12 +167,14 @@ export function createUnlockVault(options: {
       const row = current(order);
       const sealed = row && sealedOf(row);
       if (!row || !sealed) {
-        throw row?.borrado_en
-          ? new DomainError(
-              'gone',
-              message('clave_borrada', { fecha: row.borrado_en.slice(0, 10) }),
-            )
-          : new DomainError('not_found', message('sin_clave_guardada'));
+        if (!row?.borrado_en) throw new DomainError('not_found', message('sin_clave_guardada'));
+        const fecha = { fecha: row.borrado_en.slice(0, 10) };
+        throw new DomainError(
+          'gone',
+          order.closed?.by === 'cancelacion'
+            ? message('clave_borrada_tras_cancelar', fecha)
+            : message('clave_borrada', fecha),
+        );
       }
       return db.transaction(() => {
         const valor = cipher.open(sealed, order);
@@ -155,10 +183,18 @@ export function createUnlockVault(options: {
       });
     },
 
-    deliveryChanged(order) {
-      setUnlockExpiry(db, order.companyId, order.orderId, expiryOf(order.fechaEntrega));
+    closingChanged(order) {
+      setUnlockExpiry(db, order.companyId, order.orderId, expiryOf(order.closed));
     },
 
-    sweep: () => eraseDueUnlocks(db, nowIso()),
+    sweep() {
+      // A value kept from before its order's closing started the retention gets its moment
+      // first, so an order cancelled back then is not kept forever.
+      for (const left of unscheduledClosedUnlocks(db)) {
+        const closed = { at: left.closedAt, by: left.by };
+        setUnlockExpiry(db, left.companyId, left.orderId, expiryOf(closed));
+      }
+      return eraseDueUnlocks(db, nowIso());
+    },
   };
 }

@@ -249,10 +249,20 @@ export class BodyReader extends FieldProblems {
     return value;
   }
 
-  /** A decimal number within bounds, with at most `decimals` decimals. */
-  decimal(field: string, options: { min: number; max: number; decimals: number; said: Message }) {
+  /**
+   * A decimal number within bounds, with at most `decimals` decimals. `empty` words a value
+   * sent as none or as blank text, for a field whose emptiness needs its own explanation.
+   */
+  decimal(
+    field: string,
+    options: { min: number; max: number; decimals: number; said: Message; empty?: Message },
+  ) {
     if (!this.present(field)) return undefined;
     const raw = this.body[field];
+    if (options.empty && (raw === null || (typeof raw === 'string' && raw.trim() === ''))) {
+      this.fail(field, options.empty);
+      return undefined;
+    }
     const value =
       typeof raw === 'string' ? (NUMBER_TEXT.test(raw.trim()) ? Number(raw) : Number.NaN) : raw;
     const scaled = typeof value === 'number' ? value * 10 ** options.decimals : Number.NaN;

@@ -213,6 +213,65 @@ describe('retention after delivery', () => {
   });
 });
 
+describe('retention after cancellation', () => {
+  const change = (estado: string) => send('POST', 'cambiar_estado/', { estado });
+
+  it('erases the value a retention after the first cancel, and says it was the cancel', async () => {
+    await save({ tipo: 'pin', valor: '4821' });
+    t.clock.advance(DAY);
+    await change('cancelado');
+    t.clock.advance(DAY);
+    await change('cancelado');
+    expect((await summary()).vence_en).toBe('2025-01-23T12:00:00.000Z');
+
+    t.clock.advance(6 * DAY - 1);
+    expect((await reveal()).body.valor).toBe('4821');
+    t.clock.advance(1);
+    expect(await summary()).toMatchObject({
+      tiene_valor: false,
+      borrado_en: '2025-01-23T12:00:00.000Z',
+    });
+    expect(stored()).toMatchObject({ valor_iv: null, valor_cifrado: null });
+    expect(await reveal()).toEqual({
+      status: 410,
+      body: { detail: 'La clave se borró el 2025-01-23, después de la cancelación.' },
+    });
+    expect((await summary()).accesos[0]).toMatchObject({
+      accion: 'borrar',
+      accion_display: 'Borrado tras la cancelación',
+    });
+    expect(await save({ tipo: 'pin', valor: '1111' })).toEqual({
+      status: 400,
+      body: { valor: ['La orden se canceló hace más de 7 días: ya no se guardan claves.'] },
+    });
+
+    // Reopened, the order takes a new value again, with no erasure date.
+    await change('reparacion');
+    expect((await save({ tipo: 'pin', valor: '1111' })).body).toMatchObject({
+      tiene_valor: true,
+      vence_en: null,
+    });
+  });
+
+  it('dates a value saved after the cancel by it, stops on reopening, and yields to delivery', async () => {
+    await change('cancelado');
+    t.clock.advance(DAY);
+    expect((await save({ tipo: 'pin', valor: '4821' })).body.vence_en).toBe(
+      '2025-01-22T12:00:00.000Z',
+    );
+    await change('aprobacion');
+    expect((await summary()).vence_en).toBeNull();
+    t.clock.advance(30 * DAY);
+    expect((await summary()).tiene_valor).toBe(true);
+
+    await change('entregado');
+    const delivered = (await summary()).vence_en;
+    expect(delivered).toBe('2025-02-22T12:00:00.000Z');
+    expect((await change('cancelado')).status).toBe(409);
+    expect((await summary()).vence_en).toBe(delivered);
+  });
+});
+
 describe('the retention sweep', () => {
   it('erases due values of every company at start-up, without any request', async () => {
     const db = openDatabase(':memory:');
@@ -232,7 +291,7 @@ describe('the retention sweep', () => {
       const place = {
         companyId,
         orderId: orders[i] ?? 0,
-        fechaEntrega: '2025-01-01T00:00:00.000Z',
+        closed: { at: '2025-01-01T00:00:00.000Z', by: 'entrega' as const },
       };
       vault.save(place, { tipo: 'pin', valor: '4821', cuentaActiva: '' }, user);
     });
@@ -248,5 +307,26 @@ describe('the retention sweep', () => {
     expect(count()).toBe(0);
     await app.close();
     db.close();
+  });
+
+  it('dates and erases a value whose order was cancelled before a cancel started the retention', async () => {
+    await save({ tipo: 'pin', valor: '4821' });
+    // As a cancel left it before: the order closed, its value with no erasure moment.
+    t.db.run(
+      "UPDATE orders SET estado = 'cancelado', fecha_cancelacion = '2025-01-02T12:00:00.000Z' WHERE id = ?",
+      [order],
+    );
+    const vault = createUnlockVault({
+      db: t.db,
+      secretKey: t.config.secretKey,
+      retentionDays: 7,
+      now: () => Date.UTC(2025, 0, 9, 11) / 1000,
+    });
+    expect(vault.sweep()).toBe(0);
+    expect((await summary()).vence_en).toBe('2025-01-09T12:00:00.000Z');
+
+    t.clock.advance(8 * DAY);
+    expect(await summary()).toMatchObject({ tiene_valor: false, borrado_en: expect.any(String) });
+    expect(stored()).toMatchObject({ valor_iv: null, valor_cifrado: null });
   });
 });

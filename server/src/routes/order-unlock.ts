@@ -9,7 +9,7 @@ import {
   PASSWORD_MAX,
   unlockValueProblem,
 } from '../domain/unlock-types';
-import type { UnlockVault } from '../domain/unlock-vault';
+import { closingOf, type UnlockVault, type VaultOrder } from '../domain/unlock-vault';
 import { BodyReader } from '../http/body-reader';
 import { ApiError } from '../http/errors';
 import { ID_PARAMS } from '../http/route-helpers';
@@ -17,10 +17,13 @@ import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { given, type OrderScope, orderInScope, orderToChange } from './order-access';
 
-const place = ({ companyId, order }: OrderScope) => ({
+const place = ({ companyId, order }: OrderScope): VaultOrder => ({
   companyId,
   orderId: order.id,
-  fechaEntrega: order.fecha_entrega,
+  closed: closingOf({
+    fechaEntrega: order.fecha_entrega,
+    fechaCancelacion: order.fecha_cancelacion,
+  }),
 });
 
 /**

@@ -428,3 +428,61 @@ describe('status changes and notes', () => {
     ]);
   });
 });
+
+describe('cancelling an order', () => {
+  const change = (id: number, estado: string, user = tech) =>
+    call(t.app, tokensFor(t.app, user).access, 'POST', `/api/ordenes/${id}/cambiar_estado/`, {
+      estado,
+    });
+  const row = (id: number) =>
+    t.db.first('SELECT estado, fecha_entrega, fecha_cancelacion FROM orders WHERE id = ?', [id]);
+
+  it('stamps the first cancel, clears it on reopening, and never cancels a delivered order', async () => {
+    const id = addOrder(t.db, shop, { estado: 'aprobacion' });
+    expect((await change(id, 'cancelado')).body).toMatchObject({
+      estado: 'cancelado',
+      fecha_cancelacion: '2025-01-15T12:00:00.000Z',
+      fecha_entrega: null,
+    });
+    t.clock.advance(3600);
+    expect((await change(id, 'cancelado')).body.fecha_cancelacion).toBe('2025-01-15T12:00:00.000Z');
+    expect((await change(id, 'aprobacion')).body).toMatchObject({ fecha_cancelacion: null });
+
+    // Straight from cancelled to delivered: the device went home as it was.
+    await change(id, 'cancelado');
+    expect((await change(id, 'entregado')).body).toMatchObject({
+      fecha_entrega: '2025-01-15T13:00:00.000Z',
+      fecha_cancelacion: null,
+    });
+    const entries = () =>
+      t.db.first('SELECT count(*) AS n FROM seguimientos WHERE orden_id = ?', [id]);
+    const before = entries();
+    expect(await change(id, 'cancelado')).toEqual({
+      status: 409,
+      body: { detail: 'Una orden entregada no se puede cancelar.' },
+    });
+    expect(row(id)).toEqual({
+      estado: 'entregado',
+      fecha_entrega: '2025-01-15T13:00:00.000Z',
+      fecha_cancelacion: null,
+    });
+    expect(entries()).toEqual(before);
+  });
+
+  it.each([
+    ['a counter clerk', 403, 'recepcion', []],
+    ['a counter clerk who also receives devices', 200, 'recepcion', ['recepcion']],
+    ['a supervisor', 200, 'supervisor', []],
+  ] as const)(
+    'is for those who manage orders: %s gets %i',
+    async (_who, status, rol, funciones) => {
+      const id = addOrder(t.db, shop);
+      const user = await addUser(t.db, `u-${rol}-${funciones.length}`, [
+        { companyId: shop, rol, funciones: [...funciones] },
+      ]);
+      const answer = await change(id, 'cancelado', user);
+      expect(answer.status).toBe(status);
+      expect(row(id)).toMatchObject({ estado: status === 200 ? 'cancelado' : 'recibido' });
+    },
+  );
+});

@@ -15,9 +15,10 @@ import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
 import { addTracking, countOrders, findOrder, insertOrder, listOrders } from '../db/orders';
 import { startUnlockSweeper } from '../domain/unlock-retention';
-import { createUnlockVault } from '../domain/unlock-vault';
-import { ORDER_STATUSES } from '../domain/vocabulary';
+import { closingOf, createUnlockVault } from '../domain/unlock-vault';
+import { ORDER_STATUSES, type OrderStatus } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
+import { ApiError } from '../http/errors';
 import { paginate } from '../http/paging';
 import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
@@ -153,15 +154,23 @@ export function orderRoutes(services: Services, guards: Guards) {
         const comentario = reader.text('comentario', { max: 2000 }) ?? '';
         reader.done();
         const estado = given(chosen);
+        // The device went home: there is no repair left to call off.
+        if (estado === 'cancelado' && order.estado === 'entregado') {
+          throw new ApiError(409, message('entregada_no_se_cancela'));
+        }
         const at = isoNow(services);
-        // Delivering again keeps the first delivery (and so the unlock erasure date);
-        // leaving delivery clears both.
-        const fechaEntrega =
-          estado !== 'entregado' ? null : order.estado === 'entregado' ? order.fecha_entrega : at;
+        // Delivering or cancelling again keeps the first moment (and so the unlock erasure
+        // date); leaving the status clears both.
+        const since = (status: OrderStatus, kept: string | null) =>
+          estado !== status ? null : order.estado === status ? kept : at;
+        const dates = {
+          fechaEntrega: since('entregado', order.fecha_entrega),
+          fechaCancelacion: since('cancelado', order.fecha_cancelacion),
+        };
         db.transaction(() => {
-          setOrderStatus(db, companyId, order.id, estado, fechaEntrega, at);
+          setOrderStatus(db, companyId, order.id, estado, dates, at);
           addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
-          vault.deliveryChanged({ companyId, orderId: order.id, fechaEntrega });
+          vault.closingChanged({ companyId, orderId: order.id, closed: closingOf(dates) });
         });
         return findOrder(db, companyId, order.id);
       },

@@ -91,6 +91,22 @@ describe('store settings', () => {
     expect((await settings()).body.direccion).toBe('');
   });
 
+  it.each([null, '', '   '])(
+    'refuses the tax rate sent as %j, asking for 0 for no tax, and keeps the rate',
+    async (empty) => {
+      await patch(0, { impuesto_porcentaje: 7 });
+      expect(await patch(0, { impuesto_porcentaje: empty })).toEqual({
+        status: 400,
+        body: {
+          impuesto_porcentaje: [
+            'Escribe la tasa de impuesto; si la tienda no cobra impuesto, escribe 0.',
+          ],
+        },
+      });
+      expect((await settings()).body.impuesto_porcentaje).toBe(7);
+    },
+  );
+
   it('lets only admins and supervisors change the settings, while everyone reads them', async () => {
     const tech = tokensFor(
       t.app,

@@ -33,6 +33,8 @@ function readSettings(request: FastifyRequest): Partial<SettingsFields> {
       max: 100,
       decimals: 2,
       said: message('tasa_de_impuesto_no_valida'),
+      // Kept, not cleared: a sale always needs a rate, and 0 is how a shop says "none".
+      empty: message('tasa_de_impuesto_vacia'),
     }),
     mensajeTicket: reader.text('mensaje_ticket', { max: 500 }),
   };

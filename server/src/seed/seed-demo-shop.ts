@@ -3,6 +3,7 @@ import { DEVICE_TYPE_LABELS, IMEI_DEVICE_TYPES } from '../../../contract/vocabul
 import { insertCategory } from '../db/categories';
 import { insertClient } from '../db/clients';
 import type { Db } from '../db/database';
+import { touchOrder } from '../db/order-changes';
 import { addPart, addPayment, addTracking, insertEquipment, insertOrder } from '../db/orders';
 import { insertProduct } from '../db/products';
 import { insertSale, lineCents } from '../db/sales';
@@ -379,13 +380,11 @@ export function seedDemoShop(
           costoEstimadoCents: estimate,
           costoManoObraCents: reached('reparacion') ? toCents(device.manoObra) : 0,
           fechaEntrega: delivered ? iso(stepAt(path.length - 1)) : null,
+          fechaCancelacion: status === 'cancelado' ? iso(stepAt(path.length - 1)) : null,
         },
         iso(order.receivedAt),
       );
-      db.run('UPDATE orders SET actualizado = ? WHERE id = ?', [
-        iso(stepAt(path.length - 1)),
-        orderId,
-      ]);
+      touchOrder(db, companyId, orderId, iso(stepAt(path.length - 1)));
 
       for (const [k, step] of path.entries()) {
         const at = iso(stepAt(k));

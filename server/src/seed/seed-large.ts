@@ -1,7 +1,7 @@
 import { DEFAULT_TAX_RATE, saleTaxCents } from '../../../contract/money';
 import { hashPassword } from '../auth/passwords';
 import { ROLES } from '../auth/permissions';
-import { insertCompany, insertMembership } from '../db/accounts';
+import { insertCompany, insertMembership, insertUser, setCurrentCompany } from '../db/accounts';
 import { insertCategory } from '../db/categories';
 import { insertClient } from '../db/clients';
 import type { Db } from '../db/database';
@@ -53,24 +53,21 @@ export async function seedLargeCompany(
 
   return db.transaction(() => {
     const companyId = insertCompany(db, options.nombre ?? 'Taller Grande');
-    const userId = db.run(
-      `INSERT INTO users (username, name, first_name, last_name, email, password_hash, current_company_id)
-       VALUES (?, 'Admin Grande', 'Admin', 'Grande', '', ?, ?)`,
-      [options.username, passwordHash, companyId],
-    ).lastInsertRowid;
+    const userId = insertUser(db, {
+      username: options.username,
+      name: 'Admin Grande',
+      passwordHash,
+    });
+    setCurrentCompany(db, userId, companyId);
     insertMembership(db, userId, companyId, 'admin');
     for (let i = 1; i < count; i++) {
-      const id = db.run(
-        `INSERT INTO users (username, name, first_name, last_name, email, password_hash)
-         VALUES (?, ?, 'Usuario', ?, ?, ?)`,
-        [
-          `usuario${i}@grande.local`,
-          `Usuario ${i}`,
-          String(i),
-          `usuario${i}@grande.local`,
-          NO_SIGN_IN,
-        ],
-      ).lastInsertRowid;
+      const username = `usuario${i}@grande.local`;
+      const id = insertUser(db, {
+        username,
+        name: `Usuario ${i}`,
+        email: username,
+        passwordHash: NO_SIGN_IN,
+      });
       insertMembership(db, id, companyId, ROLES[i % ROLES.length] ?? 'tecnico');
     }
 

@@ -3,11 +3,17 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import type { Rol } from '../auth/permissions';
 import { type Config, DEMO_USERNAME } from '../config';
 import {
+  countUsers,
+  disableUser,
+  enableWithPassword,
+  findDemoCompany,
   findUserByUsername,
+  hasShopData,
   insertCompany,
   insertMembership,
   insertUser,
   setCurrentCompany,
+  setMemberships,
 } from '../db/accounts';
 import type { Db } from '../db/database';
 import { DEMO_STAFF } from '../domain/demo-accounts';
@@ -23,8 +29,7 @@ type SeedConfig = Pick<Config, 'adminUser' | 'adminPassword' | 'demo' | 'demoPas
 export type Announce = (line: string) => void;
 
 async function seedFirstAdmin(db: Db, config: SeedConfig, announce: Announce) {
-  const users = db.first<{ n: number }>('SELECT count(*) AS n FROM users');
-  if ((users?.n ?? 0) > 0) return;
+  if (countUsers(db) > 0) return;
   const generated = config.adminPassword === null;
   const password = config.adminPassword ?? randomBytes(18).toString('base64url');
   const passwordHash = await hashPassword(password);
@@ -51,22 +56,7 @@ const DEMO_ADMIN = { username: DEMO_USERNAME, name: 'Usuario Demo' };
 const DEMO_ACCOUNTS = [DEMO_ADMIN, ...DEMO_STAFF];
 
 function demoCompany(db: Db, nombre: string, exceptId = 0): number {
-  const found = db.first<{ id: number }>(
-    'SELECT id FROM companies WHERE is_demo = 1 AND nombre = ? AND id <> ? ORDER BY id',
-    [nombre, exceptId],
-  );
-  return found?.id ?? insertCompany(db, nombre, true);
-}
-
-function hasShopData(db: Db, companyId: number): boolean {
-  return (
-    db.first(
-      `SELECT 1 WHERE EXISTS (SELECT 1 FROM products WHERE company_id = @companyId)
-                   OR EXISTS (SELECT 1 FROM clients WHERE company_id = @companyId)
-                   OR EXISTS (SELECT 1 FROM orders WHERE company_id = @companyId)`,
-      { companyId },
-    ) !== undefined
-  );
+  return findDemoCompany(db, nombre, exceptId) ?? insertCompany(db, nombre, true);
 }
 
 /** Makes sure the account exists, signs in with `passwordHash` and belongs exactly to `companies`. */
@@ -85,19 +75,8 @@ function ensureDemoAccount(
       email: account.username,
       passwordHash,
     });
-  db.run('UPDATE users SET password_hash = ?, is_active = 1 WHERE id = ?', [passwordHash, userId]);
-  db.run(
-    'DELETE FROM memberships WHERE user_id = ? AND company_id NOT IN (SELECT value FROM json_each(?))',
-    [userId, JSON.stringify(companies.map((c) => c.id))],
-  );
-  for (const company of companies) {
-    db.run(
-      `INSERT INTO memberships (user_id, company_id, rol, funciones_extra, is_active)
-       VALUES (?, ?, ?, '[]', 1)
-       ON CONFLICT (user_id, company_id) DO UPDATE SET rol = excluded.rol, is_active = 1`,
-      [userId, company.id, company.rol],
-    );
-  }
+  enableWithPassword(db, userId, passwordHash);
+  setMemberships(db, userId, companies);
   const current = existing?.current_company_id ?? null;
   const first = companies[0];
   if (first !== undefined && !companies.some((c) => c.id === current)) {
@@ -115,7 +94,7 @@ async function seedDemo(db: Db, config: SeedConfig, nowMs: number) {
   const existing = DEMO_ACCOUNTS.map((a) => findUserByUsername(db, a.username));
   if (!config.demo) {
     for (const user of existing) {
-      if (user !== undefined) db.run('UPDATE users SET is_active = 0 WHERE id = ?', [user.id]);
+      if (user !== undefined) disableUser(db, user.id);
     }
     return;
   }
@@ -126,9 +105,7 @@ async function seedDemo(db: Db, config: SeedConfig, nowMs: number) {
     keepHash && demoUser ? demoUser.password_hash : await hashPassword(config.demoPassword);
 
   db.transaction(() => {
-    const main =
-      db.first<{ id: number }>('SELECT id FROM companies WHERE is_demo = 1 ORDER BY id')?.id ??
-      insertCompany(db, DEMO_COMPANY_NAME, true);
+    const main = findDemoCompany(db) ?? insertCompany(db, DEMO_COMPANY_NAME, true);
     const north = demoCompany(db, DEMO_NORTH_COMPANY_NAME, main);
     const adminId = ensureDemoAccount(db, DEMO_ADMIN, passwordHash, [
       { id: main, rol: 'admin' },

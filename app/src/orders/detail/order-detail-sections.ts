@@ -10,11 +10,13 @@ import { translateOr } from '../../shell/text-services';
 import { ORDER_EXTRAS_IDS } from '../order-extras';
 import {
   flowPosition,
+  isCancellable,
   nextStatus,
   PHOTO_TYPES,
   STATUS_FLOW,
   statusBadge,
 } from '../order-vocabulary';
+import { canManageOrders } from '../requests/order-queries';
 import {
   dateText,
   moneyText,
@@ -33,6 +35,8 @@ export const DETAIL_IDS = Object.freeze({
   statusSelect: 'order-status-select',
   updateStatus: 'btn-update-status',
   nextStatus: 'btn-next-status',
+  cancelOrder: 'btn-cancel-order',
+  reopenOrder: 'btn-reopen-order',
   noteText: 'order-note-text',
   addNote: 'btn-add-note',
 });
@@ -74,7 +78,25 @@ function pipelineMarkup(position: number): string {
   return `<ol class="order-pipeline">${steps.join('')}</ol>`;
 }
 
+/** A cancelled order has no steps left: only the way back into the work, for who may take it. */
+function cancelledCardMarkup(order: Order): string {
+  const reopen = canManageOrders()
+    ? `<button type="button" id="${DETAIL_IDS.reopenOrder}" class="btn btn-secondary">${icon('refresh-cw', 16)} ${escapeHtml(translateOr('service.reopenOrder', 'Reabrir orden'))}</button>`
+    : '';
+  return `<div class="card order-status-card is-cancelled"><div class="card-body">
+<div class="order-step">${statusBadge(order.status)}</div>
+<p class="order-cancelled-note">${escapeHtml(translateOr('service.cancelledNote', 'Esta orden está cancelada: ya no cuenta como trabajo pendiente.'))}</p>
+${reopen}
+</div></div>`;
+}
+
+function cancelButton(order: Order): string {
+  if (!isCancellable(order.status) || !canManageOrders()) return '';
+  return `<div class="order-cancel"><button type="button" id="${DETAIL_IDS.cancelOrder}" class="btn btn-ghost btn-sm order-cancel-btn">${icon('x-circle', 16)} ${escapeHtml(translateOr('service.cancelOrder', 'Cancelar orden'))}</button></div>`;
+}
+
 export function statusCardMarkup(order: Order): string {
+  if (order.status === 'cancelled') return cancelledCardMarkup(order);
   const ids = DETAIL_IDS;
   const count = STATUS_FLOW.length;
   const position = flowPosition(order.status);
@@ -92,6 +114,7 @@ ${pipelineMarkup(position)}
 <label class="form-label" for="${ids.statusSelect}">Cambiar a otro estado</label>
 <div class="order-status-controls"><select id="${ids.statusSelect}" class="form-select">${options}</select><button type="button" id="${ids.updateStatus}" class="btn btn-secondary">${escapeHtml(translateOr('common.update', 'Actualizar'))}</button></div>
 </div>
+${cancelButton(order)}
 </div></div>`;
 }
 

@@ -219,7 +219,6 @@ describe('the detail markup', () => {
     // status, step, completed steps, active label, action bar, selected option
     ['listo', 5, 4, 'Listo', 'Pasar a: Entregado', 'ready'],
     ['entregado', 6, 5, 'Entregado', null, 'delivered'],
-    ['cancelado', 1, 0, 'Recibido', 'Pasar a: En diagnóstico', 'received'],
     ['recibido', 1, 0, 'Recibido', 'Pasar a: En diagnóstico', 'received'],
   ])('places a %s order at step %i of 6', (estado, step, done, active, bar, selected) => {
     store({ estado });
@@ -235,7 +234,7 @@ describe('the detail markup', () => {
     const select = element<HTMLSelectElement>('#order-status-select');
     expect(select.value).toBe(selected);
     const marked = [...select.options].filter((option) => option.hasAttribute('selected'));
-    expect(marked.length).toBe(estado === 'cancelado' ? 0 : 1);
+    expect(marked.length).toBe(1);
   });
 
   it.each([
@@ -400,6 +399,108 @@ describe('status changes', () => {
     answer.resolve(apiOrder({ estado: 'entregado' }));
     await settle();
     expect(content().innerHTML).toBe('<p id="other-page">Inventario</p>');
+  });
+});
+
+describe('cancelling and reopening', () => {
+  const history = (...estados: string[]) =>
+    estados.map((estado, i) => ({
+      estado,
+      comentario: estado,
+      fecha: `2026-03-0${i + 1}T10:00:00Z`,
+    }));
+
+  it.each([
+    // status, manages orders, offers cancel
+    ['recibido', true, true],
+    ['listo', true, true],
+    ['entregado', true, false],
+    ['listo', false, false],
+  ])(
+    'offers "Cancelar orden" on a %s order to one who manages orders (%s): %s',
+    (estado, manages, offered) => {
+      vi.mocked(hasAccess).mockImplementation((name) => manages || name !== 'manageOrders');
+      store({ estado });
+      mount();
+      expect(document.querySelector('#btn-cancel-order')?.textContent?.trim() ?? null).toBe(
+        offered ? 'Cancelar orden' : null,
+      );
+    },
+  );
+
+  it('shows a cancelled order with its badge and no steps, only the way back', () => {
+    store({ estado: 'cancelado' });
+    mount();
+    expect(text('.order-status-card .badge')).toBe('Cancelado');
+    expect(element('.order-status-card .badge').classList.contains('badge-danger')).toBe(true);
+    expect(text('.order-cancelled-note')).toBe(
+      'Esta orden está cancelada: ya no cuenta como trabajo pendiente.',
+    );
+    for (const gone of [
+      '.order-pipeline',
+      '#order-status-select',
+      '#btn-next-status',
+      '#btn-cancel-order',
+    ]) {
+      expect(document.querySelector(gone), gone).toBeNull();
+    }
+    expect(text('#btn-reopen-order')).toBe('Reabrir orden');
+
+    vi.mocked(hasAccess).mockImplementation((name) => name !== 'manageOrders');
+    mount();
+    expect(document.querySelector('#btn-reopen-order')).toBeNull();
+  });
+
+  it('cancels only once confirmed, and draws the order cancelled', async () => {
+    backend.serve({ 'POST /ordenes/15/cambiar_estado/': apiOrder({ estado: 'cancelado' }) });
+    mount();
+    click('#btn-cancel-order');
+    const question = topDialog();
+    expect(question.querySelector('.modal-title')?.textContent).toBe('Cancelar orden');
+    expect(text('#modal-cancel-btn')).toBe('No cancelar');
+    expect(element('#modal-confirm-btn', question).classList.contains('btn-danger')).toBe(true);
+    click('#modal-cancel-btn', question);
+    await settle();
+    expect(backend.seen).toEqual([]);
+
+    click('#btn-cancel-order');
+    click('#modal-confirm-btn', topDialog());
+    await settle();
+    expect(backend.seen).toEqual([
+      {
+        method: 'POST',
+        path: '/ordenes/15/cambiar_estado/',
+        body: { estado: 'cancelado', comentario: 'Estado cambiado a: Cancelado' },
+      },
+    ]);
+    expect(toasts()).toContain('success: Estado actualizado: Cancelado');
+    expect(document.querySelector('#btn-reopen-order')).not.toBeNull();
+  });
+
+  it('reopens at the status the order had before its last cancel', async () => {
+    store({
+      estado: 'cancelado',
+      seguimientos: history(
+        'recibido',
+        'cancelado',
+        'diagnostico',
+        'reparacion',
+        'nota',
+        'cancelado',
+        'nota',
+      ),
+    });
+    backend.serve({ 'POST /ordenes/15/cambiar_estado/': apiOrder({ estado: 'reparacion' }) });
+    mount();
+    click('#btn-reopen-order');
+    expect(topDialog().textContent).toContain('¿Reabrir esta orden? Vuelve a «En reparación».');
+    click('#modal-confirm-btn', topDialog());
+    await settle();
+    expect(backend.seen.map((call) => call.body)).toEqual([
+      { estado: 'reparacion', comentario: 'Estado cambiado a: En reparación' },
+    ]);
+    expect(text('.order-step-text')).toBe('Paso 4 de 6');
+    expect(document.querySelector('#btn-cancel-order')).not.toBeNull();
   });
 });
 

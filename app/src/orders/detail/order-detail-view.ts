@@ -21,6 +21,7 @@ import {
   sendStatusMessage,
   showOrderQr,
 } from './order-actions-ui';
+import { confirmCancelOrder, confirmReopenOrder } from './order-cancel-ui';
 import {
   actionBarMarkup,
   backButton,
@@ -152,6 +153,13 @@ function bindDetail(id: string): void {
       'click',
       () => void applyStatusChange(context, button.dataset.status ?? '', button),
     ),
+  );
+
+  on<HTMLButtonElement>(root, ids.cancelOrder, (button) =>
+    button.addEventListener('click', () => void confirmCancelOrder(context, button)),
+  );
+  on<HTMLButtonElement>(root, ids.reopenOrder, (button) =>
+    button.addEventListener('click', () => void confirmReopenOrder(context, button)),
   );
 
   on(root, ids.addNote, (button) => {

@@ -67,19 +67,29 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** The cards bound into a fresh view, with their first requests answered. */
+async function bindAll(): Promise<{ root: HTMLElement; cleanup: () => void }> {
+  const root = view();
+  const cleanup = bindOrderExtraCards(ORDER, root);
+  await vi.advanceTimersByTimeAsync(0);
+  return { root, cleanup };
+}
+
+async function revealUnlock(root: HTMLElement): Promise<string> {
+  root.querySelector<HTMLElement>('[data-unlock-reveal]')?.click();
+  await vi.advanceTimersByTimeAsync(0);
+  return root.querySelector('#order-unlock-body')?.textContent ?? '';
+}
+
 describe('bindOrderExtraCards', () => {
   it('binds the three cards, and one clean-up releases the countdown and the photo URLs', async () => {
     const create = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:quelvo/1');
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
-    const root = view();
-    const cleanup = bindOrderExtraCards(ORDER, root);
-    await vi.advanceTimersByTimeAsync(0);
+    const { root, cleanup } = await bindAll();
 
     expect(root.querySelector('#checklist-summary')?.textContent).toBe('1 funcionan');
     expect(root.querySelector('.photo-tile img')?.getAttribute('src')).toBe('blob:quelvo/1');
-    root.querySelector<HTMLElement>('[data-unlock-reveal]')?.click();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(root.querySelector('#order-unlock-body')?.textContent).toContain('2468');
+    expect(await revealUnlock(root)).toContain('2468');
 
     cleanup();
     expect(vi.getTimerCount()).toBe(0);
@@ -91,14 +101,10 @@ describe('bindOrderExtraCards', () => {
     vi.mocked(bindChecklistCard).mockImplementationOnce(() => {
       throw new Error('checklist broke');
     });
-    const root = view();
-    const cleanup = bindOrderExtraCards(ORDER, root);
-    await vi.advanceTimersByTimeAsync(0);
+    const { root, cleanup } = await bindAll();
 
     expect(root.querySelector('#checklist-items')?.textContent).toBe('Cargando checklist…');
-    root.querySelector<HTMLElement>('[data-unlock-reveal]')?.click();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(root.querySelector('#order-unlock-body')?.textContent).toContain('2468');
+    expect(await revealUnlock(root)).toContain('2468');
 
     cleanup();
     expect(vi.getTimerCount()).toBe(0);

@@ -426,6 +426,84 @@ describe('a refused step', () => {
   );
 });
 
+describe('a client that half matches one on file', () => {
+  const MARIA = { id: 50, nombres: 'María Quispe Huamán', telefono: '987 654 321' };
+  const question = () => document.querySelector<HTMLElement>('.client-question-modal');
+
+  beforeEach(() => {
+    upsertRecord('clients', MARIA);
+  });
+
+  async function typeAndSave(name: string, phone: string): Promise<void> {
+    await openForm();
+    fill({ clientName: name, clientPhone: phone, brand: 'Samsung', faultDescription: 'Pantalla' });
+    saveButton().focus();
+    await save();
+  }
+
+  it('asks before anything is sent, and leaving the question keeps the form as typed', async () => {
+    await typeAndSave('Rosa Elena Quiroz Vega', '987654321');
+    expect(backend.steps()).toEqual(['GET /tecnicos/']);
+    const asked = question();
+    expect(asked?.getAttribute('role')).toBe('dialog');
+    const intro = asked?.querySelector<HTMLElement>('.client-question-intro');
+    expect(document.activeElement).toBe(intro);
+    expect(asked?.getAttribute('aria-describedby')).toBe(intro?.id);
+    const people = [...(asked?.querySelectorAll('.client-question-person') ?? [])];
+    expect(people.map((person) => person.textContent)).toEqual([
+      'Rosa Elena Quiroz Vega987654321',
+      'María Quispe Huamán987 654 321Mismo teléfono',
+    ]);
+
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle(300);
+    expect(question()).toBeNull();
+    expect(control('clientName').value).toBe('Rosa Elena Quiroz Vega');
+    expect(saveButton().disabled).toBe(false);
+    expect(document.activeElement).toBe(saveButton());
+    expect(backend.steps()).toEqual(['GET /tecnicos/']);
+    expect(toasts('error')).toEqual([]);
+  });
+
+  it.each([
+    ['the client found', '[data-use-client="0"]', [], 50],
+    ['a new client', '#client-question-new', ['POST /clientes/'], 101],
+  ])('answered with %s, saves the order under it', async (_case, answer, created, client) => {
+    await typeAndSave('Rosa Elena Quiroz Vega', '987654321');
+    question()?.querySelector<HTMLElement>(answer)?.click();
+    await settle(300);
+    expect(toasts('success')).toEqual(['Orden creada']);
+    expect(backend.steps()).toEqual([
+      'GET /tecnicos/',
+      ...created,
+      'POST /equipos/',
+      'POST /ordenes/',
+    ]);
+    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ cliente: client });
+  });
+
+  it('does not ask again when the same client is saved again after a refusal', async () => {
+    await typeAndSave('Rosa Elena Quiroz Vega', '987654321');
+    backend.failOnce('POST /equipos/', 'Sin conexión con el servidor');
+    question()?.querySelector<HTMLElement>('[data-use-client="0"]')?.click();
+    await settle(300);
+    expect(toasts('error')).toEqual(['Sin conexión con el servidor']);
+
+    await save();
+    expect(question()).toBeNull();
+    expect(toasts('success')).toEqual(['Orden creada']);
+    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ cliente: 50 });
+  });
+
+  it('asks nothing when name and phone both match', async () => {
+    await typeAndSave('maría quispe huamán', '987-654-321');
+    expect(question()).toBeNull();
+    expect(toasts('success')).toEqual(['Orden creada']);
+    expect(backend.steps()).toEqual(['GET /tecnicos/', 'POST /equipos/', 'POST /ordenes/']);
+    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ cliente: 50 });
+  });
+});
+
 describe('the keyboard', () => {
   it('moves on with Enter, skipping hidden entries, and keeps Enter for new lines in the fault', async () => {
     await openForm();

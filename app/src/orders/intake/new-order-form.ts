@@ -1,8 +1,9 @@
 /**
  * The new-order dialog: receives a device into a repair order. It follows the device type
  * (IMEI entry, service chips, the unlock widget's default lock), checks the form with the
- * platform's own constraint messages and the widget's validation, then runs the save
- * sequence. Nothing typed is lost on a failure: the dialog stays open as it was.
+ * platform's own constraint messages and the widget's validation, asks which client it is
+ * when the typed one half matches a client on file, then runs the save sequence. Nothing typed
+ * is lost on a failure or a question left unanswered: the dialog stays open as it was.
  */
 import { DEVICE_TYPES, type DeviceType, IMEI_DEVICE_TYPES } from '../../core/record-mapper';
 import { StoreError } from '../../core/store-error';
@@ -13,6 +14,7 @@ import { showError, showSuccess, showWarning } from '../../shell/toast';
 import { ORDER_PAYMENT_METHODS, type OrderPaymentMethod } from '../order-vocabulary';
 import { defaultLockType } from '../unlock/unlock-types';
 import { bindUnlockWidget, type UnlockWidget } from '../unlock/unlock-widget';
+import { chooseOrderClient } from './client-question';
 import {
   CANCEL_BUTTON_ID,
   CHIPS_ID,
@@ -58,6 +60,8 @@ interface FormState {
   widget: UnlockWidget | null;
   progress: SaveProgress;
   saving: boolean;
+  /** The client question is open over the form. */
+  asking: boolean;
   onCreated: () => void;
 }
 
@@ -188,7 +192,7 @@ function setSaving(state: FormState, saving: boolean): void {
 }
 
 async function submitNewOrder(state: FormState): Promise<void> {
-  if (state.saving || isClosed(state)) return;
+  if (state.saving || state.asking || isClosed(state)) return;
   const { form, fault } = state.parts;
   // A fault of spaces alone passes `required`; emptied, it gets the platform's own message.
   if (fault.value.trim() === '') fault.value = '';
@@ -199,9 +203,14 @@ async function submitNewOrder(state: FormState): Promise<void> {
     return;
   }
   const entry = readEntry(state);
+  state.asking = true;
+  const client = await chooseOrderClient(entry, state.progress).finally(() => {
+    state.asking = false;
+  });
+  if (client === null || isClosed(state)) return;
   setSaving(state, true);
   try {
-    await saveNewOrder(entry, state.progress);
+    await saveNewOrder(entry, state.progress, client);
   } catch (error) {
     const text = error instanceof Error ? error.message : '';
     // A refusal is the backend's to explain; anything else is a fault of this program.
@@ -307,6 +316,7 @@ export async function showNewOrderForm(
     widget: bindUnlockWidget(dialog.querySelector<HTMLElement>(`#${UNLOCK_SLOT_ID}`)),
     progress: newSaveProgress(),
     saving: false,
+    asking: false,
     onCreated,
   };
   release = wire(state);

@@ -5,7 +5,6 @@ import { StoreError } from '../../core/store-error';
 import { connectBackend, type FakeBackend } from './new-order.test-helper';
 import {
   equipmentRecord,
-  findOrderClient,
   type NewOrderEntry,
   newClientRecord,
   newSaveProgress,
@@ -43,12 +42,9 @@ function entry(changes: Partial<NewOrderEntry> = {}): NewOrderEntry {
   };
 }
 
-/** Store order: Ana (1), Luis (2), a second Ana (3), a nameless record (4). */
 const CLIENTS = [
   { id: 1, nombres: 'Ana Pérez', telefono: '999 111 222' },
   { id: 2, nombres: 'Luis Soto', telefono: '(01) 555-0000' },
-  { id: 3, nombres: 'Ana Pérez', telefono: '987654321' },
-  { id: 4, nombres: '', telefono: '' },
 ];
 
 let backend: FakeBackend;
@@ -62,24 +58,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('findOrderClient', () => {
-  it.each([
-    ['the same phone digits typed with dashes', '999-111-222', 'Otra Persona', 1],
-    ['the name in another letter case, phones differing', '123', 'LUIS SOTO', 2],
-    ['the first in store order when name and phone point at two', '987 654 321', 'ana pérez', 1],
-    ['the phone alone when the name is new', '987654321', 'Nadie', 3],
-  ])('finds %s', (_case, phone, name, id) => {
-    expect(findOrderClient(phone, name)?.id).toBe(id);
-  });
-
-  it.each([
-    ['nothing matching', '000', 'Nadie'],
-    ['a phone without digits and an empty name, beside a nameless record', '---', '   '],
-  ])('finds nobody for %s', (_case, phone, name) => {
-    expect(findOrderClient(phone, name)).toBeNull();
-  });
 });
 
 describe('the records sent', () => {
@@ -166,6 +144,7 @@ describe('saveNewOrder', () => {
         unlock: { touched: true, record: { tipo: 'pin', valor: '0852', cuenta_activa: 'si' } },
       }),
       newSaveProgress(),
+      'new',
     );
     expect(backend.steps()).toEqual([
       'POST /clientes/',
@@ -211,18 +190,15 @@ describe('saveNewOrder', () => {
     expect(listRecords('orders')[0]?.id).toBe(103);
   });
 
-  it.each([
-    ['by phone digits', { clientPhone: '(999) 111-222', clientName: 'Otro Nombre' }, 1],
-    ['by name in another case', { clientPhone: '', clientName: 'luis soto' }, 2],
-  ])('uses a client found %s, unchanged', async (_case, changes, id) => {
-    await saveNewOrder(entry(changes), newSaveProgress());
+  it('puts the order under the client on file that was chosen, unchanged', async () => {
+    await saveNewOrder(entry({ clientName: 'Otro Nombre' }), newSaveProgress(), { id: 2 });
     expect(backend.steps()).toEqual(['POST /equipos/', 'POST /ordenes/']);
-    expect(backend.bodiesOf('POST /equipos/')[0]).toMatchObject({ cliente: id });
-    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ cliente: id });
+    expect(backend.bodiesOf('POST /equipos/')[0]).toMatchObject({ cliente: 2 });
+    expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ cliente: 2 });
   });
 
   it('sends no technician and a zero estimate when none is given', async () => {
-    await saveNewOrder(entry({ technicianId: null, estimatedCost: '' }), newSaveProgress());
+    await saveNewOrder(entry({ technicianId: null, estimatedCost: '' }), newSaveProgress(), 'new');
     expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({
       tecnico: null,
       costo_estimado: 0,
@@ -235,7 +211,7 @@ describe('saveNewOrder', () => {
     ['zero with decimals', '0.00', 0],
     ['above zero', '25.5', 1],
   ])('registers an advance that is %s %i time(s)', async (_case, advance, times) => {
-    await saveNewOrder(entry({ advance }), newSaveProgress());
+    await saveNewOrder(entry({ advance }), newSaveProgress(), 'new');
     const payments = backend.bodiesOf('POST /ordenes/:id/pagos/');
     expect(payments).toHaveLength(times);
     if (times) expect(payments[0]).toMatchObject({ tipo: 'anticipo', monto: 25.5 });
@@ -255,6 +231,7 @@ describe('saveNewOrder', () => {
         unlock: { touched: true, record: { tipo: 'sin_bloqueo', valor: '', cuenta_activa: '' } },
       }),
       newSaveProgress(),
+      'new',
     );
     await expect(failing).rejects.toThrow(new StoreError('El backend dice no'));
     expect(backend.steps()).toHaveLength(sentBefore + 1);
@@ -265,7 +242,7 @@ describe('saveNewOrder', () => {
     vi.mocked(apiPost).mockImplementation(async (path) =>
       path === '/equipos/' ? { ok: true } : { id: 5, nombres: 'Marta Ríos' },
     );
-    await expect(saveNewOrder(entry(), newSaveProgress())).rejects.toThrow(
+    await expect(saveNewOrder(entry(), newSaveProgress(), 'new')).rejects.toThrow(
       'Respuesta no válida del servidor',
     );
   });
@@ -282,10 +259,10 @@ describe('saving the same entry again after a failure', () => {
   it('finishes the pending steps of the order already created', async () => {
     const progress = newSaveProgress();
     backend.failOnce('PUT /ordenes/:id/desbloqueo/', 'Sin conexión con el servidor');
-    await expect(saveNewOrder(withExtras(), progress)).rejects.toThrow(StoreError);
+    await expect(saveNewOrder(withExtras(), progress, 'new')).rejects.toThrow(StoreError);
     backend.seen.length = 0;
 
-    await saveNewOrder(withExtras(), progress);
+    await saveNewOrder(withExtras(), progress, 'new');
     expect(backend.steps()).toEqual(['PUT /ordenes/:id/desbloqueo/']);
     expect(listRecords('orders').map((order) => order.id)).toEqual([103]);
   });
@@ -293,10 +270,10 @@ describe('saving the same entry again after a failure', () => {
   it('reuses the equipment when the order failed, and pays the advance once', async () => {
     const progress = newSaveProgress();
     backend.failOnce('POST /ordenes/', 'Técnico no válido');
-    await expect(saveNewOrder(withExtras(), progress)).rejects.toThrow('Técnico no válido');
+    await expect(saveNewOrder(withExtras(), progress, 'new')).rejects.toThrow('Técnico no válido');
     backend.seen.length = 0;
 
-    await saveNewOrder(withExtras(), progress);
+    await saveNewOrder(withExtras(), progress, 'new');
     expect(backend.steps()).toEqual([
       'POST /ordenes/',
       'POST /ordenes/:id/pagos/',
@@ -306,15 +283,30 @@ describe('saving the same entry again after a failure', () => {
     expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ cliente: 101, equipo: 102 });
   });
 
+  it('keeps the client it created for the same name and phone, and no other', async () => {
+    const progress = newSaveProgress();
+    backend.failOnce('POST /equipos/', 'Sin conexión con el servidor');
+    await expect(saveNewOrder(withExtras(), progress, 'new')).rejects.toThrow(StoreError);
+    // Asked again, the clerk may still say "new": it is the client made a moment ago.
+    await saveNewOrder(withExtras({ clientName: 'MARTA RÍOS' }), progress, 'new');
+    expect(backend.bodiesOf('POST /clientes/')).toHaveLength(1);
+    expect(backend.bodiesOf('POST /equipos/')[1]).toMatchObject({ cliente: 101 });
+
+    // Another name is another client, whatever the progress holds.
+    await saveNewOrder(withExtras({ clientName: 'Rosa Vega' }), progress, { id: 1 });
+    expect(backend.bodiesOf('POST /clientes/')).toHaveLength(1);
+    expect(backend.bodiesOf('POST /equipos/').at(-1)).toMatchObject({ cliente: 1 });
+  });
+
   it('creates again what an edited entry changes, and only that', async () => {
     const progress = newSaveProgress();
     backend.failOnce('POST /ordenes/', 'Técnico no válido');
-    await expect(saveNewOrder(withExtras(), progress)).rejects.toThrow(StoreError);
-    await saveNewOrder(withExtras({ technicianId: null }), progress);
+    await expect(saveNewOrder(withExtras(), progress, 'new')).rejects.toThrow(StoreError);
+    await saveNewOrder(withExtras({ technicianId: null }), progress, 'new');
     backend.seen.length = 0;
 
     // A new device is new equipment and a new order; the client is found in the store.
-    await saveNewOrder(withExtras({ model: 'A53' }), progress);
+    await saveNewOrder(withExtras({ model: 'A53' }), progress, 'new');
     expect(backend.steps()).toEqual([
       'POST /equipos/',
       'POST /ordenes/',

@@ -5,16 +5,17 @@
  *
  * A retry of the same entry must not pile up records: the progress of one dialog remembers
  * what each step created and from which inputs, so a step whose inputs have not changed is
- * not sent again. The client needs no such memory: a created client is in the store, where
- * the next attempt finds it by phone or name.
+ * not sent again. The client is the clerk's choice (see `client-match.ts`); once taken for a
+ * name and phone, a retry with the same two keeps it without asking again.
  */
 import { apiPost, INVALID_RESPONSE, isFailure } from '../../core/api-client';
-import { createRecord, listRecords } from '../../core/collection-store';
+import { createRecord } from '../../core/collection-store';
 import { type Client, DEVICE_TYPES, type Id, type Order } from '../../core/record-mapper';
 import { StoreError } from '../../core/store-error';
 import type { OrderPaymentMethod } from '../order-vocabulary';
 import { createOrder, registerPayment, saveUnlock } from '../requests/order-operations';
 import { lockTypeNeedsValue, type UnlockRecord } from '../unlock/unlock-types';
+import { nameKey, phoneKey } from './client-match';
 
 export const EQUIPMENT_PATH = '/equipos/';
 export const OTHER_DEVICE_FALLBACK = 'Otro';
@@ -52,7 +53,12 @@ export interface EquipmentRecord {
   descripcion: string;
 }
 
+/** Who the order is for: a client on file (by its id), or a new one made from the entry. */
+export type OrderClient = { id: Client['id'] } | 'new';
+
 export interface SaveProgress {
+  /** The client of the name and phone the key spells, chosen or created. */
+  client: { key: string; id: Id } | null;
   equipment: { key: string; id: Id } | null;
   order: { key: string; order: Order; id: Id } | null;
   /** Ids (as text) of the orders whose advance is registered. */
@@ -60,26 +66,17 @@ export interface SaveProgress {
 }
 
 export function newSaveProgress(): SaveProgress {
-  return { equipment: null, order: null, advancePaid: new Set() };
+  return { client: null, equipment: null, order: null, advancePaid: new Set() };
 }
 
-const nonDigits = /\D/g;
+export function clientKey(entry: Pick<NewOrderEntry, 'clientName' | 'clientPhone'>): string {
+  return JSON.stringify([nameKey(entry.clientName), phoneKey(entry.clientPhone)]);
+}
 
-/**
- * The first client in store order whose phone has the same digits, or whose name is the same
- * text in another letter case. An empty phone or name matches nobody.
- */
-export function findOrderClient(phone: string, name: string): Client | null {
-  const digits = phone.replace(nonDigits, '');
-  const nameKey = name.trim().toLowerCase();
-  return (
-    listRecords('clients').find((client) => {
-      const samePhone =
-        digits !== '' && String(client.phone ?? '').replace(nonDigits, '') === digits;
-      const sameName = nameKey !== '' && String(client.name ?? '').toLowerCase() === nameKey;
-      return samePhone || sameName;
-    }) ?? null
-  );
+/** The client an earlier attempt of this dialog settled for the same name and phone. */
+export function settledClient(entry: NewOrderEntry, progress: SaveProgress): OrderClient | null {
+  const settled = progress.client;
+  return settled?.key === clientKey(entry) ? { id: settled.id } : null;
 }
 
 /**
@@ -156,12 +153,18 @@ export function unlockToSave(unlock: NewOrderEntry['unlock']): UnlockRecord | nu
   return record;
 }
 
-async function resolveClient(entry: NewOrderEntry): Promise<Id> {
-  const client =
-    findOrderClient(entry.clientPhone, entry.clientName) ??
-    (await createRecord('clients', newClientRecord(entry)));
-  if (!isId(client.id)) throw new StoreError(INVALID_RESPONSE);
-  return client.id;
+async function resolveClient(
+  entry: NewOrderEntry,
+  chosen: OrderClient,
+  progress: SaveProgress,
+): Promise<Id> {
+  const key = clientKey(entry);
+  if (progress.client?.key === key) return progress.client.id;
+  const id =
+    chosen === 'new' ? (await createRecord('clients', newClientRecord(entry))).id : chosen.id;
+  if (!isId(id)) throw new StoreError(INVALID_RESPONSE);
+  progress.client = { key, id };
+  return id;
 }
 
 async function resolveEquipment(record: EquipmentRecord, progress: SaveProgress): Promise<Id> {
@@ -194,11 +197,15 @@ async function resolveOrder(
 }
 
 /**
- * Runs the whole sequence, each step awaiting the one before, and yields the new order (the
- * store already holds it first in `orders`).
+ * Runs the whole sequence for the chosen client, each step awaiting the one before, and yields
+ * the new order (the store already holds it first in `orders`).
  */
-export async function saveNewOrder(entry: NewOrderEntry, progress: SaveProgress): Promise<Order> {
-  const clientId = await resolveClient(entry);
+export async function saveNewOrder(
+  entry: NewOrderEntry,
+  progress: SaveProgress,
+  client: OrderClient,
+): Promise<Order> {
+  const clientId = await resolveClient(entry, client, progress);
   const equipmentId = await resolveEquipment(equipmentRecord(entry, clientId), progress);
   const { order, id: orderId } = await resolveOrder(entry, clientId, equipmentId, progress);
 

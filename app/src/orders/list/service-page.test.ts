@@ -138,9 +138,9 @@ describe('the order list', () => {
       'Equipo',
     );
     expect(cardText('3')).toContain('Sin cliente · OT-003 · ');
-    // A cancelled order wears the received badge.
-    expect(document.querySelector('[data-order-id="3"] .badge-info')?.textContent).toContain(
-      'Recibido',
+    // A cancelled order wears a badge of its own.
+    expect(document.querySelector('[data-order-id="3"] .badge-danger')?.textContent).toContain(
+      'Cancelado',
     );
     expect(document.querySelector('#order-cards img')).toBeNull();
     expect(cardText('4')).toContain('<img src=x onerror=alert(1)>');
@@ -181,21 +181,50 @@ describe('the order list', () => {
     );
   });
 
-  it('filters cards and table by a flow status and shows its chip', () => {
-    mount({ estado: 'ready' });
-    expect(cardIds()).toEqual(['1', '4']);
-    expect(rowIds()).toEqual(['1', '4']);
+  it.each([
+    ['ready', ['1', '4'], 'Mostrando: Listo'],
+    ['cancelled', ['3'], 'Mostrando: Cancelado'],
+  ])('filters cards and table by the status %s and shows its chip', (estado, ids, chip) => {
+    mount({ estado });
+    expect(cardIds()).toEqual(ids);
+    expect(rowIds()).toEqual(ids);
     const filter = document.querySelector('.service-filter');
-    expect(filter?.querySelector('.chip')?.textContent).toBe('Mostrando: Listo');
+    expect(filter?.querySelector('.chip')?.textContent).toBe(chip);
     expect(filter?.querySelector('a')?.getAttribute('href')).toBe('#/service');
-    // The card search works within the filtered list.
+    expect(document.querySelector<HTMLSelectElement>('#order-status-filter')?.value).toBe(estado);
+  });
+
+  it('narrows the list from its status choice, and widens it again', () => {
+    mount();
+    const choice = document.querySelector<HTMLSelectElement>('#order-status-filter');
+    if (!choice) throw new Error('no status choice');
+    expect([...choice.options].map((option) => option.textContent)).toEqual([
+      'Todos los estados',
+      'Recibido',
+      'En diagnóstico',
+      'Cotizado',
+      'En reparación',
+      'Listo',
+      'Entregado',
+      'Cancelado',
+    ]);
+    choice.value = 'cancelled';
+    choice.dispatchEvent(new Event('change'));
+    expect(navigate).toHaveBeenLastCalledWith('/service?estado=cancelled');
+    choice.value = '';
+    choice.dispatchEvent(new Event('change'));
+    expect(navigate).toHaveBeenLastCalledWith('/service');
+  });
+
+  it('searches the cards within the filtered list', () => {
+    mount({ estado: 'ready' });
     typeInCards('apple');
     expect(cardIds()).toEqual(['4']);
     typeInCards('');
     expect(cardIds()).toEqual(['1', '4']);
   });
 
-  it.each(['cancelled', 'listo', 'constructor', ''])(
+  it.each(['cancelado', 'listo', 'constructor', ''])(
     'ignores the status word %j: every order, no chip',
     (estado) => {
       mount({ estado });
@@ -264,7 +293,7 @@ describe('the page clean-up', () => {
   it('keeps one table when the list is bound again without a clean-up in between', () => {
     mount();
     const first = cleanups.pop();
-    // The new-order form redraws and binds the list itself after saving.
+    // A saved new order has the list drawn and bound again, without the router.
     content().innerHTML = renderServicePage({});
     initServicePage({});
     expect(rowIds()).toEqual(['1', '2', '3', '4']);

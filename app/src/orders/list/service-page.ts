@@ -2,7 +2,7 @@
  * The service page: on "/service" the list of repair orders (cards on narrow screens, the data
  * table on wide ones, both always built), on "/service/:id" the detail view of one order.
  */
-import type { Order } from '../../core/record-mapper';
+import type { Order, OrderStatus } from '../../core/record-mapper';
 import { log } from '../../platform/log';
 import {
   createDataTable,
@@ -18,7 +18,7 @@ import { formatDate, translateOr } from '../../shell/text-services';
 import { showError } from '../../shell/toast';
 import { initOrderDetail, renderOrderDetail } from '../detail/order-detail-view';
 import { openNewOrderForm } from '../intake/new-order-opener';
-import { type FlowStatus, isFlowStatus, statusBadge, statusLabel } from '../order-vocabulary';
+import { isListedStatus, LISTED_STATUSES, statusBadge, statusLabel } from '../order-vocabulary';
 import { canManageOrders, listOrders } from '../requests/order-queries';
 import {
   ORDER_CARDS_ID,
@@ -34,6 +34,7 @@ export type ServicePageParams = Readonly<Record<string, unknown>> | string | num
 export const NEW_ORDER_BUTTON_ID = 'btn-new-order';
 export const ORDER_SEARCH_ID = 'order-card-search';
 export const ORDERS_TABLE_ID = 'orders-table';
+export const STATUS_FILTER_ID = 'order-status-filter';
 const LIST_PATH = '/service';
 
 // The page holds at most one table at a time, whichever binding made it.
@@ -51,17 +52,17 @@ function listParam(params: ServicePageParams, name: 'q' | 'estado'): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Only the six statuses of the flow filter the list; any other word shows every order. */
-function statusFilter(params: ServicePageParams): FlowStatus | null {
+/** The six statuses of the flow and the cancelled one filter the list; any other word shows every order. */
+function statusFilter(params: ServicePageParams): OrderStatus | null {
   const estado = listParam(params, 'estado');
-  return isFlowStatus(estado) ? estado : null;
+  return isListedStatus(estado) ? estado : null;
 }
 
 function orderRoute(id: string): string {
   return `/service/${encodeURIComponent(id)}`;
 }
 
-function filterChip(status: FlowStatus | null): string {
+function filterChip(status: OrderStatus | null): string {
   if (!status) return '';
   const label = statusLabel(status);
   return `<div class="service-filter">
@@ -70,13 +71,23 @@ function filterChip(status: FlowStatus | null): string {
 </div>`;
 }
 
+function statusSelect(chosen: OrderStatus | null): string {
+  const options = LISTED_STATUSES.map(
+    (status) =>
+      `<option value="${status}"${status === chosen ? ' selected' : ''}>${escapeHtml(statusLabel(status))}</option>`,
+  );
+  const all = `<option value=""${chosen ? '' : ' selected'}>${escapeHtml(translateOr('service.allStatuses', 'Todos los estados'))}</option>`;
+  return `<select id="${STATUS_FILTER_ID}" class="form-select service-status-filter" aria-label="${escapeHtml(translateOr('service.statusFilter', 'Estado'))}">${all}${options.join('')}</select>`;
+}
+
 function renderList(params: ServicePageParams): string {
   const newOrder = canManageOrders()
-    ? `<div class="page-actions"><button type="button" id="${NEW_ORDER_BUTTON_ID}" class="btn btn-primary">${icon('plus', 18)} <span>${escapeHtml(translateOr('service.newOrder', 'Nueva orden'))}</span></button></div>`
+    ? `<button type="button" id="${NEW_ORDER_BUTTON_ID}" class="btn btn-primary">${icon('plus', 18)} <span>${escapeHtml(translateOr('service.newOrder', 'Nueva orden'))}</span></button>`
     : '';
+  const status = statusFilter(params);
   return `<section class="service-page">
-<header class="page-header"><h1 class="page-title">${escapeHtml(translateOr('nav.service', 'Servicio técnico'))}</h1>${newOrder}</header>
-${filterChip(statusFilter(params))}
+<header class="page-header"><h1 class="page-title">${escapeHtml(translateOr('nav.service', 'Servicio técnico'))}</h1><div class="page-actions">${statusSelect(status)}${newOrder}</div></header>
+${filterChip(status)}
 <div class="order-cards-panel">
 <div class="input-with-icon order-card-search">${icon('search', 18)}<input type="search" id="${ORDER_SEARCH_ID}" class="form-input" placeholder="Buscar cliente, equipo o número" aria-label="Buscar cliente, equipo o número" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"></div>
 <div id="${ORDER_CARDS_ID}" class="order-cards"></div>
@@ -164,6 +175,17 @@ function initList(params: ServicePageParams): Cleanup {
   const status = statusFilter(params);
   const orders = status ? listOrders({ status }) : listOrders();
   const query = listParam(params, 'q');
+
+  const select = root.getElementById(STATUS_FILTER_ID);
+  if (select instanceof HTMLSelectElement) {
+    // The property as well: not every engine honours a `selected` attribute on a later option.
+    select.value = status ?? '';
+    select.addEventListener('change', () => {
+      navigate(
+        select.value ? `${LIST_PATH}?estado=${encodeURIComponent(select.value)}` : LIST_PATH,
+      );
+    });
+  }
 
   const cardSearch = orderCardSearch(orders);
   const search = root.getElementById(ORDER_SEARCH_ID);

@@ -117,6 +117,25 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.timeline': 'History',
   'service.addNote': 'Add note',
   'service.noteAdded': 'Note added',
+  'service.clientQuestion.title': 'Is this the same client?',
+  'service.clientQuestion.intro':
+    'A client with that name or phone is already on file, but their details do not match what you typed.',
+  'service.clientQuestion.typed': 'You typed',
+  'service.clientQuestion.found': 'On file',
+  'service.clientQuestion.samePhone': 'Same phone',
+  'service.clientQuestion.sameName': 'Same name',
+  'service.clientQuestion.noPhone': 'No phone',
+  'service.clientQuestion.useClient': 'Use this client',
+  'service.clientQuestion.newClient': 'Create a new client',
+  'service.cancelOrder': 'Cancel order',
+  'service.cancelConfirm':
+    'Cancel this order? It stops counting as pending work and its unlock code will be erased when the retention period ends. You can reopen it later.',
+  'service.keepOrder': 'Keep the order',
+  'service.cancelledNote': 'This order is cancelled: it no longer counts as pending work.',
+  'service.reopenOrder': 'Reopen order',
+  'service.reopenConfirm': 'Reopen this order? It goes back to “{status}”.',
+  'service.statusFilter': 'Status',
+  'service.allStatuses': 'All statuses',
   ...statusTexts('en'),
   ...deviceTypeTexts('en'),
 
@@ -164,6 +183,12 @@ export const en: Readonly<Record<TextKey, string>> = {
   'pos.maxStock': 'Maximum stock reached',
   'pos.insufficientCash': 'Not enough cash',
   'pos.walkInCustomer': 'Walk-in customer',
+  'pos.priceChanged': 'The price of “{name}” changed from {from} to {to}',
+  'pos.taxRateChanged': 'The store’s tax rate changed from {from}% to {to}%',
+  'pos.productGone': '“{name}” is no longer on sale and left the cart',
+  'pos.soldOut': '“{name}” is sold out and left the cart',
+  'pos.stockLeft': 'Only {n} of “{name}” left: the cart now holds {n}',
+  'pos.checkTotal': 'Check the new total and charge again.',
 
   // Reports
   'reports.exportCSV': 'Export CSV',

@@ -123,6 +123,25 @@ export const es = {
   'service.timeline': 'Historial',
   'service.addNote': 'Agregar nota',
   'service.noteAdded': 'Nota agregada',
+  'service.clientQuestion.title': '¿Es el mismo cliente?',
+  'service.clientQuestion.intro':
+    'Ya hay un cliente con ese nombre o teléfono, pero sus datos no coinciden con los que escribiste.',
+  'service.clientQuestion.typed': 'Escribiste',
+  'service.clientQuestion.found': 'Registrado',
+  'service.clientQuestion.samePhone': 'Mismo teléfono',
+  'service.clientQuestion.sameName': 'Mismo nombre',
+  'service.clientQuestion.noPhone': 'Sin teléfono',
+  'service.clientQuestion.useClient': 'Usar este cliente',
+  'service.clientQuestion.newClient': 'Crear cliente nuevo',
+  'service.cancelOrder': 'Cancelar orden',
+  'service.cancelConfirm':
+    '¿Cancelar esta orden? Deja de contar como trabajo pendiente y su clave de desbloqueo se borrará al vencer el plazo. Puedes reabrirla después.',
+  'service.keepOrder': 'No cancelar',
+  'service.cancelledNote': 'Esta orden está cancelada: ya no cuenta como trabajo pendiente.',
+  'service.reopenOrder': 'Reabrir orden',
+  'service.reopenConfirm': '¿Reabrir esta orden? Vuelve a «{status}».',
+  'service.statusFilter': 'Estado',
+  'service.allStatuses': 'Todos los estados',
   ...statusTexts('es'),
   ...deviceTypeTexts('es'),
 
@@ -171,6 +190,12 @@ export const es = {
   'pos.maxStock': 'Stock máximo alcanzado',
   'pos.insufficientCash': 'Efectivo insuficiente',
   'pos.walkInCustomer': 'Cliente general',
+  'pos.priceChanged': 'El precio de «{name}» cambió de {from} a {to}',
+  'pos.taxRateChanged': 'El impuesto de la tienda cambió de {from}% a {to}%',
+  'pos.productGone': '«{name}» ya no está a la venta y salió del carrito',
+  'pos.soldOut': '«{name}» se agotó y salió del carrito',
+  'pos.stockLeft': 'Solo quedan {n} de «{name}»: el carrito lleva {n}',
+  'pos.checkTotal': 'Revisa el nuevo total y vuelve a cobrar.',
 
   // Reports
   'reports.exportCSV': 'Exportar CSV',
