@@ -4,10 +4,28 @@
  * chunk when the first of them is to be shown.
  */
 import './styles/features.css';
+import { initDashboardPage, renderDashboardPage } from './admin/dashboard-page';
+import { initReportsPage, renderReportsPage } from './admin/reports-page';
+import { initSettingsPage, renderSettingsPage } from './admin/settings-page';
+import { initServicePage, renderServicePage } from './orders/list/service-page';
+import { initInventoryPage, renderInventoryPage } from './sales/inventory-page';
+import { initPosPage, renderPosPage } from './sales/pos-page';
+import type { PageInit, PageRender } from './shell/page';
+import type { RouteParams } from './shell/router';
 
-export { initDashboardPage, renderDashboardPage } from './admin/dashboard-page';
-export { initReportsPage, renderReportsPage } from './admin/reports-page';
-export { initSettingsPage, renderSettingsPage } from './admin/settings-page';
-export { initServicePage, renderServicePage } from './orders/list/service-page';
-export { initInventoryPage, renderInventoryPage } from './sales/inventory-page';
-export { initPosPage, renderPosPage } from './sales/pos-page';
+export interface PageModule<P = RouteParams> {
+  render: PageRender<P>;
+  init: PageInit<P>;
+}
+
+export const dashboardPage: PageModule = { render: renderDashboardPage, init: initDashboardPage };
+export const inventoryPage: PageModule = { render: renderInventoryPage, init: initInventoryPage };
+export const posPage: PageModule = { render: renderPosPage, init: initPosPage };
+export const servicePage: PageModule = { render: renderServicePage, init: initServicePage };
+// The service page draws an order's detail when it is given the order's id as text.
+export const orderDetailPage: PageModule<string> = {
+  render: renderServicePage,
+  init: initServicePage,
+};
+export const reportsPage: PageModule = { render: renderReportsPage, init: initReportsPage };
+export const settingsPage: PageModule = { render: renderSettingsPage, init: initSettingsPage };

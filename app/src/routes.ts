@@ -7,20 +7,15 @@
  */
 import { NO_CONNECTION } from './core/api-client';
 import { isSignedIn } from './core/session';
+import type { PageModule } from './pages';
 import { log } from './platform/log';
 import { setActiveNav, setShellVisible } from './shell/chrome';
 import { initLoginPage, renderLoginPage } from './shell/login-page';
 import { mountPage } from './shell/mount';
-import type { PageInit, PageRender } from './shell/page';
-import { navigate, type RouteHandler, type RouteParams } from './shell/router';
+import { navigate, type RouteHandler } from './shell/router';
 import { showError } from './shell/toast';
 
 type Pages = typeof import('./pages');
-
-interface PageModule<P> {
-  render: PageRender<P>;
-  init: PageInit<P>;
-}
 
 let pages: Pages | null = null;
 let loading: Promise<Pages> | null = null;
@@ -69,8 +64,8 @@ function withPages(mount: (loaded: Pages) => void): void {
     });
 }
 
-function protectedRoute(navKey: string, page: (loaded: Pages) => PageModule<RouteParams>) {
-  return (params: RouteParams) =>
+function protectedRoute(navKey: string, page: (loaded: Pages) => PageModule): RouteHandler {
+  return (params) =>
     withPages((loaded) => {
       setShellVisible(true);
       setActiveNav(navKey);
@@ -85,32 +80,16 @@ export const ROUTES: Record<string, RouteHandler> = {
     setShellVisible(false);
     mountPage(renderLoginPage, initLoginPage, false, params);
   },
-  '/': protectedRoute('dashboard', (p) => ({
-    render: p.renderDashboardPage,
-    init: p.initDashboardPage,
-  })),
-  '/inventory': protectedRoute('inventory', (p) => ({
-    render: p.renderInventoryPage,
-    init: p.initInventoryPage,
-  })),
-  '/pos': protectedRoute('pos', (p) => ({ render: p.renderPosPage, init: p.initPosPage })),
-  '/service': protectedRoute('service', (p) => ({
-    render: p.renderServicePage,
-    init: p.initServicePage,
-  })),
-  // The service page draws an order's detail when it is given the order's id as text.
+  '/': protectedRoute('dashboard', (p) => p.dashboardPage),
+  '/inventory': protectedRoute('inventory', (p) => p.inventoryPage),
+  '/pos': protectedRoute('pos', (p) => p.posPage),
+  '/service': protectedRoute('service', (p) => p.servicePage),
   '/service/:id': (params) =>
-    withPages((loaded) => {
+    withPages(({ orderDetailPage }) => {
       setShellVisible(true);
       setActiveNav('service');
-      mountPage(loaded.renderServicePage, loaded.initServicePage, true, params.id ?? '');
+      mountPage(orderDetailPage.render, orderDetailPage.init, true, params.id ?? '');
     }),
-  '/reports': protectedRoute('reports', (p) => ({
-    render: p.renderReportsPage,
-    init: p.initReportsPage,
-  })),
-  '/settings': protectedRoute('settings', (p) => ({
-    render: p.renderSettingsPage,
-    init: p.initSettingsPage,
-  })),
+  '/reports': protectedRoute('reports', (p) => p.reportsPage),
+  '/settings': protectedRoute('settings', (p) => p.settingsPage),
 };
