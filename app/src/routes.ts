@@ -2,8 +2,8 @@
  * The page table: which page each route mounts and with which chrome. It sits beside main.ts
  * because it is the one module that knows every feature; the shell is handed it at start-up.
  *
- * The feature pages come in a chunk of their own (`pages.ts`), fetched the first time one
- * of them is shown, or at start-up when a session is already held.
+ * The feature pages come in a chunk of their own (`pages.ts`), fetched when the sign-in is
+ * sent, at start-up when a session is already held, or else the first time one is shown.
  */
 import { NO_CONNECTION } from './core/api-client';
 import { isSignedIn } from './core/session';
@@ -79,6 +79,10 @@ export const ROUTES: Record<string, RouteHandler> = {
     taken += 1;
     setShellVisible(false);
     mountPage(renderLoginPage, initLoginPage, false, params);
+    // Sent, the sign-in loads the shop's records for a while: the pages come meanwhile.
+    document
+      .getElementById('login-form')
+      ?.addEventListener('submit', () => loadPages().catch(() => undefined), { once: true });
   },
   '/': protectedRoute('dashboard', (p) => p.dashboardPage),
   '/inventory': protectedRoute('inventory', (p) => p.inventoryPage),
