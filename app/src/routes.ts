@@ -2,8 +2,11 @@
  * The page table: which page each route mounts and with which chrome. It sits beside main.ts
  * because it is the one module that knows every feature; the shell is handed it at start-up.
  *
- * The feature pages come in a chunk of their own (`pages.ts`), fetched when the sign-in is
- * sent, at start-up when a session is already held, or else the first time one is shown.
+ * The feature pages come in a chunk of their own (`pages.ts`), fetched at start-up when a
+ * session is held (the app's own files have just arrived from the same place), or else the
+ * first time one of them is shown. It is never asked for on the chance of a later need: a
+ * browser may keep answering a chunk that failed to arrive with that failure until the app is
+ * loaded anew.
  */
 import { NO_CONNECTION } from './core/api-client';
 import { isSignedIn } from './core/session';
@@ -20,7 +23,7 @@ type Pages = typeof import('./pages');
 let pages: Pages | null = null;
 let loading: Promise<Pages> | null = null;
 
-/** Fetches the chunk of the feature pages, once; a failed fetch may be tried again. */
+/** Fetches the chunk of the feature pages, once; after a failure the next page asks again. */
 export function loadPages(): Promise<Pages> {
   loading ??= import('./pages').then(
     (loaded) => {
@@ -79,10 +82,6 @@ export const ROUTES: Record<string, RouteHandler> = {
     taken += 1;
     setShellVisible(false);
     mountPage(renderLoginPage, initLoginPage, false, params);
-    // Sent, the sign-in loads the shop's records for a while: the pages come meanwhile.
-    document
-      .getElementById('login-form')
-      ?.addEventListener('submit', () => loadPages().catch(() => undefined), { once: true });
   },
   '/': protectedRoute('dashboard', (p) => p.dashboardPage),
   '/inventory': protectedRoute('inventory', (p) => p.inventoryPage),
