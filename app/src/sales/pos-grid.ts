@@ -14,8 +14,11 @@ import { filterProducts, productsByCategory } from './catalogue';
 export const POS_GRID_ID = 'pos-product-grid';
 export const POS_GRID_MORE_ID = 'pos-grid-more';
 
-/** Cards drawn at once: a wide screen shows about twenty, so this covers a few scrolls. */
-export const GRID_BATCH = 60;
+/**
+ * Cards drawn at once: a wide screen shows fifteen to twenty, so this fills it with a row or two
+ * to spare. Each card drawn costs style, layout and paint on every keystroke that changes it.
+ */
+export const GRID_BATCH = 24;
 
 const haystacks = new WeakMap<Product, string>();
 
@@ -82,8 +85,9 @@ const grid = createBatchedList<Product>({
   moreId: POS_GRID_MORE_ID,
   moreAttribute: 'data-grid-more',
   batch: GRID_BATCH,
-  // The next batch is drawn a little before the end of the grid reaches the screen.
-  margin: '600px',
+  // Close enough that the next batch is drawn before the end of the grid reaches the screen,
+  // far enough that the first batch alone fills a wide screen without calling for the second.
+  margin: '300px',
   itemMarkup: cardMarkup,
 });
 
