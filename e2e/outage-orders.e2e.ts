@@ -1,12 +1,15 @@
 import type { Page } from '@playwright/test';
 import {
   type ApiOrder,
+  clientsNamed,
   createApiOrder,
+  ordersOf,
   readChecklist,
   readOrder,
   readPhotos,
 } from './support/order-api';
 import {
+  choosePart,
   clearToasts,
   expect,
   expectNoConnection,
@@ -21,7 +24,10 @@ import { gradientPng } from './support/test-images';
 
 const NOTE = 'Cliente autoriza cambio de pantalla';
 
-/** A fresh order with a stored PIN, opened in the detail view after a load of the store. */
+/**
+ * A fresh order owing its estimate, with a stored PIN, opened in the detail view after a load
+ * of the store.
+ */
 async function openFreshOrder(page: Page): Promise<ApiOrder> {
   const order = await createApiOrder(page, {
     cliente: uniqueName('Rosa Quispe'),
@@ -29,6 +35,7 @@ async function openFreshOrder(page: Page): Promise<ApiOrder> {
     marca: 'Samsung',
     modelo: 'Galaxy A54',
     falla: 'No enciende',
+    costo_estimado: 120,
   });
   const pin = await apiCall(page, 'PUT', `/ordenes/${order.id}/desbloqueo/`, {
     tipo: 'pin',
@@ -137,12 +144,7 @@ test.describe('the order screens while the backend is away', () => {
     // Away a second time: the part picker stays open on its failure, as typed, for the retry.
     await backend.stop();
     await clearToasts(page);
-    await page.locator('#btn-add-part').click();
-    const picker = page.locator('.modal', { has: page.locator('#part-search') });
-    await picker.locator('#part-search').fill(product.nombre);
-    await picker.locator('#part-list [role="option"]', { hasText: product.nombre }).click();
-    await picker.locator('#part-quantity').fill('2');
-    const addPart = picker.locator('#part-add-btn');
+    const { picker, add: addPart } = await choosePart(page, product.nombre, '2');
     await addPart.click();
     await expectNoConnection(page, addPart);
     await expect(picker.locator('#part-quantity')).toHaveValue('2');
@@ -264,15 +266,9 @@ test.describe('the order screens while the backend is away', () => {
     await expectToast(page, 'success', 'Orden creada');
     await expect(form).toHaveCount(0);
 
-    const clients = await apiCall<{ results: Array<{ id: number; nombres: string }> }>(
-      page,
-      'GET',
-      '/clientes/?page_size=100',
-    );
-    const made = (clients.body?.results ?? []).filter((row) => row.nombres === clientName);
+    const made = await clientsNamed(page, clientName);
     expect(made).toHaveLength(1);
-    const orders = await apiCall<{ results: ApiOrder[] }>(page, 'GET', '/ordenes/?page_size=100');
-    const mine = (orders.body?.results ?? []).filter((row) => row.cliente === made[0]?.id);
+    const mine = await ordersOf(page, made[0]?.id ?? 0);
     expect(mine).toHaveLength(1);
     const stored = await readOrder(page, mine[0]?.id ?? 0);
     expect(stored.pagos.map((payment) => Number(payment.monto))).toEqual([40]);

@@ -5,6 +5,7 @@
  */
 import './styles/features.css';
 import { initDashboardPage, renderDashboardPage } from './admin/dashboard-page';
+import { initFirstStartPage, renderFirstStartPage } from './admin/first-start-page';
 import { initReportsPage, renderReportsPage } from './admin/reports-page';
 import { initSettingsPage, renderSettingsPage } from './admin/settings-page';
 import { initServicePage, renderServicePage } from './orders/list/service-page';
@@ -29,3 +30,7 @@ export const orderDetailPage: PageModule<string> = {
 };
 export const reportsPage: PageModule = { render: renderReportsPage, init: initReportsPage };
 export const settingsPage: PageModule = { render: renderSettingsPage, init: initSettingsPage };
+export const firstStartPage: PageModule = {
+  render: renderFirstStartPage,
+  init: initFirstStartPage,
+};

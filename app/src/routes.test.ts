@@ -2,17 +2,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const state = vi.hoisted(() => ({
   signedIn: true,
+  printedPassword: false,
   pagesAsked: 0,
   release: () => {},
 }));
 
-vi.mock('./core/session', () => ({ isSignedIn: () => state.signedIn }));
+vi.mock('./core/session', () => ({
+  isSignedIn: () => state.signedIn,
+  mustReplacePassword: () => state.printedPassword,
+}));
 vi.mock('./shell/mount', () => ({ mountPage: vi.fn() }));
 vi.mock('./shell/chrome', () => ({ setActiveNav: vi.fn(), setShellVisible: vi.fn() }));
-vi.mock('./shell/router', () => ({ navigate: vi.fn() }));
+vi.mock('./shell/router', () => ({ navigate: vi.fn(), redirect: vi.fn() }));
 vi.mock('./shell/toast', () => ({ showError: vi.fn() }));
 vi.mock('./shell/login-page', () => ({ renderLoginPage: vi.fn(), initLoginPage: vi.fn() }));
 vi.mock('./platform/log', () => ({ log: { error: vi.fn(), warn: vi.fn(), info: vi.fn() } }));
+
 async function freshRoutes() {
   vi.resetModules();
   // The chunk of the pages arrives when the test lets it.
@@ -30,12 +35,18 @@ async function freshRoutes() {
       orderDetailPage: page('detail'),
       reportsPage: page('reports'),
       settingsPage: page('settings'),
+      firstStartPage: page('first-start'),
     };
   });
   const routes = await import('./routes');
   const { mountPage } = await import('./shell/mount');
-  const { navigate } = await import('./shell/router');
-  return { ...routes, mountPage: vi.mocked(mountPage), navigate: vi.mocked(navigate) };
+  const { navigate, redirect } = await import('./shell/router');
+  return {
+    ...routes,
+    mountPage: vi.mocked(mountPage),
+    navigate: vi.mocked(navigate),
+    redirect: vi.mocked(redirect),
+  };
 }
 
 /** What each mount drew, by the name its render gives. */
@@ -48,6 +59,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   vi.clearAllMocks();
   state.signedIn = true;
+  state.printedPassword = false;
   state.pagesAsked = 0;
   document.body.innerHTML = '';
 });
@@ -61,6 +73,19 @@ describe('the route table', () => {
     expect(navigate).toHaveBeenCalledWith('/login');
     expect(state.pagesAsked).toBe(0);
     expect(mountPage).not.toHaveBeenCalled();
+  });
+
+  it('leads an account with its printed password to the first start from any page', async () => {
+    state.printedPassword = true;
+    const { ROUTES, redirect, mountPage } = await freshRoutes();
+    ROUTES['/reports']?.({});
+    expect(redirect).toHaveBeenCalledWith('/first-start');
+    expect(mountPage).not.toHaveBeenCalled();
+    ROUTES['/first-start']?.({});
+    await vi.waitFor(() => expect(state.pagesAsked).toBe(1));
+    state.release();
+    await settle();
+    expect(drawn(mountPage)).toEqual(['first-start']);
   });
 
   it('shows a page once its chunk arrives, unless another route was taken meanwhile', async () => {

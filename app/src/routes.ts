@@ -8,14 +8,15 @@
  * browser may keep answering a chunk that failed to arrive with that failure until the app is
  * loaded anew.
  */
+import { FIRST_START_ROUTE } from './admin/first-start-route';
 import { NO_CONNECTION } from './core/api-client';
-import { isSignedIn } from './core/session';
+import { isSignedIn, mustReplacePassword } from './core/session';
 import type { PageModule } from './pages';
 import { log } from './platform/log';
 import { setActiveNav, setShellVisible } from './shell/chrome';
 import { initLoginPage, renderLoginPage } from './shell/login-page';
 import { mountPage } from './shell/mount';
-import { navigate, type RouteHandler } from './shell/router';
+import { navigate, type RouteHandler, redirect } from './shell/router';
 import { showError } from './shell/toast';
 
 type Pages = typeof import('./pages');
@@ -67,11 +68,26 @@ function withPages(mount: (loaded: Pages) => void): void {
     });
 }
 
+/**
+ * A signed-in page, unless the account still has its printed password: then every page leads
+ * to the first start, whatever address was opened or bookmarked, on any device.
+ */
+function showSignedIn(navKey: string, mount: (loaded: Pages) => void): void {
+  if (mustReplacePassword()) {
+    taken += 1;
+    redirect(FIRST_START_ROUTE);
+    return;
+  }
+  withPages((loaded) => {
+    setShellVisible(true);
+    setActiveNav(navKey);
+    mount(loaded);
+  });
+}
+
 function protectedRoute(navKey: string, page: (loaded: Pages) => PageModule): RouteHandler {
   return (params) =>
-    withPages((loaded) => {
-      setShellVisible(true);
-      setActiveNav(navKey);
+    showSignedIn(navKey, (loaded) => {
       const { render, init } = page(loaded);
       mountPage(render, init, true, params);
     });
@@ -88,11 +104,14 @@ export const ROUTES: Record<string, RouteHandler> = {
   '/pos': protectedRoute('pos', (p) => p.posPage),
   '/service': protectedRoute('service', (p) => p.servicePage),
   '/service/:id': (params) =>
-    withPages(({ orderDetailPage }) => {
-      setShellVisible(true);
-      setActiveNav('service');
-      mountPage(orderDetailPage.render, orderDetailPage.init, true, params.id ?? '');
-    }),
+    showSignedIn('service', ({ orderDetailPage }) =>
+      mountPage(orderDetailPage.render, orderDetailPage.init, true, params.id ?? ''),
+    ),
   '/reports': protectedRoute('reports', (p) => p.reportsPage),
   '/settings': protectedRoute('settings', (p) => p.settingsPage),
+  [FIRST_START_ROUTE]: (params) =>
+    withPages(({ firstStartPage }) => {
+      setShellVisible(false);
+      mountPage(firstStartPage.render, firstStartPage.init, true, params);
+    }),
 };

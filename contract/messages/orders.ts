@@ -48,6 +48,11 @@ export const ORDER_MESSAGES = {
     'El monto debe ser mayor que cero.',
     'The amount must be greater than zero.',
   ),
+  pago_supera_saldo: entry(
+    { saldo: 'amount', moneda: 'text' },
+    (p) => `El pago supera el saldo de la orden (${es.amount(p.saldo, p.moneda)}).`,
+    (p) => `The payment is larger than the order's balance (${en.amount(p.saldo, p.moneda)}).`,
+  ),
   repuesto_inactivo: fixed(
     'El producto está inactivo: no se puede usar como repuesto.',
     'The product is inactive: it cannot be used as a part.',

@@ -40,6 +40,20 @@ export const REQUEST_MESSAGES = {
     'The app has not been built yet. Run “npm start” or “npm run build”.',
   ),
 
+  // Retry keys of the writes that must happen once
+  clave_de_idempotencia_no_valida: fixed(
+    'La cabecera Idempotency-Key no es válida: usa de 1 a 200 letras, números o los signos - _ . : ~ + / =.',
+    'The Idempotency-Key header is not valid: use 1 to 200 letters, digits or the signs - _ . : ~ + / =.',
+  ),
+  clave_de_idempotencia_reusada: fixed(
+    'Esta clave de idempotencia ya se usó con otra solicitud. Usa una clave nueva para cada operación.',
+    'This idempotency key was already used with another request. Use a new key for each operation.',
+  ),
+  cuerpo_demasiado_anidado: fixed(
+    'El cuerpo de la solicitud tiene demasiados niveles anidados.',
+    'The request body has too many nested levels.',
+  ),
+
   // One field
   campo_obligatorio: fixed('Este campo es obligatorio.', 'This field is required.'),
   campo_vacio: fixed('Este campo no puede estar vacío.', 'This field cannot be empty.'),

@@ -114,10 +114,6 @@ export const SHOP_MESSAGES = {
     'No hay stock suficiente de este producto.',
     'There is not enough stock of this product.',
   ),
-  clave_de_idempotencia_no_valida: fixed(
-    'La cabecera Idempotency-Key no es válida: usa de 1 a 200 letras, números o los signos - _ . : ~ + / =.',
-    'The Idempotency-Key header is not valid: use 1 to 200 letters, digits or the signs - _ . : ~ + / =.',
-  ),
   clave_de_idempotencia_usada: fixed(
     'Esta clave de idempotencia ya se usó para registrar otra venta. Usa una clave nueva para cada venta.',
     'This idempotency key was already used to record another sale. Use a new key for each sale.',

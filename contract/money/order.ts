@@ -43,3 +43,11 @@ export function orderMoney(input: OrderMoneyInput): OrderMoney {
     saldo: centsToAmount(cents.saldo),
   };
 }
+
+/**
+ * A payment may settle the balance but never go past it: what is paid beyond what is owed
+ * would count as income the shop never earned.
+ */
+export function exceedsBalance(amountCents: number, balanceCents: number): boolean {
+  return amountCents > balanceCents;
+}

@@ -6,6 +6,9 @@ import { Page, PageQuery } from './paging';
 export const TokenPair = Type.Object({ access: Type.String(), refresh: Type.String() });
 export type TokenPair = Static<typeof TokenPair>;
 
+/** The length of any password set through the API or the settings, in characters. */
+export const PASSWORD_LENGTH = Object.freeze({ min: 8, max: 1024 });
+
 /** These three are checked by their schema alone: nothing in them is read any further. */
 export const LoginBody = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 150 }),
@@ -58,6 +61,11 @@ export const Me = Type.Object({
   rol: Type.String(),
   permisos: Permissions,
   funciones_extra: Type.Array(Type.String()),
+  /**
+   * The account still signs in with the password generated and printed at the first start;
+   * the app asks for a new one before anything else.
+   */
+  clave_generada: Type.Boolean(),
 });
 export type Me = Static<typeof Me>;
 

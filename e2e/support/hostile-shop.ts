@@ -25,7 +25,10 @@ interface Created {
   id: number;
 }
 
-/** The company's name has no API (it is set when the company is made), so it is written here. */
+/**
+ * Saving the store's name renames its company too; written here afterwards, the company keeps
+ * a hostile text of its own, so each screen shows which of the two names it draws.
+ */
 function renameCompany(dataDir: string, companyId: number, nombre: string): void {
   const db = new Database(path.join(dataDir, 'quelvo.sqlite3'));
   try {
@@ -77,7 +80,6 @@ export async function seedHostileShop(server: RunningServer): Promise<HostileSho
   if (company === undefined) throw new Error('the first admin has no company');
   const companyId = company.id;
   const api = await apiSignIn(baseUrl, ADMIN_USER, ADMIN_PASSWORD, String(companyId));
-  renameCompany(server.dataDir, companyId, texts.text('company', 100, { index: 2 }));
 
   await api.request('PATCH', '/tienda/configuracion/0/', {
     nombre: texts.text('store-name', 100, { index: 1 }),
@@ -85,6 +87,7 @@ export async function seedHostileShop(server: RunningServer): Promise<HostileSho
     telefono: texts.exact('store-phone', '+51 (01) 555-0199'),
     mensaje_ticket: texts.text('ticket-message', 500, { index: 4 }),
   });
+  renameCompany(server.dataDir, companyId, texts.text('company', 100, { index: 2 }));
 
   // Users: the hostile admin the walk signs in as, and the technician the order is given to.
   const username = texts.exact('admin-username', 'h.admin+ñ@עב-_ｘ');

@@ -47,6 +47,7 @@ export interface ApiOrder {
   fecha_cancelacion: string | null;
   repuestos_usados: ApiPart[];
   pagos: ApiPayment[];
+  seguimientos: Array<{ estado: string; comentario: string }>;
 }
 
 export interface ApiClient {
@@ -142,7 +143,15 @@ export async function readPhotoBytes(page: Page, url: string): Promise<Buffer> {
  */
 export async function createApiOrder(
   page: Page,
-  fields: { cliente: string; telefono: string; marca: string; modelo: string; falla: string },
+  fields: {
+    cliente: string;
+    telefono: string;
+    marca: string;
+    modelo: string;
+    falla: string;
+    /** What the customer owes until labour or parts are put on the order; 0 when left out. */
+    costo_estimado?: number;
+  },
 ): Promise<ApiOrder> {
   const client = await expectOk(
     apiCall<{ id: number }>(page, 'POST', '/clientes/', {
@@ -167,10 +176,28 @@ export async function createApiOrder(
       cliente: client.id,
       equipo: equipment.id,
       falla_reportada: fields.falla,
-      costo_estimado: 0,
+      costo_estimado: fields.costo_estimado ?? 0,
     }),
     'creating the order',
   );
 }
 
 export const amount = (value: number | string): number => Number(value);
+
+/** The company's clients of this very name (the first hundred clients are read). */
+export async function clientsNamed(page: Page, name: string): Promise<ApiClient[]> {
+  const list = await expectOk(
+    apiCall<{ results: ApiClient[] }>(page, 'GET', '/clientes/?page_size=100'),
+    'the clients',
+  );
+  return list.results.filter((row) => row.nombres === name);
+}
+
+/** The orders of a client among the company's hundred newest. */
+export async function ordersOf(page: Page, clientId: number): Promise<ApiOrder[]> {
+  const list = await expectOk(
+    apiCall<{ results: ApiOrder[] }>(page, 'GET', '/ordenes/?page_size=100'),
+    'the orders',
+  );
+  return list.results.filter((row) => row.cliente === clientId);
+}

@@ -71,6 +71,19 @@ export async function expectNoConnection(page: Page, button?: Locator): Promise<
 }
 
 /**
+ * Opens the part picker of the order shown and chooses `quantity` of the product, leaving the
+ * add button for the journey to press (and press again).
+ */
+export async function choosePart(page: Page, productName: string, quantity: string) {
+  await page.locator('#btn-add-part').click();
+  const picker = page.locator('.modal', { has: page.locator('#part-search') });
+  await picker.locator('#part-search').fill(productName);
+  await picker.locator('#part-list [role="option"]', { hasText: productName }).click();
+  await picker.locator('#part-quantity').fill(quantity);
+  return { picker, add: picker.locator('#part-add-btn') };
+}
+
+/**
  * Serves the built app from disk while the backend is stopped, as the phone app does from its
  * own bundle: the pages load, every API request still meets the stopped server.
  */

@@ -10,13 +10,20 @@ export const ADMIN_PASSWORD = 'e2e-admin-clave-9';
 export interface RunningServer {
   baseUrl: string;
   dataDir: string;
+  /** Everything the server wrote so far, as an operator would read it in the terminal. */
+  output(): string;
   stop(): Promise<void>;
 }
 
 /** Starts the real server on a free port with a fresh data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const server = await startRestartableServer(env);
-  return { baseUrl: server.baseUrl, dataDir: server.dataDir, stop: server.dispose };
+  return {
+    baseUrl: server.baseUrl,
+    dataDir: server.dataDir,
+    output: server.output,
+    stop: server.dispose,
+  };
 }
 
 /**
@@ -29,6 +36,8 @@ export interface RestartableServer {
   readonly dataDir: string;
   /** Whether the server is listening now. */
   readonly running: boolean;
+  /** Everything the server wrote, over all its starts. */
+  output(): string;
   /** Stops the server and waits until the port refuses connections. */
   stop(): Promise<void>;
   /** Starts it again (same port, same folder) and waits until it answers. */
@@ -57,6 +66,7 @@ export async function startRestartableServer(
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quelvo-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
   let child: ChildProcess | null = null;
+  let written = '';
 
   const launch = async (): Promise<void> => {
     let output = '';
@@ -79,9 +89,11 @@ export async function startRestartableServer(
     );
     spawned.stdout?.on('data', (chunk) => {
       output += chunk;
+      written += chunk;
     });
     spawned.stderr?.on('data', (chunk) => {
       output += chunk;
+      written += chunk;
     });
     child = spawned;
     const deadline = Date.now() + START_TIMEOUT_MS;
@@ -118,6 +130,7 @@ export async function startRestartableServer(
     get running() {
       return child !== null && child.exitCode === null;
     },
+    output: () => written,
     stop,
     async start() {
       if (child && child.exitCode === null) return;

@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PASSWORD_LENGTH } from '../../contract/wire';
 
 export interface Config {
   port: number;
@@ -56,7 +57,7 @@ export const DEMO_USERNAME = 'demo@quelvo.demo';
 export const DEFAULT_TIME_ZONE = 'America/Lima';
 
 const MIN_SECRET_LENGTH = 32;
-const MIN_ADMIN_PASSWORD_LENGTH = 8;
+const MIN_ADMIN_PASSWORD_LENGTH = PASSWORD_LENGTH.min;
 const THIRTY_DAYS = 30 * 24 * 3600;
 const MEGABYTE = 1024 * 1024;
 

@@ -17,8 +17,9 @@ vi.mock('./users-section', async (importOriginal) => {
   return { ...actual, renderUsersTable: vi.fn(actual.renderUsersTable) };
 });
 
-import { apiPatch } from '../core/api-client';
+import { apiGet, apiPatch } from '../core/api-client';
 import { getSettings, resetCollectionStore } from '../core/collection-store';
+import { getSession, saveSession } from '../core/session';
 import { setFileChooser } from '../platform/file-choosing';
 import { setFileSaver } from '../platform/file-saving';
 import { log } from '../platform/log';
@@ -275,6 +276,25 @@ describe('store form', () => {
     expect(getSettings().storeName).toBe('Taller Sol');
     expect(input('setting-store-name').value).toBe('Otro nombre');
     expect(byId<HTMLButtonElement>('settings-save-btn').disabled).toBe(false);
+  });
+
+  it("gives the session the company's new name, which the store's name renames", async () => {
+    saveSession({
+      userId: '1',
+      username: 'ana',
+      name: 'Ana',
+      role: 'admin',
+      loginAt: '2024-01-01T00:00:00.000Z',
+      empresaId: '5',
+      empresaNombre: 'Mi Taller',
+      permisos: null,
+      funciones: [],
+    });
+    vi.mocked(apiGet).mockResolvedValue([{ id: 5, nombre: 'Taller Sol', actual: true }]);
+    mount();
+    input('setting-store-name').value = 'Taller Sol';
+    await save();
+    expect(getSession()?.empresaNombre).toBe('Taller Sol');
   });
 
   it('sends one save while the first is on its way', async () => {

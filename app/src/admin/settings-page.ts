@@ -11,6 +11,7 @@ import {
   DEFAULT_TAX_RATE,
   type StoreSettings,
 } from '../core/record-mapper';
+import { refreshCompanyName } from '../core/session';
 import { currencyName } from '../platform/locale-data';
 import { log } from '../platform/log';
 import { nativeBridge } from '../platform/native-bridge';
@@ -323,6 +324,8 @@ async function submitStoreForm(form: HTMLFormElement, button: HTMLButtonElement)
   }
   storage().set(SETTINGS_MIRROR_KEY, JSON.stringify({ ...currentSettings(), ...record }));
   showSuccess(translateOr('messages.settingsSaved', 'Configuración guardada'));
+  // The store's name is its company's too: the home page greets with the new one.
+  void refreshCompanyName();
 }
 
 function wireStoreForm(root: HTMLElement): void {

@@ -102,7 +102,8 @@ async function pressSave(dialog: HTMLElement): Promise<void> {
 function lastBody(mock: typeof post | typeof patch): Record<string, unknown> {
   const call = mock.mock.calls.at(-1);
   if (!call) throw new Error('no call');
-  return call.at(-1) as Record<string, unknown>;
+  // A POST is (path, body, options), a PATCH (path, id, body).
+  return (mock === post ? call[1] : call.at(-1)) as Record<string, unknown>;
 }
 
 beforeEach(async () => {
@@ -250,13 +251,17 @@ describe('adding a user', () => {
     await pressSave(dialog);
 
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/usuarios/', {
-      first_name: 'Eva',
-      last_name: 'María Paz',
-      username: 'eva',
-      password: ' s3cr3t ',
-      rol: 'admin',
-    });
+    expect(post).toHaveBeenCalledWith(
+      '/usuarios/',
+      {
+        first_name: 'Eva',
+        last_name: 'María Paz',
+        username: 'eva',
+        password: ' s3cr3t ',
+        rol: 'admin',
+      },
+      {},
+    );
     expect(showSuccess).toHaveBeenCalledWith('Usuario guardado');
     expect(rows()[0]?.dataset.id).toBe('7');
     await vi.waitFor(() => expect(dialog.isConnected).toBe(false));

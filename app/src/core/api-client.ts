@@ -302,8 +302,12 @@ export function apiGetOne(path: string, id: string | number): Promise<ApiResult>
   return itemRequest('GET', path, id);
 }
 
-export function apiPost(path: string, body: unknown = {}): Promise<ApiResult> {
-  return apiRequest('POST', path, body);
+export function apiPost(
+  path: string,
+  body: unknown = {},
+  options: RequestOptions = {},
+): Promise<ApiResult> {
+  return apiRequest('POST', path, body, options);
 }
 
 export function apiPut(path: string, id: string | number, body: unknown): Promise<ApiResult> {

@@ -313,12 +313,25 @@ describe('writing', () => {
     post.mockResolvedValue({ id: 3, nombre: 'Cargador', precio_venta: '35.00' });
     const created = await createRecord('products', { name: 'Cargador', salePrice: 35, brand: 'X' });
 
-    expect(post).toHaveBeenCalledWith('/tienda/productos/', {
-      nombre: 'Cargador',
-      precio_venta: 35,
-    });
+    expect(post).toHaveBeenCalledWith(
+      '/tienda/productos/',
+      { nombre: 'Cargador', precio_venta: 35 },
+      {},
+    );
     expect(created).toMatchObject({ id: 3, name: 'Cargador', salePrice: 35 });
     expect(listRecords('products').map((p) => p.id)).toEqual([3, 1, 2]);
+  });
+
+  it('sends the retry key given, and holds a record a repeated create answers once', async () => {
+    // The create went through once, its answer was lost, and a reload brought it meanwhile.
+    post.mockResolvedValue({ id: '2', nombre: 'Funda negra', stock: 9 });
+    const options = { headers: { 'Idempotency-Key': 'k-1' } };
+    await createRecord('products', { name: 'Funda negra' }, options);
+    expect(post).toHaveBeenCalledWith('/tienda/productos/', { nombre: 'Funda negra' }, options);
+    expect(listRecords('products').map((p) => [p.id, p.name])).toEqual([
+      [1, 'Mica'],
+      ['2', 'Funda negra'],
+    ]);
   });
 
   it('creates the first record of a collection never loaded', async () => {

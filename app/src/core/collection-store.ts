@@ -5,7 +5,15 @@
  */
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
-import { apiDelete, apiGet, apiPatch, apiPost, INVALID_RESPONSE, isFailure } from './api-client';
+import {
+  apiDelete,
+  apiGet,
+  apiPatch,
+  apiPost,
+  INVALID_RESPONSE,
+  isFailure,
+  type RequestOptions,
+} from './api-client';
 import {
   type AppRecords,
   type CollectionKey,
@@ -253,14 +261,22 @@ function heldList<K extends CollectionKey>(key: K): AppRecords[K][] {
   return held;
 }
 
+/**
+ * Creates a record and puts it first. A create sent again under its retry key may answer a
+ * record the store already holds; that one is put in place instead of twice.
+ */
 export async function createRecord<K extends CollectionKey>(
   key: K,
   record: Partial<AppRecords[K]>,
+  options: RequestOptions = {},
 ): Promise<AppRecords[K]> {
   const info = collectionInfo(key);
-  const result = answeredRecord(await apiPost(info.path, toApiRecord(key, record)));
+  const result = answeredRecord(await apiPost(info.path, toApiRecord(key, record), options));
   const created = fromApiRecord(key, result);
-  heldList(key).unshift(created);
+  const list = heldList(key);
+  const at = list.findIndex((held) => sameId(held[info.idField], created[info.idField]));
+  if (at >= 0) list[at] = created;
+  else list.unshift(created);
   return created;
 }
 

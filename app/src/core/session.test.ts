@@ -7,7 +7,10 @@ import {
   getSession,
   hasAccess,
   isSignedIn,
+  mustReplacePassword,
   type Permisos,
+  passwordReplaced,
+  refreshCompanyName,
   refreshProfile,
   resumeWebSession,
   type Session,
@@ -103,6 +106,7 @@ describe('establishSession', () => {
       empresaNombre: 'Sur',
       permisos: profile.permisos,
       funciones: ['caja'],
+      generatedPassword: false,
     });
     expect(getSession()).toEqual(session);
     expect(getCompanyId()).toBe('2');
@@ -416,5 +420,50 @@ describe('refreshProfile', () => {
     await refreshProfile();
     expect(seen).toHaveLength(0);
     expect(getSession()).toBeNull();
+  });
+});
+
+describe('the printed first-start password', () => {
+  it('is asked to be replaced while the server says so, on sign-in and after a reload', async () => {
+    setTokens('a', 'r');
+    backend({ 'GET /usuarios/me/': () => json({ ...profile, clave_generada: true }) });
+    await establishSession({ ...profile, clave_generada: true });
+    expect(mustReplacePassword()).toBe(true);
+
+    // Replaced from another device: the next start's profile read says so.
+    backend({ 'GET /usuarios/me/': () => json({ ...profile, clave_generada: false }) });
+    await refreshProfile();
+    expect(mustReplacePassword()).toBe(false);
+  });
+
+  it('is no longer asked for once replaced here, nor when signed out', async () => {
+    backend();
+    setTokens('a', 'r');
+    saveSession({ ...sessionWith(null), generatedPassword: true });
+    passwordReplaced();
+    expect(mustReplacePassword()).toBe(false);
+
+    saveSession({ ...sessionWith(null), generatedPassword: true });
+    signOut();
+    expect(mustReplacePassword()).toBe(false);
+  });
+});
+
+describe('refreshCompanyName', () => {
+  it("takes the current company's name as the backend now holds it", async () => {
+    saveSession({ ...sessionWith(null), empresaId: '3', empresaNombre: 'Mi Taller' });
+    backend({
+      'GET /empresas/': () =>
+        json([
+          { id: 2, nombre: 'Otro', actual: false },
+          { id: 3, nombre: 'Servicio Técnico Rivera', actual: true },
+        ]),
+    });
+    await refreshCompanyName();
+    expect(getSession()?.empresaNombre).toBe('Servicio Técnico Rivera');
+
+    backend({ 'GET /empresas/': () => json({ detail: 'x' }, 500) });
+    await refreshCompanyName();
+    expect(getSession()?.empresaNombre).toBe('Servicio Técnico Rivera');
   });
 });

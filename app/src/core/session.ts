@@ -30,6 +30,11 @@ export interface Session {
   empresaNombre?: string;
   permisos: Permisos | null;
   funciones: string[];
+  /**
+   * The account still signs in with the password printed at the server's first start: the
+   * first-start screen comes before any other until it is replaced. Absent means no.
+   */
+  generatedPassword?: boolean;
 }
 
 const SESSION_KEY = 'quelvo_session';
@@ -152,6 +157,7 @@ export async function establishSession(profileOrResult: unknown): Promise<Sessio
   const source = (!isFailure(second) && asRecord(second)) || profile;
   session.permisos = readPermisos(source.permisos);
   session.funciones = readFunciones(source.funciones_extra);
+  session.generatedPassword = source.clave_generada === true;
 
   saveSession(session);
   try {
@@ -258,5 +264,30 @@ export async function refreshProfile(): Promise<void> {
   session.permisos = readPermisos(profile.permisos);
   session.funciones = readFunciones(profile.funciones_extra);
   if (profile.rol !== undefined && profile.rol !== null) session.role = roleFromApi(profile.rol);
+  // Replaced on another device meanwhile, or still to replace after a reload.
+  session.generatedPassword = profile.clave_generada === true;
   saveSession(session);
+}
+
+/** Whether the signed-in account must replace its printed password before anything else. */
+export function mustReplacePassword(): boolean {
+  return isSignedIn() && getSession()?.generatedPassword === true;
+}
+
+/** The backend took a new password for this account: its printed one is gone. */
+export function passwordReplaced(): void {
+  const session = getSession();
+  if (session) saveSession({ ...session, generatedPassword: false });
+}
+
+/**
+ * Reads the current company's name again: saving the store's name renames the company, and
+ * the header and the home page show the session's copy of it.
+ */
+export async function refreshCompanyName(): Promise<void> {
+  const companies = companiesFrom(await apiGet('/empresas/'));
+  const session = getSession();
+  const current = companies.find((company) => text(company.id) === session?.empresaId);
+  if (!session || !current) return;
+  saveSession({ ...session, empresaNombre: text(current.nombre) });
 }

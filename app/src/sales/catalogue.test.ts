@@ -185,6 +185,7 @@ describe('createProduct', () => {
     expect(post).toHaveBeenLastCalledWith(
       '/tienda/productos/',
       expect.objectContaining({ categoria: null }),
+      {},
     );
     expect(created.categoryId).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { findRecord, resetCollectionStore, upsertRecord } from '../core/collection-store';
 import {
   addUnit,
@@ -13,7 +13,6 @@ import {
   discountPercent,
   forgetSaleKey,
   incrementLine,
-  newSaleKey,
   paymentMethod,
   removeLine,
   resetPosState,
@@ -149,8 +148,6 @@ describe('cart lines', () => {
 });
 
 describe('sale key', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   it('stays for the same body, changes with the body, and is new once forgotten', () => {
     const first = saleKeyFor({ detalles: [1] });
     expect(first).toMatch(UUID);
@@ -159,18 +156,5 @@ describe('sale key', () => {
     expect(second).not.toBe(first);
     forgetSaleKey();
     expect(saleKeyFor({ detalles: [1, 2] })).not.toBe(second);
-  });
-
-  it('is made from random bytes where the page offers no randomUUID (plain http)', () => {
-    const bytes = [...Array(16).keys()].map((n) => n * 17);
-    vi.stubGlobal('crypto', {
-      getRandomValues: (target: Uint8Array) => {
-        target.set(bytes);
-        return target;
-      },
-    });
-    const key = newSaleKey();
-    expect(key).toMatch(UUID);
-    expect(key).toBe('00112233-4455-4677-8899-aabbccddeeff');
   });
 });

@@ -17,6 +17,7 @@ import {
 } from '../../../contract/money';
 import { getSettings } from '../core/collection-store';
 import { type Id, type Product, toNumber } from '../core/record-mapper';
+import { retryKeys } from '../core/retry-keys';
 
 export type PosPaymentMethod = 'cash' | 'card' | 'transfer';
 
@@ -49,8 +50,6 @@ interface PosState {
   paymentMethod: PosPaymentMethod;
   discountPercent: number;
   checkoutInProgress: boolean;
-  /** The retry key of the last sale attempt and the body it was sent with. */
-  saleKey: { key: string; fingerprint: string } | null;
 }
 
 const state: PosState = {
@@ -59,8 +58,11 @@ const state: PosState = {
   paymentMethod: 'cash',
   discountPercent: 0,
   checkoutInProgress: false,
-  saleKey: null,
 };
+
+/** The retry key of the sale being charged. */
+const saleKeys = retryKeys();
+const SALE = 'sale';
 
 export function isPosPaymentMethod(value: unknown): value is PosPaymentMethod {
   return POS_PAYMENT_METHODS.includes(value as PosPaymentMethod);
@@ -252,44 +254,21 @@ export function resetPosState(): void {
   state.discountPercent = 0;
   state.paymentMethod = 'cash';
   state.checkoutInProgress = false;
-  state.saleKey = null;
+  saleKeys.forget(SALE);
 }
 
 // --- Retry key -----------------------------------------------------------------------------
 
-function hex(bytes: Uint8Array): string {
-  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /**
- * A random version-4 identifier. `randomUUID` exists only on secure pages, and a shop may
- * well open the app over plain http on its own network, where `getRandomValues` still works.
- */
-export function newSaleKey(): string {
-  const source = globalThis.crypto;
-  if (typeof source.randomUUID === 'function') return source.randomUUID();
-  const bytes = source.getRandomValues(new Uint8Array(16));
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const text = hex(bytes);
-  return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
-}
-
-/**
- * The key of a sale attempt. Every attempt with the same body carries the same key, so when
- * an answer is lost after the backend recorded the sale, charging again gets the recorded
- * sale back instead of a second one; a body that differs in anything is a new sale with a
- * new key. The key is kept until a sale is recorded.
+ * The key of a sale attempt: when an answer is lost after the backend recorded the sale,
+ * charging the same cart again gets the recorded sale back instead of a second one. It is
+ * kept until a sale is recorded.
  */
 export function saleKeyFor(body: unknown): string {
-  const fingerprint = JSON.stringify(body);
-  if (state.saleKey?.fingerprint !== fingerprint) {
-    state.saleKey = { key: newSaleKey(), fingerprint };
-  }
-  return state.saleKey.key;
+  return saleKeys.keyFor(SALE, body);
 }
 
 /** A recorded sale's key is spent: the next sale, even of the same cart, gets its own. */
 export function forgetSaleKey(): void {
-  state.saleKey = null;
+  saleKeys.forget(SALE);
 }

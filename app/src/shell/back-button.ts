@@ -1,5 +1,6 @@
 import { nativeBridge } from '../platform/native-bridge';
 import { closeDrawer, closeQuickSheet, isDrawerOpen, isQuickSheetOpen } from './chrome';
+import { whenHistorySettled } from './dialog-history';
 import { closeTopModalByButton, openModalCount } from './modal';
 
 const ROOT_HASHES = new Set(['', '#/', '#/login']);
@@ -20,7 +21,8 @@ export function handleBackButton(): void {
   }
   const bridge = nativeBridge();
   if (bridge.canGoBack() && !ROOT_HASHES.has(window.location.hash)) {
-    window.history.back();
+    // A dialog closed by the press before may still be giving its entry back.
+    whenHistorySettled(() => window.history.back());
     return;
   }
   bridge.exitApp();

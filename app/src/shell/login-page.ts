@@ -19,17 +19,20 @@ function otherLocale(): 'es' | 'en' {
   return currentLocale() === 'es' ? 'en' : 'es';
 }
 
+/** The quiet shapes behind the sign-in card, and behind the cards shown before the shop's own pages. */
+export const LOGIN_SHAPES = `<div class="login-shapes" aria-hidden="true">
+    <span class="login-shape login-shape-1"></span>
+    <span class="login-shape login-shape-2"></span>
+    <span class="login-shape login-shape-3"></span>
+  </div>`;
+
 export function renderLoginPage(_params: RouteParams = {}): string {
   const username = translate('login.username') || 'Usuario';
   const password = translate('login.password') || 'Contraseña';
   const showPassword = translate('login.showPassword') || 'Mostrar contraseña';
   const langName = currentLocale() === 'es' ? 'English' : 'Español';
   return `<div class="login-page">
-  <div class="login-shapes" aria-hidden="true">
-    <span class="login-shape login-shape-1"></span>
-    <span class="login-shape login-shape-2"></span>
-    <span class="login-shape login-shape-3"></span>
-  </div>
+  ${LOGIN_SHAPES}
   <section class="login-card" aria-labelledby="login-title">
     <header class="login-brand">
       <div class="login-brand-mark" aria-hidden="true">${icon('wrench', 32)}</div>

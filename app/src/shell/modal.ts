@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { dialogsChanged } from './dialog-history';
 import { icon } from './icons';
 import { translate } from './text-services';
 
@@ -192,6 +193,7 @@ export function openModal(
   document.body.appendChild(overlay);
   lockPage();
   stack.push(entry);
+  dialogsChanged();
 
   requestAnimationFrame(() => {
     if (entry.closing) return;
@@ -240,6 +242,7 @@ function closeEntry(entry: ModalEntry): void {
     el.classList.remove('visible');
     el.classList.add('closing');
   }
+  dialogsChanged();
   setTimeout(() => finishClose(entry), CLOSE_MS);
 }
 
@@ -287,6 +290,11 @@ function finishClose(entry: ModalEntry): void {
 /** Number of dialogs on the stack, those still closing included. */
 export function openModalCount(): number {
   return stack.length;
+}
+
+/** Number of dialogs open and not on their way out: what Back still has to close. */
+export function openDialogCount(): number {
+  return stack.filter((entry) => !entry.closing).length;
 }
 
 /**

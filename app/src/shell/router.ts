@@ -1,6 +1,8 @@
 /**
  * Hash routing: "#/service/15?q=ana" → the route "/service/:id" with { id: "15", q: "ana" }.
  */
+import { whenHistorySettled } from './dialog-history';
+
 export type RouteParams = Record<string, string>;
 export type RouteHandler = (params: RouteParams) => void;
 
@@ -101,7 +103,23 @@ export function dispatchRoute(): void {
   else notFound?.(parseQuery(hashPath.split('?')[1] ?? ''));
 }
 
+function hashOf(path: string): string {
+  return path.startsWith('#') ? path : `#${path.startsWith('/') ? path : `/${path}`}`;
+}
+
+// Both wait for a dialog's closing to give its history entry back: written before that trip
+// lands, the new address would be undone by it.
 export function navigate(path: string): void {
-  const target = path.startsWith('#') ? path : `#${path.startsWith('/') ? path : `/${path}`}`;
-  window.location.hash = target;
+  const target = hashOf(path);
+  whenHistorySettled(() => {
+    window.location.hash = target;
+  });
+}
+
+/** Like `navigate`, in place of the current entry: Back does not come back to the detour. */
+export function redirect(path: string): void {
+  const target = hashOf(path);
+  whenHistorySettled(() => {
+    window.location.replace(target);
+  });
 }

@@ -6,6 +6,8 @@ import { log } from '../platform/log';
 import { nativeBridge } from '../platform/native-bridge';
 import { handleBackButton } from './back-button';
 import { setShellVisible } from './chrome';
+import { startDialogHistory } from './dialog-history';
+import { closeTopModalByButton, openDialogCount } from './modal';
 import { applyTheme, currentTheme } from './preferences';
 import {
   dispatchRoute,
@@ -118,6 +120,7 @@ export async function startApp(routes: Record<string, RouteHandler>): Promise<vo
     onTokensEndedElsewhere(() => window.dispatchEvent(new Event(LOGOUT_EVENT)));
     const bridge = nativeBridge();
     if (bridge.isNative()) bridge.onBackButton(handleBackButton);
+    startDialogHistory({ openCount: openDialogCount, closeTop: () => closeTopModalByButton() });
     window.addEventListener('hashchange', dispatchRoute);
 
     if (window.location.hash && window.location.hash !== '#') dispatchRoute();

@@ -9,6 +9,8 @@ export interface UserRow {
   password_hash: string;
   is_active: number;
   current_company_id: number | null;
+  /** 1 while the account signs in with the password generated for it at the first start. */
+  password_generated: number;
 }
 
 export interface Membership {
@@ -44,7 +46,8 @@ function toMembership(row: MembershipRow): Membership | null {
   };
 }
 
-const USER_COLUMNS = 'id, username, name, email, password_hash, is_active, current_company_id';
+const USER_COLUMNS =
+  'id, username, name, email, password_hash, is_active, current_company_id, password_generated';
 
 export function findUserByUsername(db: Db, username: string): UserRow | undefined {
   return db.first<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE username = ?`, [username]);
@@ -88,6 +91,8 @@ export interface NewUser {
   name: string;
   email?: string;
   passwordHash: string;
+  /** The password was generated, not chosen by anyone: the user is asked to replace it. */
+  passwordGenerated?: boolean;
 }
 
 /** "Ana María López" → "Ana" and "María López", the way the app splits a typed name. */
@@ -99,9 +104,18 @@ export function splitName(name: string): { firstName: string; lastName: string }
 export function insertUser(db: Db, user: NewUser): number {
   const { firstName, lastName } = splitName(user.name);
   return db.run(
-    `INSERT INTO users (username, name, first_name, last_name, email, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-    [user.username, user.name, firstName, lastName, user.email ?? '', user.passwordHash],
+    `INSERT INTO users (username, name, first_name, last_name, email, password_hash,
+                        password_generated)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [
+      user.username,
+      user.name,
+      firstName,
+      lastName,
+      user.email ?? '',
+      user.passwordHash,
+      user.passwordGenerated ? 1 : 0,
+    ],
   ).lastInsertRowid;
 }
 

@@ -171,7 +171,8 @@ export function updateMember(
          username = coalesce(@username, username),
          email = coalesce(@email, email),
          first_name = @first, last_name = @last, name = @name,
-         password_hash = coalesce(@passwordHash, password_hash)
+         password_hash = coalesce(@passwordHash, password_hash),
+         password_generated = CASE WHEN @passwordHash IS NULL THEN password_generated ELSE 0 END
        WHERE id = @userId`,
       {
         userId,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/helpers';
 import { openDatabase } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
+import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
 
 const dirs: Array<ReturnType<typeof tempDir>> = [];
 afterEach(() => {
@@ -80,6 +81,19 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('leave the accounts of a running shop without the mark of a generated password', () => {
+    const db = openDatabase(':memory:');
+    const marked = MIGRATIONS.find((m) => m.sql === PASSWORD_ORIGIN_SCHEMA)?.version ?? 0;
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < marked),
+    );
+    db.run("INSERT INTO users (username, password_hash) VALUES ('admin', 'x')");
+    migrate(db);
+    expect(db.all('SELECT password_generated FROM users')).toEqual([{ password_generated: 0 }]);
+    db.close();
+  });
+
   it("refuse a business row that points at another company's row", () => {
     const db = openDatabase(':memory:');
     migrate(db);
@@ -99,6 +113,37 @@ describe('migrations', () => {
     expect(() =>
       db.run("INSERT INTO products (company_id, codigo, nombre, stock) VALUES (2, 'P-1', 'X', -1)"),
     ).toThrow(/CHECK/);
+    db.close();
+  });
+
+  it('carry the keys of recorded sales over to the one table of keys, unchanged', () => {
+    const db = openDatabase(':memory:');
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version <= 4),
+    );
+    db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A')");
+    db.run(
+      `INSERT INTO sales (id, company_id, numero, metodo_pago, subtotal_cents, total_cents)
+       VALUES (5, 1, 1, 'efectivo', 2000, 2000)`,
+    );
+    db.run(
+      "INSERT INTO sale_keys (company_id, clave, huella, venta_id, creado) VALUES (1, 'caja-1', 'h', 5, 1700000000)",
+    );
+    migrate(db);
+    expect(db.all('SELECT * FROM request_keys')).toEqual([
+      {
+        company_id: 1,
+        ruta: 'venta',
+        clave: 'caja-1',
+        huella: 'h',
+        estado_http: 201,
+        registro_id: 5,
+        respuesta: null,
+        creado: 1700000000,
+      },
+    ]);
+    expect(db.first("SELECT name FROM sqlite_master WHERE name = 'sale_keys'")).toBeUndefined();
     db.close();
   });
 

@@ -1,6 +1,8 @@
 import { CANCEL_SCHEMA } from './cancel-schema';
 import type { Db } from './database';
 import { ORDERS_SCHEMA } from './orders-schema';
+import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
+import { REQUEST_KEYS_SCHEMA } from './request-keys-schema';
 import { SALES_SCHEMA } from './sales-schema';
 import { SHOP_SCHEMA } from './shop-schema';
 
@@ -81,6 +83,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, sql: ORDERS_SCHEMA },
   { version: 4, sql: SALES_SCHEMA },
   { version: 5, sql: CANCEL_SCHEMA },
+  { version: 6, sql: REQUEST_KEYS_SCHEMA },
+  { version: 7, sql: PASSWORD_ORIGIN_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

@@ -1,4 +1,9 @@
-import { centsToAmount, lineSubtotalCents, orderMoney } from '../../../contract/money';
+import {
+  centsToAmount,
+  lineSubtotalCents,
+  orderMoney,
+  orderMoneyCents,
+} from '../../../contract/money';
 import type { Order } from '../../../contract/wire';
 import { formatNumber, takeNumber } from '../domain/numbering';
 import { moveStock } from '../domain/stock-moves';
@@ -159,6 +164,27 @@ export function addPayment(
       payment.usuarioId,
     ],
   ).lastInsertRowid;
+}
+
+/** What is still owed on an order, in cents, by the same figures its answers carry. */
+export function orderBalanceCents(db: Db, companyId: number, orderId: number): number {
+  const order = db.first<{ costo_mano_obra_cents: number; costo_estimado_cents: number }>(
+    'SELECT costo_mano_obra_cents, costo_estimado_cents FROM orders WHERE company_id = ? AND id = ?',
+    [companyId, orderId],
+  );
+  if (order === undefined) return 0;
+  const cents = (sql: string) =>
+    db.all<{ cents: number }>(sql, [companyId, orderId]).map((row) => row.cents);
+  return orderMoneyCents({
+    costoManoObraCents: order.costo_mano_obra_cents,
+    costoEstimadoCents: order.costo_estimado_cents,
+    partSubtotalsCents: cents(
+      'SELECT subtotal_cents AS cents FROM repuestos_usados WHERE company_id = ? AND orden_id = ?',
+    ),
+    paymentsCents: cents(
+      'SELECT monto_cents AS cents FROM pagos WHERE company_id = ? AND orden_id = ?',
+    ),
+  }).saldo;
 }
 
 interface OrderRow {

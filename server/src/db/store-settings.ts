@@ -51,7 +51,27 @@ export function updateSettings(
   changes: Partial<SettingsFields>,
   at: string,
 ): Settings {
-  companySettings(db, companyId);
+  return db.transaction(() => {
+    companySettings(db, companyId);
+    writeSettings(db, companyId, changes, at);
+    // One shop, one name: the company list (the header, the company switch) shows the name
+    // the shop gave its store. The demo companies keep theirs; each start finds them by it.
+    if (changes.nombre !== undefined) {
+      db.run('UPDATE companies SET nombre = ? WHERE id = ? AND is_demo = 0', [
+        changes.nombre,
+        companyId,
+      ]);
+    }
+    return companySettings(db, companyId);
+  });
+}
+
+function writeSettings(
+  db: Db,
+  companyId: number,
+  changes: Partial<SettingsFields>,
+  at: string,
+): void {
   const params: Record<string, unknown> = { companyId, at };
   const sets = ['actualizado = @at'];
   for (const [field, column] of Object.entries(FIELD_COLUMNS) as Array<
@@ -62,5 +82,4 @@ export function updateSettings(
     params[field] = changes[field];
   }
   db.run(`UPDATE store_settings SET ${sets.join(', ')} WHERE company_id = @companyId`, params);
-  return companySettings(db, companyId);
 }

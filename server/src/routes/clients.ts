@@ -21,6 +21,7 @@ import {
   updateClient,
 } from '../db/clients';
 import { BodyReader } from '../http/body-reader';
+import { keyedWrites } from '../http/keyed-writes';
 import { paginate } from '../http/paging';
 import { ID_PARAMS, includeInactive, isoNow, notFound, recordId } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
@@ -60,6 +61,8 @@ function readClient(request: FastifyRequest, partial: boolean): Partial<ClientFi
 
 export function clientRoutes(services: Services, guards: Guards) {
   const { db } = services;
+  // A client is the first record of a new order: sent again, it must not become two people.
+  const answerOnce = keyedWrites(db, services.now);
 
   return async function routes(app: FastifyInstance) {
     app.get(
@@ -97,23 +100,30 @@ export function clientRoutes(services: Services, guards: Guards) {
       async (request, reply) => {
         const { companyId } = membershipOf(request);
         const fields = readClient(request, false);
-        const id = insertClient(
-          db,
+        return answerOnce(request, reply, {
+          ruta: 'cliente',
           companyId,
-          {
-            nombres: fields.nombres ?? '',
-            razonSocial: fields.razonSocial ?? '',
-            telefono: fields.telefono ?? '',
-            email: fields.email ?? '',
-            direccion: fields.direccion ?? '',
-            notas: fields.notas ?? '',
-            numeroDocumento: fields.numeroDocumento ?? '',
-            tipoDocumento: fields.tipoDocumento ?? '',
-            activo: fields.activo ?? true,
+          status: 201,
+          write: () => {
+            const id = insertClient(
+              db,
+              companyId,
+              {
+                nombres: fields.nombres ?? '',
+                razonSocial: fields.razonSocial ?? '',
+                telefono: fields.telefono ?? '',
+                email: fields.email ?? '',
+                direccion: fields.direccion ?? '',
+                notas: fields.notas ?? '',
+                numeroDocumento: fields.numeroDocumento ?? '',
+                tipoDocumento: fields.tipoDocumento ?? '',
+                activo: fields.activo ?? true,
+              },
+              isoNow(services),
+            );
+            return { id, answer: findClient(db, companyId, id) };
           },
-          isoNow(services),
-        );
-        return reply.code(201).send(findClient(db, companyId, id));
+        });
       },
     );
 

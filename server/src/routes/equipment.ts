@@ -8,6 +8,7 @@ import type { Db } from '../db/database';
 import { insertEquipment } from '../db/orders';
 import { countTechnicians, listTechnicians } from '../db/technicians';
 import { BodyReader } from '../http/body-reader';
+import { keyedWrites } from '../http/keyed-writes';
 import { paginate } from '../http/paging';
 import { isoNow } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
@@ -25,6 +26,7 @@ function findEquipment(db: Db, companyId: number, id: number): Equipment | undef
 /** The devices orders are opened for, and the people they can be assigned to. */
 export function equipmentRoutes(services: Services, guards: Guards) {
   const { db } = services;
+  const answerOnce = keyedWrites(db, services.now);
 
   return async function routes(app: FastifyInstance) {
     app.post(
@@ -38,26 +40,37 @@ export function equipmentRoutes(services: Services, guards: Guards) {
         const membership = membershipOf(request);
         requireOrderManagement(membership);
         const { companyId } = membership;
-        const reader = BodyReader.of(request);
-        const clienteId = reader.id('cliente');
-        const fields = {
-          tipo: reader.text('tipo', { filled: true, max: 60 }) ?? '',
-          marca: reader.text('marca', { max: 100 }) ?? '',
-          modelo: reader.text('modelo', { max: 100 }) ?? '',
-          serie: reader.text('numero_serie', { max: 100 }) ?? '',
-          descripcion: reader.text('descripcion', { max: 1000 }) ?? '',
-        };
-        if (typeof clienteId === 'number' && findClient(db, companyId, clienteId) === undefined) {
-          reader.fail('cliente', message('cliente_no_existe'));
-        }
-        reader.done();
-        const id = insertEquipment(
-          db,
+        return answerOnce(request, reply, {
+          ruta: 'equipo',
           companyId,
-          { ...fields, clienteId: clienteId ?? 0 },
-          isoNow(services),
-        );
-        return reply.code(201).send(findEquipment(db, companyId, id));
+          status: 201,
+          write: () => {
+            const reader = BodyReader.of(request);
+            const clienteId = reader.id('cliente');
+            const fields = {
+              tipo: reader.text('tipo', { filled: true, max: 60 }) ?? '',
+              marca: reader.text('marca', { max: 100 }) ?? '',
+              modelo: reader.text('modelo', { max: 100 }) ?? '',
+              serie: reader.text('numero_serie', { max: 100 }) ?? '',
+              descripcion: reader.text('descripcion', { max: 1000 }) ?? '',
+            };
+            // Looked up after the key: a repeat is answered even if the client went since.
+            if (
+              typeof clienteId === 'number' &&
+              findClient(db, companyId, clienteId) === undefined
+            ) {
+              reader.fail('cliente', message('cliente_no_existe'));
+            }
+            reader.done();
+            const id = insertEquipment(
+              db,
+              companyId,
+              { ...fields, clienteId: clienteId ?? 0 },
+              isoNow(services),
+            );
+            return { id, answer: findEquipment(db, companyId, id) };
+          },
+        });
       },
     );
 

@@ -9,6 +9,9 @@ import {
   type TestApp,
   tokensFor,
 } from '../../test/helpers';
+import type { FuncionExtra, Rol } from '../auth/permissions';
+import type { OrderFields } from '../db/orders';
+import { companySettings } from '../db/store-settings';
 
 let t: TestApp;
 let shop: number;
@@ -79,6 +82,71 @@ describe('payments', () => {
   });
 });
 
+describe('a payment above what is owed', () => {
+  const pay = (monto: number | string, on = order, as = access) =>
+    call(t.app, as, 'POST', `/api/ordenes/${on}/pagos/`, {
+      tipo: 'abono',
+      monto,
+      metodo_pago: 'efectivo',
+    });
+  const refusal = (saldo: string) => ({
+    status: 409,
+    body: { detail: `El pago supera el saldo de la orden (S/ ${saldo}).` },
+  });
+
+  // The balance is what is to be charged less what was paid; until labour or parts are put
+  // on, what is to be charged is the estimate.
+  it.each<[string, Partial<OrderFields>, number[], number, string]>([
+    [
+      'an advance on a new order, beyond the estimate',
+      { costoEstimadoCents: 15000 },
+      [],
+      150.01,
+      '150.00',
+    ],
+    ['any payment on an order without estimate or labour', {}, [], 0.01, '0.00'],
+    ['a payment on an order paid off', { costoEstimadoCents: 8000 }, [80], 1, '0.00'],
+    ['one cent beyond what is left', { costoEstimadoCents: 15000 }, [100], 50.01, '50.00'],
+    [
+      'beyond the labour, though the estimate is higher',
+      { costoEstimadoCents: 50000, costoManoObraCents: 4000 },
+      [],
+      40.01,
+      '40.00',
+    ],
+  ])('refuses %s with the balance, storing nothing', async (_case, fields, paid, monto, saldo) => {
+    const owing = addOrder(t.db, shop, fields);
+    for (const earlier of paid) expect((await pay(earlier, owing)).status).toBe(201);
+    expect(await pay(monto, owing)).toEqual(refusal(saldo));
+    expect(rows('pagos')).toBe(paid.length);
+  });
+
+  it('takes exactly the balance, as "Cobrar y entregar" sends it', async () => {
+    expect((await pay('100.00')).status).toBe(201);
+    expect((await pay('50.00')).status).toBe(201);
+    const { body } = await call(t.app, access, 'GET', `/api/ordenes/${order}/`);
+    expect([body.total_pagado, body.saldo]).toEqual([150, 0]);
+  });
+
+  it.each<[string, Rol, FuncionExtra[]]>([
+    ['an admin', 'admin', []],
+    ['a supervisor', 'supervisor', []],
+    ['a technician', 'tecnico', []],
+    ['a front desk with reception', 'recepcion', ['recepcion']],
+  ])('is refused for %s alike', async (_who, rol, funciones) => {
+    const user = await addUser(t.db, `u-${rol}`, [{ companyId: shop, rol, funciones }]);
+    expect(await pay(2_000_000, order, tokensFor(t.app, user).access)).toEqual(refusal('150.00'));
+    expect(rows('pagos')).toBe(0);
+  });
+
+  it('names the balance in the store currency', async () => {
+    companySettings(t.db, shop);
+    t.db.run("UPDATE store_settings SET moneda = '$' WHERE company_id = ?", [shop]);
+    const { body } = await pay(200);
+    expect(body.detail).toBe('El pago supera el saldo de la orden ($ 150.00).');
+  });
+});
+
 describe('order figures', () => {
   it('follow estimate, payments, parts and labour, never owing below zero', async () => {
     const screen = addProduct(t.db, shop, { nombre: 'Pantalla A10', precioVentaCents: 3310 });
@@ -91,10 +159,11 @@ describe('order figures', () => {
     expect(await figures()).toEqual([66.2, 66.2, 50, 16.2]);
     await call(t.app, access, 'PATCH', `/api/ordenes/${order}/`, { costo_mano_obra: '40.00' });
     expect(await figures()).toEqual([106.2, 106.2, 50, 56.2]);
-    await pay(60);
-    expect(await figures()).toEqual([106.2, 106.2, 110, 0]);
+    await pay(56.2);
+    expect(await figures()).toEqual([106.2, 106.2, 106.2, 0]);
+    // A part taken back after the order was settled leaves it paid beyond its total.
     await call(t.app, access, 'DELETE', `/api/ordenes/${order}/repuestos/${part.body.id}/`);
-    expect(await figures()).toEqual([40, 40, 110, 0]);
+    expect(await figures()).toEqual([40, 40, 106.2, 0]);
   });
 });
 

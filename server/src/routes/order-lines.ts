@@ -1,20 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { message } from '../../../contract/messages';
+import { centsToAmount, exceedsBalance } from '../../../contract/money';
 import { NoContent, Part, PartBody, Payment, PaymentBody } from '../../../contract/wire';
 import type { Guards } from '../auth/guards';
 import { findPartLine, findPartProduct, removePart, touchOrder } from '../db/order-changes';
-import { addPart, addPayment, findOrder } from '../db/orders';
+import { addPart, addPayment, findOrder, orderBalanceCents } from '../db/orders';
+import { companySettings } from '../db/store-settings';
 import { PAYMENT_METHODS, PAYMENT_TYPES } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
+import { keyedWrites } from '../http/keyed-writes';
 import { ID_PARAMS, isoNow, notFound, subParams } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
 import { given, orderToChange, subId } from './order-access';
 
-/** What moves money on an order: payments taken, and parts taken from the shelf. */
+/**
+ * What moves money on an order: payments taken, and parts taken from the shelf. Both are
+ * keyed writes: a payment or a part sent again with its key is answered, not made again.
+ */
 export function orderLineRoutes(services: Services, guards: Guards) {
   const { db } = services;
+  const answerOnce = keyedWrites(db, services.now);
 
   return async function routes(app: FastifyInstance) {
     app.post(
@@ -38,24 +45,40 @@ export function orderLineRoutes(services: Services, guards: Guards) {
         const nota = reader.text('nota', { max: 500 }) ?? '';
         reader.done();
         const at = isoNow(services);
-        const id = db.transaction(() => {
-          touchOrder(db, companyId, order.id, at);
-          return addPayment(
-            db,
-            companyId,
-            order.id,
-            {
-              tipo: given(tipo),
-              montoCents: given(montoCents),
-              metodoPago: given(metodoPago),
-              nota,
-              usuarioId: userId,
-            },
-            at,
-          );
+        return answerOnce(request, reply, {
+          ruta: 'pago',
+          companyId,
+          subject: order.id,
+          status: 201,
+          write: () => {
+            // Read in the write's transaction: two payments racing for one balance cannot
+            // both fit in it.
+            const owed = orderBalanceCents(db, companyId, order.id);
+            if (exceedsBalance(given(montoCents), owed)) {
+              const { moneda } = companySettings(db, companyId);
+              const said = message('pago_supera_saldo', { saldo: centsToAmount(owed), moneda });
+              throw new ApiError(409, said);
+            }
+            touchOrder(db, companyId, order.id, at);
+            const id = addPayment(
+              db,
+              companyId,
+              order.id,
+              {
+                tipo: given(tipo),
+                montoCents: given(montoCents),
+                metodoPago: given(metodoPago),
+                nota,
+                usuarioId: userId,
+              },
+              at,
+            );
+            return {
+              id,
+              answer: findOrder(db, companyId, order.id)?.pagos.find((p) => p.id === id),
+            };
+          },
         });
-        const payment = findOrder(db, companyId, order.id)?.pagos.find((p) => p.id === id);
-        return reply.code(201).send(payment);
       },
     );
 
@@ -76,32 +99,40 @@ export function orderLineRoutes(services: Services, guards: Guards) {
         const at = isoNow(services);
         // Read and taken in one transaction: the stock named in a refusal is the stock that was
         // there, and no other writer can slip between the check and the move.
-        const id = db.transaction(() => {
-          const product = findPartProduct(db, companyId, productId);
-          if (product === undefined) throw new ApiError(404, message('producto_no_existe'));
-          if (product.activo !== 1) {
-            throw FieldErrors.of('producto', message('repuesto_inactivo'));
-          }
-          if (product.stock < cantidad) {
-            const short = { producto: product.nombre, quedan: product.stock };
-            throw new ApiError(409, message('repuesto_sin_stock', short));
-          }
-          touchOrder(db, companyId, order.id, at);
-          return addPart(
-            db,
-            companyId,
-            order.id,
-            {
-              productId,
-              productName: product.nombre,
-              cantidad,
-              precioUnitarioCents: product.precio_venta_cents,
-            },
-            at,
-          );
+        return answerOnce(request, reply, {
+          ruta: 'repuesto',
+          companyId,
+          subject: order.id,
+          status: 201,
+          write: () => {
+            const product = findPartProduct(db, companyId, productId);
+            if (product === undefined) throw new ApiError(404, message('producto_no_existe'));
+            if (product.activo !== 1) {
+              throw FieldErrors.of('producto', message('repuesto_inactivo'));
+            }
+            if (product.stock < cantidad) {
+              const short = { producto: product.nombre, quedan: product.stock };
+              throw new ApiError(409, message('repuesto_sin_stock', short));
+            }
+            touchOrder(db, companyId, order.id, at);
+            const id = addPart(
+              db,
+              companyId,
+              order.id,
+              {
+                productId,
+                productName: product.nombre,
+                cantidad,
+                precioUnitarioCents: product.precio_venta_cents,
+              },
+              at,
+            );
+            const answer = findOrder(db, companyId, order.id)?.repuestos_usados.find(
+              (p) => p.id === id,
+            );
+            return { id, answer };
+          },
         });
-        const part = findOrder(db, companyId, order.id)?.repuestos_usados.find((p) => p.id === id);
-        return reply.code(201).send(part);
       },
     );
 

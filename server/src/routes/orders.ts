@@ -19,6 +19,7 @@ import { closingOf, createUnlockVault } from '../domain/unlock-vault';
 import { ORDER_STATUSES, type OrderStatus } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
 import { ApiError } from '../http/errors';
+import { keyedWrites } from '../http/keyed-writes';
 import { paginate } from '../http/paging';
 import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
@@ -43,6 +44,7 @@ export function orderRoutes(services: Services, guards: Guards) {
     retentionDays: services.config.unlockRetentionDays,
     now: services.now,
   });
+  const answerOnce = keyedWrites(db, services.now);
 
   return async function routes(app: FastifyInstance) {
     const sweeper = startUnlockSweeper(vault, app.log);
@@ -89,39 +91,43 @@ export function orderRoutes(services: Services, guards: Guards) {
         const membership = membershipOf(request);
         requireOrderManagement(membership);
         const { companyId } = membership;
-        const input = readNewOrder(db, companyId, request);
         const at = isoNow(services);
-        const id = db.transaction(() => {
-          const orderId = insertOrder(
-            db,
-            companyId,
-            {
-              clienteId: input.clienteId,
-              equipoId: input.equipoId,
-              estado: 'recibido',
-              fallaReportada: input.fallaReportada ?? '',
-              diagnostico: input.diagnostico ?? '',
-              solucion: input.solucion ?? '',
-              observaciones: input.observaciones ?? '',
-              tecnicoId: input.tecnicoId ?? null,
-              prioridad: input.prioridad ?? 'normal',
-              fechaEstimada: input.fechaEstimada ?? null,
-              costoEstimadoCents: input.costoEstimadoCents ?? 0,
-              costoManoObraCents: input.costoManoObraCents ?? 0,
-              fechaEntrega: null,
-            },
-            at,
-          );
-          addTracking(
-            db,
-            companyId,
-            orderId,
-            { estado: 'recibido', comentario: CREATED_NOTE, usuarioId: accountOf(request).id },
-            at,
-          );
-          return orderId;
+        return answerOnce(request, reply, {
+          ruta: 'orden',
+          companyId,
+          status: 201,
+          write: () => {
+            const input = readNewOrder(db, companyId, request);
+            const orderId = insertOrder(
+              db,
+              companyId,
+              {
+                clienteId: input.clienteId,
+                equipoId: input.equipoId,
+                estado: 'recibido',
+                fallaReportada: input.fallaReportada ?? '',
+                diagnostico: input.diagnostico ?? '',
+                solucion: input.solucion ?? '',
+                observaciones: input.observaciones ?? '',
+                tecnicoId: input.tecnicoId ?? null,
+                prioridad: input.prioridad ?? 'normal',
+                fechaEstimada: input.fechaEstimada ?? null,
+                costoEstimadoCents: input.costoEstimadoCents ?? 0,
+                costoManoObraCents: input.costoManoObraCents ?? 0,
+                fechaEntrega: null,
+              },
+              at,
+            );
+            addTracking(
+              db,
+              companyId,
+              orderId,
+              { estado: 'recibido', comentario: CREATED_NOTE, usuarioId: accountOf(request).id },
+              at,
+            );
+            return { id: orderId, answer: findOrder(db, companyId, orderId) };
+          },
         });
-        return reply.code(201).send(findOrder(db, companyId, id));
       },
     );
 
@@ -147,17 +153,13 @@ export function orderRoutes(services: Services, guards: Guards) {
         ...READS_BODY,
         schema: { params: ID_PARAMS, body: StatusChange, response: { 200: Order } },
       },
-      async (request) => {
+      async (request, reply) => {
         const { companyId, userId, order } = orderToChange(db, request);
         const reader = BodyReader.of(request);
         const chosen = reader.choice('estado', ORDER_STATUSES, message('estado_no_valido'));
         const comentario = reader.text('comentario', { max: 2000 }) ?? '';
         reader.done();
         const estado = given(chosen);
-        // The device went home: there is no repair left to call off.
-        if (estado === 'cancelado' && order.estado === 'entregado') {
-          throw new ApiError(409, message('entregada_no_se_cancela'));
-        }
         const at = isoNow(services);
         // Delivering or cancelling again keeps the first moment (and so the unlock erasure
         // date); leaving the status clears both.
@@ -167,12 +169,24 @@ export function orderRoutes(services: Services, guards: Guards) {
           fechaEntrega: since('entregado', order.fecha_entrega),
           fechaCancelacion: since('cancelado', order.fecha_cancelacion),
         };
-        db.transaction(() => {
-          setOrderStatus(db, companyId, order.id, estado, dates, at);
-          addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
-          vault.closingChanged({ companyId, orderId: order.id, closed: closingOf(dates) });
+        // Keyed like a payment: a delivery sent again after its answer was lost is one entry
+        // in the history, not two.
+        return answerOnce(request, reply, {
+          ruta: 'estado',
+          companyId,
+          subject: order.id,
+          status: 200,
+          write: () => {
+            // The device went home: there is no repair left to call off.
+            if (estado === 'cancelado' && order.estado === 'entregado') {
+              throw new ApiError(409, message('entregada_no_se_cancela'));
+            }
+            setOrderStatus(db, companyId, order.id, estado, dates, at);
+            addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
+            vault.closingChanged({ companyId, orderId: order.id, closed: closingOf(dates) });
+            return { id: order.id, answer: findOrder(db, companyId, order.id) };
+          },
         });
-        return findOrder(db, companyId, order.id);
       },
     );
 

@@ -375,7 +375,7 @@ describe('the Idempotency-Key of a checkout', () => {
     t.clock.advance(120);
     admin = tokensFor(t.app, adminId).access;
     expect((await sell(another, { key: 'diaria' })).status).toBe(201);
-    expect([count('sales'), count('sale_keys')]).toEqual([2, 1]);
+    expect([count('sales'), count('request_keys')]).toEqual([2, 1]);
   });
 
   it('keeps no key for a refused sale, so the same checkout can be tried again', async () => {

@@ -74,6 +74,22 @@ describe('store settings', () => {
     });
   });
 
+  it("gives the company the store's name, except a demo company, which is found by its own", async () => {
+    const companies = async () =>
+      (await call(t.app, admin, 'GET', '/api/empresas/')).body.map(
+        (company: { nombre: string }) => company.nombre,
+      );
+    await patch(0, { telefono: '987 654 321' });
+    expect(await companies()).toEqual(['Taller']);
+    await patch(0, { nombre: 'Servicio Técnico Rivera' });
+    expect(await companies()).toEqual(['Servicio Técnico Rivera']);
+
+    t.db.run('UPDATE companies SET is_demo = 1 WHERE id = ?', [shop]);
+    await patch(0, { nombre: 'Otro nombre' });
+    expect(await companies()).toEqual(['Servicio Técnico Rivera']);
+    expect((await settings()).body.nombre).toBe('Otro nombre');
+  });
+
   it.each([
     [{ impuesto_porcentaje: 101 }, 'impuesto_porcentaje'],
     [{ impuesto_porcentaje: -1 }, 'impuesto_porcentaje'],

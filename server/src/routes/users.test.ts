@@ -57,6 +57,7 @@ describe('GET /api/usuarios/me/ permisos', () => {
         rol,
         permisos: { gestionar_ordenes: gestionar, finanzas, modulos },
         funciones_extra: funciones,
+        clave_generada: false,
       });
     },
   );

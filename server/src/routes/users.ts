@@ -6,6 +6,7 @@ import {
   MemberPage,
   MemberQuery,
   NoContent,
+  PASSWORD_LENGTH,
   UserBody,
   UserChanges,
 } from '../../../contract/wire';
@@ -38,7 +39,6 @@ import type { Services } from '../services';
 import { EMAIL_MESSAGE, EMAIL_PATTERN } from './clients';
 
 const USERNAME_PATTERN = /^[\p{L}\p{N}@.+\-_]+$/u;
-const MIN_PASSWORD = 8;
 
 interface UserInput {
   account: Partial<Omit<AccountFields, 'passwordHash'>> & { password?: string };
@@ -62,7 +62,7 @@ function readUser(request: FastifyRequest, partial: boolean): UserInput {
       }),
       firstName: reader.text('first_name', { max: 150 }),
       lastName: reader.text('last_name', { max: 150 }),
-      password: reader.secret('password', { min: MIN_PASSWORD, max: 1024 }),
+      password: reader.secret('password', PASSWORD_LENGTH),
     },
     membership: {
       rol: reader.choice('rol', ROLES, message('rol_no_valido', { opciones: ROLES })),
@@ -172,6 +172,7 @@ export function userRoutes(services: Services, guards: Guards) {
           rol: membership.rol,
           permisos: permissionsFor(membership.rol, membership.funciones),
           funciones_extra: membership.funciones,
+          clave_generada: user.password_generated === 1,
         };
       },
     );

@@ -13,6 +13,11 @@ afterEach(() => t.close());
 const login = (username: string, password: string) =>
   t.app.inject({ method: 'POST', url: '/api/auth/login/', payload: { username, password } });
 
+const profile = async (access: string) =>
+  json<{ id: number; clave_generada: boolean }>(
+    await t.app.inject({ method: 'GET', url: '/api/usuarios/me/', headers: bearer(access) }),
+  );
+
 const seedConfig = (overrides: Partial<Parameters<typeof seed>[1]> = {}) => ({
   adminUser: 'admin',
   adminPassword: null,
@@ -45,14 +50,43 @@ describe('first admin', () => {
       url: '/api/usuarios/me/',
       headers: bearer(tokens.access),
     });
-    expect(json(me)).toMatchObject({ username: 'admin', rol: 'admin' });
+    expect(json(me)).toMatchObject({ username: 'admin', rol: 'admin', clave_generada: true });
   });
 
-  it('uses the given password without printing anything', async () => {
+  it('says the printed password is still in use until a valid new one is set', async () => {
+    let printed = '';
+    await seed(t.db, seedConfig(), (line) => {
+      printed = /Contraseña: (\S+)/.exec(line)?.[1] ?? '';
+    });
+    const { access } = json<{ access: string }>(await login('admin', printed));
+    const { id } = await profile(access);
+    const setPassword = (password: string) =>
+      t.app.inject({
+        method: 'PATCH',
+        url: `/api/usuarios/${id}/`,
+        headers: bearer(access),
+        payload: { password },
+      });
+
+    expect((await setPassword('corta')).statusCode).toBe(400);
+    expect((await profile(access)).clave_generada).toBe(true);
+
+    expect((await setPassword('mi-clave-nueva')).statusCode).toBe(200);
+    expect((await profile(access)).clave_generada).toBe(false);
+    expect((await login('admin', printed)).statusCode).toBe(401);
+    const again = json<{ access: string }>(await login('admin', 'mi-clave-nueva'));
+    // A later start leaves the account as it is.
+    await seed(t.db, seedConfig(), () => {});
+    expect((await profile(again.access)).clave_generada).toBe(false);
+  });
+
+  it('uses the given password without printing anything, and does not ask to replace it', async () => {
     const announce = vi.fn();
     await seed(t.db, seedConfig({ adminUser: 'jefa', adminPassword: 'clave-jefa-9' }), announce);
     expect(announce).not.toHaveBeenCalled();
-    expect((await login('jefa', 'clave-jefa-9')).statusCode).toBe(200);
+    const answer = await login('jefa', 'clave-jefa-9');
+    expect(answer.statusCode).toBe(200);
+    expect((await profile(json<{ access: string }>(answer).access)).clave_generada).toBe(false);
   });
 });
 
@@ -80,7 +114,7 @@ describe('demo', () => {
       url: '/api/usuarios/me/',
       headers: bearer(access),
     });
-    expect(json(me)).toMatchObject({ rol: 'admin', email: DEMO_USERNAME });
+    expect(json(me)).toMatchObject({ rol: 'admin', email: DEMO_USERNAME, clave_generada: false });
     expect(t.db.first('SELECT count(*) AS n FROM companies WHERE is_demo = 1')).toEqual({ n: 2 });
   });
 

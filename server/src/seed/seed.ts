@@ -39,6 +39,8 @@ async function seedFirstAdmin(db: Db, config: SeedConfig, announce: Announce) {
       username: config.adminUser,
       name: 'Administrador',
       passwordHash,
+      // A password the operator gave is theirs already; only the printed one must go.
+      passwordGenerated: generated,
     });
     insertMembership(db, userId, companyId, 'admin');
     setCurrentCompany(db, userId, companyId);

@@ -147,6 +147,7 @@ export async function startSweep(overrides: Partial<Config> = {}): Promise<Sweep
         cliente: client,
         equipo: equipment,
         falla_reportada: 'No carga',
+        costo_estimado: 50,
       }),
     );
     const base = `/api/ordenes/${order}`;

@@ -193,12 +193,12 @@ export function readLedger(dataDir: string, file = join(dataDir, 'quelvo.sqlite3
     }
 
     const saleKeys = new Map<string, number>();
-    for (const key of db.prepare('SELECT clave, venta_id FROM sale_keys').all() as Array<{
-      clave: string;
-      venta_id: number;
-    }>) {
-      if (!sales.has(key.venta_id)) problems.push(`key ${key.clave} names a missing sale`);
-      saleKeys.set(key.clave, key.venta_id);
+    const keyRows = db
+      .prepare("SELECT clave, registro_id FROM request_keys WHERE ruta = 'venta'")
+      .all() as Array<{ clave: string; registro_id: number }>;
+    for (const key of keyRows) {
+      if (!sales.has(key.registro_id)) problems.push(`key ${key.clave} names a missing sale`);
+      saleKeys.set(key.clave, key.registro_id);
     }
 
     const halfSealed = db

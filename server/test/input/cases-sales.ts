@@ -1,3 +1,4 @@
+import { keyCases } from './cases-keys';
 import { deepCase, idRows, moneyRows, textRows, wholeRows } from './field-values';
 import { type BadInput, bodyCases } from './refusal';
 import type { Shop } from './shop-fixture';
@@ -106,27 +107,8 @@ export const SALE_CASES: BadInput[] = bodyCases('POST /api/tienda/ventas/', [
   ...textRows('notas', SALE, 500),
 ]);
 
-/** The checkout's retry key is a header, checked like a field. */
+/** The checkout's retry key, and a body too deep for its fingerprint. */
 export const SALE_KEY_CASES: BadInput[] = [
-  // The key's fingerprint reads the whole body before anything else does.
-  deepCase('POST /api/tienda/ventas/', 'extra', { detalles: [] }, [400, 'detail'], {
-    'idempotency-key': 'reintento-1',
-  }),
+  ...keyCases('POST /api/tienda/ventas/', SALE),
   deepCase('POST /api/tienda/ventas/', 'detalles', {}, [400, 'detalles.0']),
-  ...[
-    ['with a blank', 'clave con espacio'],
-    ['too long', 'k'.repeat(201)],
-    ['with a quote', 'clave"1'],
-  ].map(([name, key]) => ({
-    route: 'POST /api/tienda/ventas/' as const,
-    name: `Idempotency-Key ${name}`,
-    status: 400,
-    field: 'detail',
-    request: (shop: Shop) => ({
-      method: 'POST' as const,
-      url: '/api/tienda/ventas/',
-      headers: { 'idempotency-key': key as string },
-      payload: SALE(shop),
-    }),
-  })),
 ];

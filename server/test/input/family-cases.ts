@@ -1,6 +1,7 @@
 import { ACCOUNT_CASES } from './cases-accounts';
 import { CATALOGUE_CASES } from './cases-catalogue';
 import { PANEL_CASES, PHOTO_CASES } from './cases-forms';
+import { ORDER_KEY_CASES } from './cases-keys';
 import { ORDER_CASES } from './cases-orders';
 import { SALE_CASES, SALE_KEY_CASES } from './cases-sales';
 import type { BadInput } from './refusal';
@@ -9,7 +10,7 @@ import type { BadInput } from './refusal';
 export const FAMILIES: ReadonlyArray<readonly [string, BadInput[]]> = [
   ['accounts and sign-in', ACCOUNT_CASES],
   ['catalogue, clients and settings', CATALOGUE_CASES],
-  ['orders and their sub-records', ORDER_CASES],
+  ['orders and their sub-records', [...ORDER_CASES, ...ORDER_KEY_CASES]],
   ['the checkout', [...SALE_CASES, ...SALE_KEY_CASES]],
   ['order photos', PHOTO_CASES],
   ['web panel forms', PANEL_CASES],

@@ -89,7 +89,7 @@ describe('the payment dialog', () => {
     },
   );
 
-  it('sends the chosen type, amount, method and trimmed note, even above the balance', async () => {
+  it('sends the chosen type, amount, method and trimmed note', async () => {
     backend.serve({
       'POST /ordenes/8/pagos/': { id: 2 },
       'GET /ordenes/8/': { id: 8, numero: 'OT-008', estado: 'listo', saldo: '-5' },
@@ -98,24 +98,41 @@ describe('the payment dialog', () => {
     const onSkip = vi.fn();
     const { dialog, amount, confirm } = open({}, { onPaid, onSkip });
     element<HTMLSelectElement>('#payment-type', dialog).value = 'saldo';
-    amount.value = '30';
+    amount.value = '25';
     element<HTMLInputElement>('input[value="tarjeta"]', dialog).checked = true;
     element<HTMLInputElement>('#payment-note', dialog).value = '  voucher 123 ';
     confirm.click();
     await settle();
     expect(backend.seen[0]?.body).toEqual({
       tipo: 'saldo',
-      monto: 30,
+      monto: 25,
       metodo_pago: 'tarjeta',
       nota: 'voucher 123',
     });
     expect(backend.calls()).toEqual(['POST /ordenes/8/pagos/', 'GET /ordenes/8/']);
     expect(findRecord('orders', 8)?.balance).toBe(-5);
-    expect(toasts()).toEqual(['success: Pago de S/\u00a030.00 registrado']);
+    expect(toasts()).toEqual(['success: Pago de S/\u00a025.00 registrado']);
     expect(dialog.classList.contains('closing')).toBe(true);
     expect(onPaid).toHaveBeenCalledTimes(1);
     expect(onSkip).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['one cent above the balance', '25', '25.01', 'S/ 25.00'],
+    ['anything on an order paid off', '0', '1', 'S/ 0.00'],
+  ])(
+    'stops %s with the words of the backend, sending nothing',
+    async (_case, saldo, entry, owed) => {
+      const { amount, confirm } = open({ saldo });
+      amount.value = entry;
+      confirm.click();
+      await settle();
+      expect(toasts()).toEqual([`warning: El pago supera el saldo de la orden (${owed}).`]);
+      expect(document.activeElement).toBe(amount);
+      expect(backend.seen).toEqual([]);
+      expect(confirm.disabled).toBe(false);
+    },
+  );
 
   it('sends one payment for a double click, and keeps the dialog after a refusal', async () => {
     const answer = deferred<unknown>();

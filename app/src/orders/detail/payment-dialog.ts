@@ -1,12 +1,16 @@
 /**
  * The dialog that records a payment against an order: an advance, a partial payment or the
- * balance on delivery. The amount is not compared with the balance; the backend decides.
+ * balance on delivery. An amount above the balance it shows is stopped here with the words
+ * the backend would use; the backend still decides, against the balance it holds, which
+ * another device may have lowered meanwhile.
  */
-import { centsToText, toCents } from '../../../../contract/money';
-import { type Order, toNumber } from '../../core/record-mapper';
+import { message, word } from '../../../../contract/messages';
+import { centsToText, exceedsBalance, toCents } from '../../../../contract/money';
+import { getSettings } from '../../core/collection-store';
+import { CURRENCY_SYMBOLS, DEFAULT_CURRENCY, type Order, toNumber } from '../../core/record-mapper';
 import { escapeHtml } from '../../shell/markup';
 import { openModal } from '../../shell/modal';
-import { formatMoney, translateOr } from '../../shell/text-services';
+import { currentLocale, formatMoney, translateOr } from '../../shell/text-services';
 import { showSuccess, showWarning } from '../../shell/toast';
 import { showActionFailure } from '../action-failure';
 import {
@@ -90,6 +94,13 @@ function chosenType(dialog: HTMLElement, fallback: OrderPaymentType): OrderPayme
   return ORDER_PAYMENT_TYPES.find((choice) => choice.value === value)?.value ?? fallback;
 }
 
+/** What the backend says of a payment above this balance, in the user's language. */
+export function aboveBalanceText(balance: number): string {
+  const currency = getSettings().currency ?? DEFAULT_CURRENCY;
+  const moneda = CURRENCY_SYMBOLS[currency] ?? currency;
+  return word(message('pago_supera_saldo', { saldo: balance, moneda }), currentLocale());
+}
+
 /**
  * Opens the dialog for the order as the store holds it now. Closing it by its close button,
  * Escape or a click beside it calls neither callback.
@@ -124,6 +135,12 @@ export function openPaymentDialog(order: Order, options: PaymentDialogOptions = 
     const amount = Number.parseFloat(amountInput?.value ?? '');
     if (!(amount > 0)) {
       showWarning('Escribe un monto mayor que cero.');
+      amountInput?.focus();
+      return;
+    }
+    const balance = toNumber(order.balance);
+    if (exceedsBalance(toCents(amount), toCents(balance))) {
+      showWarning(aboveBalanceText(balance));
       amountInput?.focus();
       return;
     }

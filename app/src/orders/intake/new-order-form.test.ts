@@ -393,7 +393,7 @@ describe('a refused step', () => {
     async (_case, step) => {
       await openForm();
       fillRequired();
-      fill({ clientPhone: '955 123 456', advance: '20' });
+      fill({ clientPhone: '955 123 456', estimatedCost: '150', advance: '20' });
       dialog().querySelector<HTMLElement>('[data-lock-type="no_entregado"]')?.click();
       backend.failOnce(step, 'El servidor rechazó el dato');
       await save();
@@ -424,6 +424,22 @@ describe('a refused step', () => {
       });
     },
   );
+});
+
+describe('an advance beyond the estimate', () => {
+  it('is said as a warning before the clerk is asked about the client, and nothing is sent', async () => {
+    upsertRecord('clients', { id: 50, nombres: 'María Quispe Huamán', telefono: '987 654 321' });
+    await openForm();
+    fillRequired();
+    fill({ clientPhone: '987654321', estimatedCost: '120', advance: '150' });
+    await save();
+    expect(toasts('warning')).toEqual([
+      'El anticipo no puede superar el costo estimado (S/\u00a0120.00).',
+    ]);
+    expect(document.querySelector('.client-question-modal')).toBeNull();
+    expect(backend.steps()).toEqual(['GET /tecnicos/']);
+    expect(saveButton().disabled).toBe(false);
+  });
 });
 
 describe('a client that half matches one on file', () => {

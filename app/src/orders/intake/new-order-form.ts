@@ -30,6 +30,7 @@ import {
   UNLOCK_SLOT_ID,
 } from './new-order-markup';
 import {
+  advanceAboveOwed,
   type NewOrderEntry,
   newSaveProgress,
   type SaveProgress,
@@ -203,6 +204,11 @@ async function submitNewOrder(state: FormState): Promise<void> {
     return;
   }
   const entry = readEntry(state);
+  const tooMuch = advanceAboveOwed(entry);
+  if (tooMuch !== null) {
+    showWarning(tooMuch);
+    return;
+  }
   state.asking = true;
   const client = await chooseOrderClient(entry, state.progress).finally(() => {
     state.asking = false;

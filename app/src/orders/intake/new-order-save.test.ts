@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiPost } from '../../core/api-client';
+import { apiPost, NO_CONNECTION } from '../../core/api-client';
 import { listRecords, resetCollectionStore, upsertRecord } from '../../core/collection-store';
 import { StoreError } from '../../core/store-error';
 import { connectBackend, type FakeBackend } from './new-order.test-helper';
@@ -238,6 +238,25 @@ describe('saveNewOrder', () => {
     expect(backend.steps().at(-1)).toBe(step);
   });
 
+  it.each([
+    ['without an estimate', '', '10', 'S/\u00a00.00'],
+    ['one cent beyond the estimate', '150.50', '150.51', 'S/\u00a0150.50'],
+  ])(
+    'refuses an advance %s before sending anything',
+    async (_case, estimatedCost, advance, owed) => {
+      const saving = saveNewOrder(entry({ estimatedCost, advance }), newSaveProgress(), 'new');
+      await expect(saving).rejects.toThrow(
+        new StoreError(`El anticipo no puede superar el costo estimado (${owed}).`),
+      );
+      expect(backend.seen).toEqual([]);
+    },
+  );
+
+  it('takes an advance of the whole estimate', async () => {
+    await saveNewOrder(entry({ advance: '150.50' }), newSaveProgress(), 'new');
+    expect(backend.bodiesOf('POST /ordenes/:id/pagos/')).toMatchObject([{ monto: 150.5 }]);
+  });
+
   it('refuses an equipment answer without an id, before any order is sent', async () => {
     vi.mocked(apiPost).mockImplementation(async (path) =>
       path === '/equipos/' ? { ok: true } : { id: 5, nombres: 'Marta Ríos' },
@@ -282,6 +301,25 @@ describe('saving the same entry again after a failure', () => {
     ]);
     expect(backend.bodiesOf('POST /ordenes/')[0]).toMatchObject({ cliente: 101, equipo: 102 });
   });
+
+  it.each([
+    ['the client', 'POST /clientes/', 'POST /clientes/'],
+    ['the equipment', 'POST /equipos/', 'POST /equipos/'],
+    ['the order', 'POST /ordenes/', 'POST /ordenes/'],
+    ['the advance', 'POST /ordenes/:id/pagos/', 'POST /ordenes/:id/pagos/'],
+    ['the reload after the advance', 'GET /ordenes/:id/', 'POST /ordenes/:id/pagos/'],
+  ])(
+    'sends the step again under its first key when the answer to %s was lost',
+    async (_case, lost, resent) => {
+      const progress = newSaveProgress();
+      backend.loseOnce(lost);
+      await expect(saveNewOrder(withExtras(), progress, 'new')).rejects.toThrow(NO_CONNECTION);
+      await saveNewOrder(withExtras(), progress, 'new');
+      const [first, again, ...more] = backend.keysOf(resent);
+      expect(first).toMatch(/^[0-9a-f-]{36}$/);
+      expect([again, more]).toEqual([first, []]);
+    },
+  );
 
   it('keeps the client it created for the same name and phone, and no other', async () => {
     const progress = newSaveProgress();

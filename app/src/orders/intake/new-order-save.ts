@@ -6,12 +6,23 @@
  * A retry of the same entry must not pile up records: the progress of one dialog remembers
  * what each step created and from which inputs, so a step whose inputs have not changed is
  * not sent again. The client is the clerk's choice (see `client-match.ts`); once taken for a
- * name and phone, a retry with the same two keeps it without asking again.
+ * name and phone, a retry with the same two keeps it without asking again. A step whose
+ * answer was lost is not known to have created anything, so it is sent again under the retry
+ * key it was first sent with, and the backend answers the record it made; the advance keeps
+ * its key with the payment operations until its reload came through.
  */
-import { apiPost, INVALID_RESPONSE, isFailure } from '../../core/api-client';
+import {
+  centsToAmount,
+  exceedsBalance,
+  orderMoneyCents,
+  toCents,
+} from '../../../../contract/money';
+import { apiPost, INVALID_RESPONSE, isFailure, type RequestOptions } from '../../core/api-client';
 import { createRecord } from '../../core/collection-store';
 import { type Client, DEVICE_TYPES, type Id, type Order } from '../../core/record-mapper';
+import { type RetryKeys, retryKeys, withRetryKey } from '../../core/retry-keys';
 import { StoreError } from '../../core/store-error';
+import { formatMoney, translateOr } from '../../shell/text-services';
 import type { OrderPaymentMethod } from '../order-vocabulary';
 import { createOrder, registerPayment, saveUnlock } from '../requests/order-operations';
 import { lockTypeNeedsValue, type UnlockRecord } from '../unlock/unlock-types';
@@ -63,10 +74,33 @@ export interface SaveProgress {
   order: { key: string; order: Order; id: Id } | null;
   /** Ids (as text) of the orders whose advance is registered. */
   advancePaid: Set<string>;
+  /** The retry keys of the client, equipment and order steps. */
+  keys: RetryKeys;
+  /** When the dialog opened: the new client's stand-in document, the same on each retry. */
+  startedAt: number;
 }
 
-export function newSaveProgress(): SaveProgress {
-  return { client: null, equipment: null, order: null, advancePaid: new Set() };
+export function newSaveProgress(now = Date.now()): SaveProgress {
+  return {
+    client: null,
+    equipment: null,
+    order: null,
+    advancePaid: new Set(),
+    keys: retryKeys(),
+    startedAt: now,
+  };
+}
+
+/** Sends a step's write under its retry key, which is forgotten once the step is done. */
+async function keyedStep<T>(
+  progress: SaveProgress,
+  step: string,
+  body: unknown,
+  send: (options: RequestOptions) => Promise<T>,
+): Promise<T> {
+  const made = await send(withRetryKey(progress.keys.keyFor(step, body)));
+  progress.keys.forget(step);
+  return made;
 }
 
 export function clientKey(entry: Pick<NewOrderEntry, 'clientName' | 'clientPhone'>): string {
@@ -127,8 +161,11 @@ function isId(value: unknown): value is Id {
   return (typeof value === 'string' && value !== '') || typeof value === 'number';
 }
 
-export async function createEquipment(record: EquipmentRecord): Promise<Id> {
-  const answer = await apiPost(EQUIPMENT_PATH, record);
+export async function createEquipment(
+  record: EquipmentRecord,
+  options: RequestOptions = {},
+): Promise<Id> {
+  const answer = await apiPost(EQUIPMENT_PATH, record, options);
   if (isFailure(answer)) throw StoreError.fromFailure(answer);
   const id = typeof answer === 'object' && answer !== null ? (answer as { id?: unknown }).id : null;
   if (!isId(id)) throw new StoreError(INVALID_RESPONSE);
@@ -160,8 +197,15 @@ async function resolveClient(
 ): Promise<Id> {
   const key = clientKey(entry);
   if (progress.client?.key === key) return progress.client.id;
+  const record = newClientRecord(entry, progress.startedAt);
   const id =
-    chosen === 'new' ? (await createRecord('clients', newClientRecord(entry))).id : chosen.id;
+    chosen === 'new'
+      ? (
+          await keyedStep(progress, 'client', record, (options) =>
+            createRecord('clients', record, options),
+          )
+        ).id
+      : chosen.id;
   if (!isId(id)) throw new StoreError(INVALID_RESPONSE);
   progress.client = { key, id };
   return id;
@@ -170,7 +214,9 @@ async function resolveClient(
 async function resolveEquipment(record: EquipmentRecord, progress: SaveProgress): Promise<Id> {
   const key = JSON.stringify(record);
   if (progress.equipment?.key === key) return progress.equipment.id;
-  const id = await createEquipment(record);
+  const id = await keyedStep(progress, 'equipment', record, (options) =>
+    createEquipment(record, options),
+  );
   progress.equipment = { key, id };
   return id;
 }
@@ -190,10 +236,32 @@ async function resolveOrder(
   };
   const key = JSON.stringify(fields);
   if (progress.order?.key === key) return progress.order;
-  const order = await createOrder(fields);
+  const order = await keyedStep(progress, 'order', fields, (options) =>
+    createOrder(fields, options),
+  );
   if (!isId(order.id)) throw new StoreError(INVALID_RESPONSE);
   progress.order = { key, order, id: order.id };
   return progress.order;
+}
+
+/**
+ * A new order owes its estimate, and an advance may not go beyond what is owed: said before
+ * any record is made (and before the clerk is asked about the client), rather than by the
+ * backend once client, device and order exist. Null when the advance fits.
+ */
+export function advanceAboveOwed(entry: NewOrderEntry): string | null {
+  const owed = orderMoneyCents({
+    costoManoObraCents: 0,
+    costoEstimadoCents: toCents(amountOf(entry.estimatedCost)),
+    partSubtotalsCents: [],
+    paymentsCents: [],
+  }).saldo;
+  if (!exceedsBalance(toCents(amountOf(entry.advance)), owed)) return null;
+  const text = translateOr(
+    'service.advanceAboveEstimate',
+    'El anticipo no puede superar el costo estimado ({amount}).',
+  );
+  return text.replace('{amount}', formatMoney(centsToAmount(owed)));
 }
 
 /**
@@ -205,6 +273,8 @@ export async function saveNewOrder(
   progress: SaveProgress,
   client: OrderClient,
 ): Promise<Order> {
+  const refusal = advanceAboveOwed(entry);
+  if (refusal !== null) throw new StoreError(refusal);
   const clientId = await resolveClient(entry, client, progress);
   const equipmentId = await resolveEquipment(equipmentRecord(entry, clientId), progress);
   const { order, id: orderId } = await resolveOrder(entry, clientId, equipmentId, progress);

@@ -5,12 +5,20 @@
  * ("POST /ordenes/:id/pagos/") without knowing the ids handed out.
  */
 import { vi } from 'vitest';
-import { apiGet, apiPost, apiRequest } from '../../core/api-client';
+import {
+  apiGet,
+  apiPost,
+  apiRequest,
+  NO_CONNECTION,
+  type RequestOptions,
+} from '../../core/api-client';
 
 export interface SeenCall {
   method: string;
   path: string;
   body: unknown;
+  /** The retry key it carried; empty for none. */
+  key: string;
 }
 
 type Answer = unknown | Promise<unknown>;
@@ -22,6 +30,10 @@ export interface FakeBackend {
   bodiesOf(step: string): unknown[];
   /** The next request of this step answers with a refusal carrying this text. */
   failOnce(step: string, error: string): void;
+  /** The next request of this step is handled, but its answer is lost on the way back. */
+  loseOnce(step: string): void;
+  /** The retry key of every request of this step, in order. */
+  keysOf(step: string): string[];
   /** The next request of this step waits for the returned release. */
   holdOnce(step: string): () => void;
   technicians: unknown;
@@ -33,6 +45,7 @@ export const stepOf = (method: string, path: string): string =>
 export function connectBackend(): FakeBackend {
   const seen: SeenCall[] = [];
   const failures = new Map<string, string>();
+  const losses = new Set<string>();
   const holds = new Map<string, Promise<void>>();
   const orders = new Map<string, Record<string, unknown>>();
   let nextId = 100;
@@ -71,15 +84,22 @@ export function connectBackend(): FakeBackend {
     }
   }
 
-  async function serve(method: string, path: string, body: unknown): Promise<unknown> {
-    seen.push({ method, path, body });
+  async function serve(
+    method: string,
+    path: string,
+    body: unknown,
+    options?: RequestOptions,
+  ): Promise<unknown> {
+    seen.push({ method, path, body, key: options?.headers?.['Idempotency-Key'] ?? '' });
     const step = stepOf(method, path);
     const hold = holds.get(step);
     if (hold) {
       holds.delete(step);
       await hold;
     }
-    return answer(method, path, body);
+    const answered = await answer(method, path, body);
+    if (losses.delete(step)) return { error: NO_CONNECTION };
+    return answered;
   }
 
   const backend: FakeBackend = {
@@ -90,6 +110,11 @@ export function connectBackend(): FakeBackend {
     failOnce: (step, error) => {
       failures.set(step, error);
     },
+    loseOnce: (step) => {
+      losses.add(step);
+    },
+    keysOf: (step) =>
+      seen.filter((call) => stepOf(call.method, call.path) === step).map((call) => call.key),
     holdOnce: (step) => {
       let release = () => {};
       holds.set(
@@ -103,8 +128,12 @@ export function connectBackend(): FakeBackend {
     technicians: { results: [] },
   };
 
-  vi.mocked(apiRequest).mockImplementation((method, path, body) => serve(method, path, body));
-  vi.mocked(apiPost).mockImplementation((path, body) => serve('POST', path, body));
+  vi.mocked(apiRequest).mockImplementation((method, path, body, options) =>
+    serve(method, path, body, options),
+  );
+  vi.mocked(apiPost).mockImplementation((path, body, options) =>
+    serve('POST', path, body, options),
+  );
   vi.mocked(apiGet).mockImplementation((path) => serve('GET', path, undefined));
   return backend;
 }

@@ -4,9 +4,11 @@
  * out an order's money itself: totals, paid and balance are always the backend's.
  *
  * Two-step operations keep their first step when the second fails: a payment the backend took
- * stays taken even when the reload after it fails and `StoreError` is raised.
+ * stays taken even when the reload after it fails and `StoreError` is raised. Such a write is
+ * not confirmed until its reload came through, so its retry carries the same retry key and the
+ * backend answers the payment it took instead of taking a second one.
  */
-import { INVALID_RESPONSE } from '../../core/api-client';
+import { INVALID_RESPONSE, type RequestOptions } from '../../core/api-client';
 import {
   createRecord,
   loadCollection,
@@ -14,6 +16,7 @@ import {
   upsertRecord,
 } from '../../core/collection-store';
 import { type Id, type Order, STATUS_TO_API } from '../../core/record-mapper';
+import { retryKeys, withRetryKey } from '../../core/retry-keys';
 import { StoreError } from '../../core/store-error';
 import type { OrderPaymentMethod, OrderPaymentType } from '../order-vocabulary';
 import {
@@ -36,6 +39,24 @@ function answeredOrder(answer: unknown): Record<string, unknown> {
   return record;
 }
 
+/** The retry keys of the writes below, one per order and kind of write. */
+const writeKeys = retryKeys();
+
+/**
+ * Sends a write that must happen once and then brings the store up to date; the write counts
+ * as confirmed only when both went through.
+ */
+async function writeOnce<T>(
+  path: string,
+  body: unknown,
+  follow: (answer: unknown) => Promise<T>,
+): Promise<T> {
+  const answer = await orderRequest('POST', path, body, withRetryKey(writeKeys.keyFor(path, body)));
+  const result = await follow(answer);
+  writeKeys.forget(path);
+  return result;
+}
+
 export async function reloadOrder(orderId: Id): Promise<Order> {
   const answer = await orderRequest('GET', orderPath(orderId));
   return upsertRecord('orders', answeredOrder(answer));
@@ -50,16 +71,23 @@ export interface NewOrderFields {
   estimatedCost?: number;
 }
 
-/** Creates the order through the store, which puts the mapped answer first in `orders`. */
-export function createOrder(fields: NewOrderFields): Promise<Order> {
+/**
+ * Creates the order through the store, which puts the mapped answer first in `orders`. The
+ * new-order form sends its retry key with it.
+ */
+export function createOrder(fields: NewOrderFields, options: RequestOptions = {}): Promise<Order> {
   const technician = fields.technicianId;
-  return createRecord('orders', {
-    clientId: fields.clientId,
-    equipmentId: fields.equipmentId,
-    technicianId: technician === undefined || technician === '' ? null : technician,
-    faultDescription: fields.faultDescription,
-    estimatedCost: fields.estimatedCost ?? 0,
-  });
+  return createRecord(
+    'orders',
+    {
+      clientId: fields.clientId,
+      equipmentId: fields.equipmentId,
+      technicianId: technician === undefined || technician === '' ? null : technician,
+      faultDescription: fields.faultDescription,
+      estimatedCost: fields.estimatedCost ?? 0,
+    },
+    options,
+  );
 }
 
 export interface OrderPaymentInput {
@@ -69,14 +97,14 @@ export interface OrderPaymentInput {
   note?: string;
 }
 
-export async function registerPayment(orderId: Id, payment: OrderPaymentInput): Promise<Order> {
-  await orderRequest('POST', orderPath(orderId, 'pagos'), {
+export function registerPayment(orderId: Id, payment: OrderPaymentInput): Promise<Order> {
+  const body = {
     tipo: payment.type || 'abono',
     monto: payment.amount,
     metodo_pago: payment.method || 'efectivo',
     nota: payment.note ?? '',
-  });
-  return reloadOrder(orderId);
+  };
+  return writeOnce(orderPath(orderId, 'pagos'), body, () => reloadOrder(orderId));
 }
 
 function isSendableStatus(status: unknown): status is keyof typeof STATUS_TO_API {
@@ -93,13 +121,11 @@ export async function changeOrderStatus(
   comment = '',
 ): Promise<Order | null> {
   if (!isSendableStatus(status)) return null;
-  const answer = await orderRequest('POST', orderPath(orderId, 'cambiar_estado'), {
-    estado: STATUS_TO_API[status],
-    comentario: comment,
-  });
+  const body = { estado: STATUS_TO_API[status], comentario: comment };
   // The change is done either way; an answer that is not the order is made good by reading it.
-  if (isPlainRecord(answer) && hasId(answer)) return upsertRecord('orders', answer);
-  return reloadOrder(orderId);
+  return writeOnce(orderPath(orderId, 'cambiar_estado'), body, async (answer) =>
+    isPlainRecord(answer) && hasId(answer) ? upsertRecord('orders', answer) : reloadOrder(orderId),
+  );
 }
 
 /**
@@ -121,13 +147,12 @@ export async function saveLaborCost(orderId: Id, amount: number): Promise<Order>
 }
 
 /** The backend takes the part from stock, so the products are read again before the order. */
-export async function addOrderPart(orderId: Id, productId: Id, quantity = 1): Promise<Order> {
-  await orderRequest('POST', orderPath(orderId, 'repuestos'), {
-    producto: productId,
-    cantidad: quantity,
+export function addOrderPart(orderId: Id, productId: Id, quantity = 1): Promise<Order> {
+  const body = { producto: productId, cantidad: quantity };
+  return writeOnce(orderPath(orderId, 'repuestos'), body, async () => {
+    await loadCollection('products');
+    return reloadOrder(orderId);
   });
-  await loadCollection('products');
-  return reloadOrder(orderId);
 }
 
 /**

@@ -46,6 +46,8 @@ interface Seen {
 /** A backend answering from a table of "METHOD path" keys; anything else is refused. */
 let answers: Map<string, unknown>;
 let seen: Seen[];
+/** The retry key each request through `apiRequest` carried ('' for none), in the order sent. */
+let keysSent: Array<{ request: string; key: string }>;
 
 function answer(method: string, path: string, body: unknown): unknown {
   seen.push({ method, path, body });
@@ -67,10 +69,15 @@ beforeEach(() => {
   vi.resetAllMocks();
   resetCollectionStore();
   seen = [];
+  keysSent = [];
   answers = new Map();
-  vi.mocked(apiRequest).mockImplementation(async (method, path, body) =>
-    answer(method, path, body),
-  );
+  vi.mocked(apiRequest).mockImplementation(async (method, path, body, options) => {
+    keysSent.push({
+      request: `${method} ${path}`,
+      key: options?.headers?.['Idempotency-Key'] ?? '',
+    });
+    return answer(method, path, body);
+  });
   vi.mocked(apiGet).mockImplementation(async (path) => answer('GET', path, undefined));
   vi.mocked(apiPost).mockImplementation(async (path, body) => answer('POST', path, body));
   vi.mocked(apiPatch).mockImplementation(async (path, id, body) =>
@@ -228,6 +235,32 @@ describe('changeOrderStatus', () => {
       new StoreError('Transición no permitida'),
     );
     expect(findRecord('orders', 5)?.status).toBe('received');
+  });
+});
+
+describe('writes that move money or stock, retried', () => {
+  const products = { results: [], next: null };
+  it.each<[string, () => Promise<unknown>, string, unknown]>([
+    ['a payment', () => registerPayment(7, { amount: 10 }), 'POST /ordenes/7/pagos/', { id: 1 }],
+    ['a part', () => addOrderPart(7, 2), 'POST /ordenes/7/repuestos/', { id: 70 }],
+    [
+      'a status change',
+      () => changeOrderStatus(7, 'delivered'),
+      'POST /ordenes/7/cambiar_estado/',
+      { success: true },
+    ],
+  ])('%s keeps its key until the reload after it comes through', async (_name, write, sent, ok) => {
+    const keyed = () => keysSent.filter((sentWith) => sentWith.request === sent).map((s) => s.key);
+    serve({ [sent]: ok, 'GET /tienda/productos/': products, 'GET /ordenes/7/': refused('x') });
+    await expect(write()).rejects.toBeInstanceOf(StoreError);
+    serve({ [sent]: ok, 'GET /tienda/productos/': products, 'GET /ordenes/7/': apiOrder(7) });
+    await write();
+    // Confirmed: the same write again is another one.
+    await write();
+    const [first, retry, next] = keyed();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(retry).toBe(first);
+    expect(next).not.toBe(first);
   });
 });
 

@@ -12,7 +12,8 @@ import { es } from './es';
 
 const DICTIONARIES: Record<string, Readonly<Record<string, string>>> = { es, en };
 const SOURCE_ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const PREFIXES = 'common|nav|login|messages|dashboard|service|inventory|pos|reports|settings';
+const PREFIXES =
+  'common|nav|login|firstStart|messages|dashboard|service|inventory|pos|reports|settings';
 
 interface KeyUse {
   file: string;

@@ -66,6 +66,26 @@ export const en: Readonly<Record<TextKey, string>> = {
   'login.showPassword': 'Show password',
   'login.hidePassword': 'Hide password',
 
+  // First start of a new shop
+  'firstStart.title': 'Welcome to Quelvo',
+  'firstStart.step': 'Step {n} of 2',
+  'firstStart.passwordTitle': 'Choose your password',
+  'firstStart.passwordLead':
+    'You signed in with the password Quelvo generated when it was installed. It was written to the server log, so replace it with one of your own before you start.',
+  'firstStart.newPassword': 'New password',
+  'firstStart.repeatPassword': 'Repeat the password',
+  'firstStart.passwordHint': 'At least {min} characters.',
+  'firstStart.passwordMismatch': 'The two passwords do not match.',
+  'firstStart.savePassword': 'Save password',
+  'firstStart.passwordSaved': 'Password saved',
+  'firstStart.storeTitle': "Your shop's details",
+  'firstStart.storeLead':
+    'They show on the home page and on the tickets. If you do not have them at hand, fill them in later in Settings.',
+  'firstStart.storeNamePlaceholder': 'E.g. Rivera Repair Service',
+  'firstStart.saveStore': 'Save and start',
+  'firstStart.skip': 'Skip for now',
+  'firstStart.signOut': 'Sign out',
+
   // Toasts and confirmations
   'messages.cameraError': 'Could not access the camera',
   'messages.confirmDelete': 'Are you sure you want to delete this item?',
@@ -113,6 +133,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.additionalInfo': 'Additional information',
   'service.assignTechnician': 'Assign technician',
   'service.estimatedCost': 'Estimated cost',
+  'service.advanceAboveEstimate':
+    'The advance cannot be larger than the estimated cost ({amount}).',
   'service.orderInfo': 'Order details',
   'service.timeline': 'History',
   'service.addNote': 'Add note',

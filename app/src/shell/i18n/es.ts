@@ -71,6 +71,26 @@ export const es = {
   'login.showPassword': 'Mostrar contraseña',
   'login.hidePassword': 'Ocultar contraseña',
 
+  // First start of a new shop
+  'firstStart.title': 'Bienvenido a Quelvo',
+  'firstStart.step': 'Paso {n} de 2',
+  'firstStart.passwordTitle': 'Elige tu contraseña',
+  'firstStart.passwordLead':
+    'Entraste con la contraseña que Quelvo generó al instalarse. Quedó escrita en el registro del servidor, así que cámbiala por una tuya antes de empezar.',
+  'firstStart.newPassword': 'Nueva contraseña',
+  'firstStart.repeatPassword': 'Repite la contraseña',
+  'firstStart.passwordHint': 'Al menos {min} caracteres.',
+  'firstStart.passwordMismatch': 'Las dos contraseñas no coinciden.',
+  'firstStart.savePassword': 'Guardar contraseña',
+  'firstStart.passwordSaved': 'Contraseña guardada',
+  'firstStart.storeTitle': 'Datos de tu taller',
+  'firstStart.storeLead':
+    'Aparecen en el inicio y en los tickets. Si no los tienes a mano, puedes completarlos después en Configuración.',
+  'firstStart.storeNamePlaceholder': 'Ej.: Servicio Técnico Rivera',
+  'firstStart.saveStore': 'Guardar y empezar',
+  'firstStart.skip': 'Omitir por ahora',
+  'firstStart.signOut': 'Cerrar sesión',
+
   // Toasts and confirmations
   'messages.cameraError': 'No se pudo acceder a la cámara',
   'messages.confirmDelete': '¿Está seguro de eliminar este elemento?',
@@ -119,6 +139,7 @@ export const es = {
   'service.additionalInfo': 'Información adicional',
   'service.assignTechnician': 'Asignar técnico',
   'service.estimatedCost': 'Costo estimado',
+  'service.advanceAboveEstimate': 'El anticipo no puede superar el costo estimado ({amount}).',
   'service.orderInfo': 'Datos de la orden',
   'service.timeline': 'Historial',
   'service.addNote': 'Agregar nota',
