@@ -108,6 +108,34 @@ describe('a batched list', () => {
     expect(drawn()).toHaveLength(9);
   });
 
+  it('leaves a focused button to the keyboard, and a press moves the focus to the first new item', () => {
+    document.body.innerHTML = '<div id="items"></div><div id="items-more" hidden></div>';
+    const items = createBatchedList<number>({
+      listId: 'items',
+      moreId: 'items-more',
+      moreAttribute: 'data-items-more',
+      batch: 3,
+      margin: '100px',
+      itemMarkup: (n) => `<button type="button" data-n="${n}">${n}</button>`,
+    });
+    items.show([1, 2, 3, 4, 5, 6, 7, 8]);
+    items.watch();
+    const observer = FakeObserver.last;
+    // Tab scrolls the focused button into view; drawing then would take it from under the focus.
+    moreButton()?.focus();
+    observer?.near();
+    expect(document.querySelectorAll('#items button')).toHaveLength(3);
+    expect(document.activeElement).toBe(moreButton());
+
+    moreButton()?.click();
+    expect(document.activeElement?.getAttribute('data-n')).toBe('4');
+    // Leaving the button lets the end near the screen draw again.
+    expect(observer?.watched.has(moreBox())).toBe(true);
+    observer?.near();
+    expect(document.querySelectorAll('#items button')).toHaveLength(8);
+    expect(moreButton()).toBeNull();
+  });
+
   it('still offers the button where the browser has no observer', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     const items = list();

@@ -5,6 +5,7 @@
  * nears the screen, or when the "Mostrar {n} más" button below it is pressed (the way in for
  * the keyboard, and for browsers without an intersection observer).
  */
+import { firstFocusable } from './focusable';
 import { elementsFrom, type KeyedElements, placeKeyed } from './keyed-children';
 import { escapeHtml } from './markup';
 import { translateOr } from './text-services';
@@ -26,7 +27,7 @@ export interface BatchedListOptions<T> {
 export interface BatchedList<T> {
   /** Draws the first batch of `items` in place of the list, or `empty` when there is none. */
   show(items: readonly T[], empty?: string): void;
-  /** Adds the next batch below those drawn. */
+  /** Adds the next batch below those drawn; a focus on the button moves to the first of it. */
   showMore(): void;
   /** Wires the "more" button and the observer of the list's end; yields their clean-up. */
   watch(): () => void;
@@ -80,7 +81,16 @@ export function createBatchedList<T>(options: BatchedListOptions<T>): BatchedLis
       const element = made[at];
       if (element) elements.set(item, element);
     });
+    // The button is drawn anew, or goes with the last batch: the keyboard goes on where the
+    // new items start instead of falling back to the top of the page.
+    const pressed = moreHasFocus();
     drawMoreButton();
+    const first = made[0];
+    if (pressed && first) firstFocusable(first)?.focus();
+  }
+
+  function moreHasFocus(): boolean {
+    return document.getElementById(options.moreId)?.contains(document.activeElement) ?? false;
   }
 
   function watch(): () => void {
@@ -92,23 +102,30 @@ export function createBatchedList<T>(options: BatchedListOptions<T>): BatchedLis
     };
     more.addEventListener('click', onClick);
     let observer: IntersectionObserver | null = null;
+    // Observing afresh reports the end again while it is still near, so a tall screen fills
+    // up batch by batch with no layout read here.
+    const lookAgain = () => {
+      observer?.unobserve(more);
+      observer?.observe(more);
+    };
     if (typeof IntersectionObserver === 'function') {
-      const watcher = new IntersectionObserver(
+      observer = new IntersectionObserver(
         (entries) => {
           if (!entries.some((entry) => entry.isIntersecting)) return;
+          // Tab scrolled the button into view: drawing now would take it from under the
+          // focus. The keyboard presses it; once the focus leaves, the end is looked at again.
+          if (moreHasFocus()) return;
           showMore();
-          // Observing afresh reports the end again while it is still near, so a tall screen
-          // fills up batch by batch with no layout read here.
-          watcher.unobserve(more);
-          watcher.observe(more);
+          lookAgain();
         },
         { rootMargin: options.margin },
       );
-      watcher.observe(more);
-      observer = watcher;
+      observer.observe(more);
     }
+    more.addEventListener('focusout', lookAgain);
     return () => {
       more.removeEventListener('click', onClick);
+      more.removeEventListener('focusout', lookAgain);
       observer?.disconnect();
     };
   }
