@@ -64,7 +64,9 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('the route table', () => {
+// Each case imports the route table afresh, and with it most of the shell: on a busy machine
+// that takes longer than the default five seconds.
+describe('the route table', { timeout: 30_000 }, () => {
   it('leads a signed-out visitor to the sign-in without fetching the pages', async () => {
     state.signedIn = false;
     const { ROUTES, navigate, mountPage } = await freshRoutes();

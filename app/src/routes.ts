@@ -12,6 +12,7 @@ import { FIRST_START_ROUTE } from './admin/first-start-route';
 import { NO_CONNECTION } from './core/api-client';
 import { isSignedIn, mustReplacePassword } from './core/session';
 import type { PageModule } from './pages';
+import { lazyChunk } from './platform/lazy-chunk';
 import { log } from './platform/log';
 import { setActiveNav, setShellVisible } from './shell/chrome';
 import { initLoginPage, renderLoginPage } from './shell/login-page';
@@ -21,22 +22,11 @@ import { showError } from './shell/toast';
 
 type Pages = typeof import('./pages');
 
-let pages: Pages | null = null;
-let loading: Promise<Pages> | null = null;
+const pages = lazyChunk<Pages>(() => import('./pages'));
 
 /** Fetches the chunk of the feature pages, once; after a failure the next page asks again. */
 export function loadPages(): Promise<Pages> {
-  loading ??= import('./pages').then(
-    (loaded) => {
-      pages = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return pages.load();
 }
 
 // Counts the routes taken, so that a page whose chunk arrives late does not cover the
@@ -53,8 +43,9 @@ function withPages(mount: (loaded: Pages) => void): void {
     navigate('/login');
     return;
   }
-  if (pages) {
-    mount(pages);
+  const here = pages.loaded();
+  if (here) {
+    mount(here);
     return;
   }
   const mine = taken;

@@ -5,6 +5,7 @@
  * place with `setChartRenderer`.
  */
 import type { ChartConfiguration } from 'chart.js';
+import { lazyChunk } from './lazy-chunk';
 import { log } from './log';
 
 export type ChartKind = 'line' | 'bar' | 'doughnut';
@@ -39,24 +40,12 @@ export const RENDERER_DEFAULT_COLOUR = 'rgba(0,0,0,0.1)';
 
 type ChartLibrary = typeof import('./chart-library');
 
-let library: ChartLibrary | null = null;
-let loading: Promise<ChartLibrary> | null = null;
-
-function loadLibrary(): Promise<ChartLibrary> {
-  loading ??= import('./chart-library').then(
-    (loaded) => {
-      loaded.registerChartParts();
-      library = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      // A chunk that failed to arrive (a dropped connection) may be asked for again later.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const library = lazyChunk<ChartLibrary>(() =>
+  import('./chart-library').then((loaded) => {
+    loaded.registerChartParts();
+    return loaded;
+  }),
+);
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -75,11 +64,13 @@ class BrowserChart implements ChartHandle {
     private readonly canvas: HTMLCanvasElement,
     private readonly config: ChartConfig,
   ) {
-    if (library) {
-      this.create(library);
+    const here = library.loaded();
+    if (here) {
+      this.create(here);
       return;
     }
-    loadLibrary()
+    library
+      .load()
       .then((loaded) => {
         if (!this.destroyed && this.canvas.isConnected) this.create(loaded);
       })
@@ -123,7 +114,7 @@ export function setChartRenderer(renderer: ChartRenderer | null): void {
  */
 export async function registerChartKinds(): Promise<void> {
   try {
-    await loadLibrary();
+    await library.load();
   } catch (error) {
     log.error('Chart renderer error:', errorText(error));
   }
