@@ -55,6 +55,7 @@ describe('a batched list', () => {
     const items = list();
     items.show([1, 2, 3, 4, 5, 6, 7]);
     expect(drawn()).toEqual([1, 2, 3]);
+    expect(items.count()).toBe(7);
     expect(moreBox().hidden).toBe(false);
     expect(moreButton()?.textContent).toBe('Mostrar 3 más');
     items.showMore();

@@ -29,6 +29,8 @@ export interface BatchedList<T> {
   show(items: readonly T[], empty?: string): void;
   /** Adds the next batch below those drawn; a focus on the button moves to the first of it. */
   showMore(): void;
+  /** How many items the list holds, drawn or still to come. */
+  count(): number;
   /** Wires the "more" button and the observer of the list's end; yields their clean-up. */
   watch(): () => void;
 }
@@ -130,5 +132,5 @@ export function createBatchedList<T>(options: BatchedListOptions<T>): BatchedLis
     };
   }
 
-  return { show, showMore, watch };
+  return { show, showMore, count: () => items.length, watch };
 }

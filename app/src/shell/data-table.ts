@@ -9,6 +9,7 @@
  * is kept between keystrokes, only the drawn page is turned into markup, and a keystroke makes
  * again only the rows, the count and (when it changed) the pager.
  */
+import { enteredCode } from './code-entry';
 import {
   clearButton,
   countText,
@@ -80,6 +81,12 @@ export interface DataTableOptions<Row extends object> {
   /** Members searched besides the columns' keys. */
   searchFields?: readonly RowKey<Row>[];
   initialQuery?: string;
+  /**
+   * Enter in the search box, with the text and how many rows it matches: the caller may take
+   * the text as a code (what a barcode scanner types) and give back what to do once the search
+   * is cleared; null leaves the search as it is.
+   */
+  onSearchEnter?: (text: string, matches: number) => (() => void) | null;
 }
 
 export interface DataTableHandle<Row extends object> {
@@ -231,9 +238,10 @@ export function createDataTable<Row extends object>(
   }
 
   function search(text: string): void {
-    query = text.toLowerCase();
+    // The box shows the text as typed; only the comparison ignores case.
+    query = text;
     // A copy: sorting the visible rows must not reorder what the index narrows next.
-    visible = [...matching(query)];
+    visible = [...matching(text.toLowerCase())];
     page = 1;
     draw();
   }
@@ -333,7 +341,7 @@ export function createDataTable<Row extends object>(
    */
   function update(drawn: HTMLElement, state: DrawState<Row>): void {
     const box = searchBox(drawn);
-    if (box && box.value.toLowerCase() !== query) box.value = query;
+    if (box && box.value !== query) box.value = query;
     const clear = drawn.querySelector('[data-dt="clear"]');
     if (query === '') clear?.remove();
     else if (!clear) box?.insertAdjacentHTML('afterend', clearButton(query));
@@ -426,11 +434,25 @@ export function createDataTable<Row extends object>(
     if (row) options.onRowClick(row.dataset.id ?? '');
   }
 
+  function onSearchKey(event: KeyboardEvent): void {
+    const text = enteredCode(event);
+    if (text === null || !options.onSearchEnter) return;
+    const then = options.onSearchEnter(text, visible.length);
+    if (!then) return;
+    event.preventDefault();
+    search('');
+    then();
+  }
+
   function onKeyDown(event: KeyboardEvent): void {
     const el = wired;
+    const target = event.target;
+    if (target instanceof HTMLInputElement && target.dataset.dt === 'search') {
+      onSearchKey(event);
+      return;
+    }
     if (!el || !options.onRowClick) return;
     if (event.key !== 'Enter' && event.key !== ' ') return;
-    const target = event.target;
     // Only a focused row itself opens; keys inside its controls keep their meaning.
     if (!(target instanceof HTMLTableRowElement) || !target.hasAttribute('data-id')) return;
     if (!el.contains(target)) return;

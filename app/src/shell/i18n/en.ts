@@ -94,6 +94,11 @@ export const en: Readonly<Record<TextKey, string>> = {
 
   // Toasts and confirmations
   'messages.cameraError': 'Could not access the camera',
+  'messages.cameraUnsupported': 'This browser does not allow the camera on this page.',
+  'messages.cameraRefused': 'Permission to use the camera was refused.',
+  'messages.cameraMissing': 'No camera was found on this device.',
+  'messages.cameraBusy': 'Another application is using the camera.',
+  'messages.codeNotFound': 'No product has the code “{code}”',
   'messages.confirmDelete': 'Are you sure you want to delete this item?',
   'messages.dataExported': 'Data exported',
   'messages.dataImported': 'Data imported',
@@ -200,6 +205,10 @@ export const en: Readonly<Record<TextKey, string>> = {
   'pos.searchProduct': 'Search product',
   'pos.scanCode': 'Scan QR',
   'pos.startingCamera': 'Starting camera...',
+  'pos.typedCode': 'Code on the label',
+  'pos.typedCodeHint': 'Type it, or read it with a barcode scanner.',
+  'pos.useCode': 'Use code',
+  'pos.scannedSoldOut': '“{name}” is sold out',
   'pos.cart': 'Cart',
   'pos.clearCart': 'Clear',
   'pos.emptyCart': 'Cart is empty',

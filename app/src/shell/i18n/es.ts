@@ -99,6 +99,11 @@ export const es = {
 
   // Toasts and confirmations
   'messages.cameraError': 'No se pudo acceder a la cámara',
+  'messages.cameraUnsupported': 'Este navegador no deja usar la cámara en esta página.',
+  'messages.cameraRefused': 'Se negó el permiso para usar la cámara.',
+  'messages.cameraMissing': 'No se encontró ninguna cámara en este equipo.',
+  'messages.cameraBusy': 'Otra aplicación está usando la cámara.',
+  'messages.codeNotFound': 'Ningún producto tiene el código «{code}»',
   'messages.confirmDelete': '¿Está seguro de eliminar este elemento?',
   'messages.dataExported': 'Datos exportados',
   'messages.dataImported': 'Datos importados',
@@ -206,6 +211,10 @@ export const es = {
   'pos.searchProduct': 'Buscar producto',
   'pos.scanCode': 'Escanear QR',
   'pos.startingCamera': 'Iniciando cámara...',
+  'pos.typedCode': 'Código de la etiqueta',
+  'pos.typedCodeHint': 'Escríbelo o léelo con un lector de códigos de barras.',
+  'pos.useCode': 'Usar código',
+  'pos.scannedSoldOut': '«{name}» está agotado',
   'pos.cart': 'Carrito',
   'pos.clearCart': 'Vaciar',
   'pos.emptyCart': 'Carrito vacío',
