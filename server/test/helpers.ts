@@ -51,6 +51,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     demo: false,
     demoPassword: randomBytes(8).toString('hex'),
     unlockRetentionDays: 7,
+    trackingDays: 30,
     photoMaxBytes: 8 * 1024 * 1024,
     timeZone: 'America/Lima',
     androidApk: null,

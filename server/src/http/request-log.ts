@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+/** A customer's tracking token opens their order's page: it is a key, and keys stay out of logs. */
+const TRACKING_TOKEN = /^(\/seguimiento\/)(?!estilo\.css$)[^/]+/;
+
 export function pathOf(url: string): string {
   const cut = url.indexOf('?');
-  return cut === -1 ? url : url.slice(0, cut);
+  const path = cut === -1 ? url : url.slice(0, cut);
+  return path.replace(TRACKING_TOKEN, '$1[oculto]');
 }
 
 /**
