@@ -25,7 +25,7 @@ import {
   redrawCards,
   resetInventoryView,
   setInventoryHandlers,
-  showMoreCards,
+  watchMoreCards,
 } from './inventory-view';
 import { codeNotFoundText, scannedProduct } from './product-code';
 import { confirmDeleteProduct, openProductQr } from './product-dialogs';
@@ -46,9 +46,6 @@ const SEGMENTS: ReadonlyArray<{ value: StockSegment; label: string }> = [
   { value: 'low', label: 'Stock bajo' },
   { value: 'out', label: 'Agotados' },
 ];
-
-/** Cards come in batches; the next one is drawn when the end of the list nears the screen. */
-const MORE_MARGIN = '400px';
 
 /** Custom categories of earlier runs are read once per run, on the first visit. */
 let categoriesRequested = false;
@@ -172,24 +169,6 @@ function onCardSearchKey(event: KeyboardEvent): void {
   then();
 }
 
-function watchMoreCards(): IntersectionObserver | null {
-  const more = document.getElementById(INVENTORY_MORE_ID);
-  if (!more || typeof IntersectionObserver !== 'function') return null;
-  const observer = new IntersectionObserver(
-    (entries) => {
-      if (!entries.some((entry) => entry.isIntersecting)) return;
-      showMoreCards();
-      // Observing afresh reports the end again while it is still near, so a tall screen
-      // fills up batch by batch with no layout read here.
-      observer.unobserve(more);
-      observer.observe(more);
-    },
-    { rootMargin: MORE_MARGIN },
-  );
-  observer.observe(more);
-  return observer;
-}
-
 export function initInventoryPage(_params: RouteParams = {}): Cleanup {
   if (!categoriesRequested) {
     categoriesRequested = true;
@@ -232,11 +211,7 @@ export function initInventoryPage(_params: RouteParams = {}): Cleanup {
     const id = target?.closest<HTMLElement>('.inventory-card[data-id]')?.dataset.id;
     if (id) openProductForm(id);
   });
-  document.getElementById(INVENTORY_MORE_ID)?.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('[data-cards-more]')) showMoreCards();
-  });
-  const observer = watchMoreCards();
+  const stopWatchingCards = watchMoreCards();
 
   resetInventoryView();
   try {
@@ -246,7 +221,7 @@ export function initInventoryPage(_params: RouteParams = {}): Cleanup {
   }
 
   return () => {
-    observer?.disconnect();
+    stopWatchingCards();
     setInventoryHandlers(null);
     destroyInventoryTable();
   };

@@ -51,8 +51,8 @@ import {
   POS_GRID_ID,
   POS_GRID_MORE_ID,
   posProducts,
-  showMoreProducts,
   showProducts,
+  watchMoreProducts,
 } from './pos-grid';
 import {
   cartCount,
@@ -89,12 +89,9 @@ const METHOD_ICONS: Readonly<Record<PosPaymentMethod, string>> = {
   transfer: 'smartphone',
 };
 
-/** Cards come in batches; the next one is drawn when the end of the grid nears the screen. */
-const MORE_MARGIN = '600px';
-
 /** The chip in force on the page shown now: '' for "Todos". */
 let activeCategory = '';
-let moreObserver: IntersectionObserver | null = null;
+let stopWatchingGrid: (() => void) | null = null;
 
 /** The grid and the cart say what the page is; the heading names it for screen readers. */
 function posHeading(): string {
@@ -273,20 +270,6 @@ function onSearchKey(event: KeyboardEvent): void {
   box.select();
 }
 
-function watchMoreProducts(): void {
-  moreObserver?.disconnect();
-  moreObserver = null;
-  const more = document.getElementById(POS_GRID_MORE_ID);
-  if (!more || typeof IntersectionObserver !== 'function') return;
-  moreObserver = new IntersectionObserver(
-    (entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) showMoreProducts();
-    },
-    { rootMargin: MORE_MARGIN },
-  );
-  moreObserver.observe(more);
-}
-
 /**
  * Brings the counter as drawn up to the products and settings just read again: the cart with
  * its figures and notices, the change for the cash typed, and the grid's prices and stock.
@@ -309,9 +292,6 @@ function wireProducts(): void {
   document.getElementById(POS_GRID_ID)?.addEventListener('click', (event) => {
     const id = targetOf(event)?.closest<HTMLElement>('.pos-product[data-id]')?.dataset.id;
     if (id !== undefined) addToCart(id);
-  });
-  document.getElementById(POS_GRID_MORE_ID)?.addEventListener('click', (event) => {
-    if (targetOf(event)?.closest('[data-grid-more]')) showMoreProducts();
   });
   const search = document.getElementById(POS_SEARCH_ID);
   search?.addEventListener('input', (event) => {
@@ -369,7 +349,8 @@ export function initPosPage(params: RouteParams = {}): Cleanup | undefined {
   wireProducts();
   wireCart();
   showProducts(filterProducts());
-  watchMoreProducts();
+  stopWatchingGrid?.();
+  stopWatchingGrid = watchMoreProducts();
   const productId = params.productId;
   if (productId !== undefined && productId !== '') {
     try {
@@ -379,7 +360,7 @@ export function initPosPage(params: RouteParams = {}): Cleanup | undefined {
     }
   }
   return () => {
-    moreObserver?.disconnect();
-    moreObserver = null;
+    stopWatchingGrid?.();
+    stopWatchingGrid = null;
   };
 }

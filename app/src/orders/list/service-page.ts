@@ -20,7 +20,13 @@ import { initOrderDetail, renderOrderDetail } from '../detail/order-detail-view'
 import { openNewOrderForm } from '../intake/new-order-opener';
 import { isListedStatus, LISTED_STATUSES, statusBadge, statusLabel } from '../order-vocabulary';
 import { canManageOrders, listOrders } from '../requests/order-queries';
-import { ORDER_CARDS_ID, renderOrderCards } from './order-cards';
+import {
+  ORDER_CARDS_ID,
+  ORDER_CARDS_MORE_ID,
+  orderCardSearch,
+  renderOrderCards,
+  watchMoreOrderCards,
+} from './order-cards';
 
 /** The list's query parameters, an order id as text, or a record carrying the id. */
 export type ServicePageParams = Readonly<Record<string, unknown>> | string | number;
@@ -85,6 +91,7 @@ ${filterChip(status)}
 <div class="order-cards-panel">
 <div class="input-with-icon order-card-search">${icon('search', 18)}<input type="search" id="${ORDER_SEARCH_ID}" class="form-input" placeholder="Buscar cliente, equipo o número" aria-label="Buscar cliente, equipo o número" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"></div>
 <div id="${ORDER_CARDS_ID}" class="order-cards"></div>
+<div id="${ORDER_CARDS_MORE_ID}" class="order-cards-more" hidden></div>
 </div>
 <div class="card order-table-card"><div class="card-body"><div id="${ORDERS_TABLE_ID}"></div></div></div>
 </section>`;
@@ -180,12 +187,14 @@ function initList(params: ServicePageParams): Cleanup {
     });
   }
 
+  const cardSearch = orderCardSearch(orders);
   const search = root.getElementById(ORDER_SEARCH_ID);
   if (search instanceof HTMLInputElement) {
     search.value = query;
-    search.addEventListener('input', () => renderOrderCards(orders, search.value));
+    search.addEventListener('input', () => renderOrderCards(cardSearch, search.value));
   }
-  renderOrderCards(orders, query);
+  renderOrderCards(cardSearch, query);
+  const stopWatchingCards = watchMoreOrderCards();
 
   root.getElementById(ORDER_CARDS_ID)?.addEventListener('click', (event) => {
     const target = event.target;
@@ -206,7 +215,10 @@ function initList(params: ServicePageParams): Cleanup {
     initialQuery: query,
   });
 
-  return destroyTable;
+  return () => {
+    stopWatchingCards();
+    destroyTable();
+  };
 }
 
 export function renderServicePage(params: ServicePageParams = {}): string {
