@@ -19,7 +19,7 @@ function run(): void {
   const dataDir = resolve(process.env.QUELVO_DATA_DIR?.trim() || './data');
   const result = restoreBackupSet(set, dataDir, { replace });
   const out = (line: string) => process.stdout.write(`${line}\n`);
-  out(`Copia restaurada en ${result.target} (${result.photos} fotos)`);
+  out(`Copia restaurada en ${result.target} (fotos: ${result.photos})`);
   if (result.keptAside !== null) out(`La carpeta de datos anterior quedó en ${result.keptAside}`);
   if (!result.withKey) {
     out(
