@@ -5,11 +5,12 @@ import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCompany, addOrder, addProduct, addUser, tempDir } from '../../test/helpers';
+import { storePhoto } from '../../test/stored-photo';
 import { DATABASE_FILE, REPO_ROOT } from '../config';
 import { databaseInUse, snapshotDatabase } from './backup';
 import { type Db, openDatabase } from './database';
 import { migrate } from './migrations';
-import { insertPhoto, photoFileNames } from './order-photos';
+import { photoFileNames } from './order-photos';
 import { insertSale } from './sales';
 
 const run = promisify(execFile);
@@ -96,28 +97,13 @@ function expectWholeSales(file: string, atLeast: number) {
 }
 
 const noPins = () => [];
-const A = `${'a'.repeat(32)}.png`;
-const B = `${'b'.repeat(32)}.png`;
-const PHOTO = {
-  tipo: 'recepcion',
-  descripcion: '',
-  visibleCliente: true,
-  formato: 'png',
-  bytes: 1,
-} as const;
 
-/** A photo row (its file does not matter to the database copy). */
-async function photoRow(name: string) {
-  const userId = await addUser(live, `u-${name}`, []);
-  const orderId = live.first<{ id: number }>('SELECT id FROM orders LIMIT 1')?.id;
-  if (orderId === undefined) throw new Error('no order to attach a photo to');
-  insertPhoto(
-    live,
-    companyId,
-    orderId,
-    { ...PHOTO, archivo: name, userId },
-    new Date().toISOString(),
-  );
+/** A stored photo on the first order, by a user of its own; returns its file name. */
+async function photo(tag: string): Promise<string> {
+  const userId = await addUser(live, `u-${tag}`, []);
+  const orderId =
+    live.first<{ id: number }>('SELECT id FROM orders LIMIT 1')?.id ?? addOrder(live, companyId);
+  return storePhoto(live, dir.path, { companyId, orderId, userId }, Buffer.from(tag));
 }
 
 describe('the database copy', () => {
@@ -138,34 +124,32 @@ describe('the database copy', () => {
   });
 
   it('copies the snapshot whose photos were pinned, not a later one', async () => {
-    addOrder(live, companyId);
-    await photoRow(A);
+    const first = await photo('first');
     const userId = await addUser(live, 'tarde', []);
-    const orderId = live.first<{ id: number }>('SELECT id FROM orders LIMIT 1')?.id ?? 0;
+    const orderId = addOrder(live, companyId);
     const dest = join(dir.path, 'hoy.sqlite3');
     const result = await snapshotDatabase(join(dir.path, DATABASE_FILE), dest, (names) => {
-      expect(names).toEqual([A]);
+      expect(names).toEqual([first]);
       // Lands right after the pins, before the copy has read a page.
       queueMicrotask(() =>
-        insertPhoto(live, companyId, orderId, { ...PHOTO, archivo: B, userId }, 'ahora'),
+        storePhoto(live, dir.path, { companyId, orderId, userId }, Buffer.from('tarde')),
       );
       return [];
     });
     expect(photoFileNames(live).size).toBe(2);
-    expect(result).toEqual({ integrity: 'ok', photoNames: [A], lostPhotos: [] });
+    expect(result).toEqual({ integrity: 'ok', photoNames: [first], lostPhotos: [] });
     const copy = openDatabase(dest);
     try {
-      expect([...photoFileNames(copy)]).toEqual([A]);
+      expect([...photoFileNames(copy)]).toEqual([first]);
     } finally {
       copy.close();
     }
   });
 
   it('tries a new snapshot when a file is gone, and calls lost a file gone from two', async () => {
-    addOrder(live, companyId);
-    const deleted = `${'d'.repeat(32)}.png`;
-    const lost = `${'e'.repeat(32)}.png`;
-    for (const name of [A, deleted, lost]) await photoRow(name);
+    const kept = await photo('kept');
+    const deleted = await photo('deleted');
+    const lost = await photo('lost');
     const seen: string[][] = [];
     const dest = join(dir.path, 'hoy.sqlite3');
     const result = await snapshotDatabase(join(dir.path, DATABASE_FILE), dest, (names) => {
@@ -175,8 +159,8 @@ describe('the database copy', () => {
       live.run('DELETE FROM order_photos WHERE archivo = ?', [deleted]);
       return [deleted, lost];
     });
-    expect(seen).toEqual([[A, deleted, lost].sort(), [A, lost].sort()]);
-    expect(result.photoNames.sort()).toEqual([A, lost].sort());
+    expect(seen).toEqual([[kept, deleted, lost].sort(), [kept, lost].sort()]);
+    expect(result.photoNames.sort()).toEqual([kept, lost].sort());
     expect(result.lostPhotos).toEqual([lost]);
     const copy = openDatabase(dest);
     try {

@@ -7,6 +7,7 @@ import {
   lstatSync,
   openSync,
   readdirSync,
+  readFileSync,
   readSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -179,9 +180,7 @@ function readManifest(setDir: string): Manifest {
     if (fstatSync(fd).size > MANIFEST_MAX_BYTES) {
       throw new BackupSetError(`${MANIFEST_FILE} es demasiado grande para ser un manifiesto`);
     }
-    const chunks: Buffer[] = [];
-    digestFd(fd, (chunk) => chunks.push(Buffer.from(chunk)));
-    text = Buffer.concat(chunks).toString('utf8');
+    text = readFileSync(fd, 'utf8');
   } finally {
     closeSync(fd);
   }

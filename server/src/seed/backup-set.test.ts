@@ -20,12 +20,12 @@ import {
   tokensFor,
 } from '../../test/helpers';
 import { multipart, tinyPng } from '../../test/multipart';
+import { storePhoto } from '../../test/stored-photo';
 import { buildApp } from '../app';
 import { DATABASE_FILE, SECRET_KEY_FILE } from '../config';
 import { type Db, openDatabase } from '../db/database';
 import { migrate } from '../db/migrations';
-import { insertPhoto, photoFileNames } from '../db/order-photos';
-import { photoFiles } from '../domain/photo-files';
+import { photoFileNames } from '../db/order-photos';
 import { MANIFEST_FILE, type Manifest } from './backup-manifest';
 import { defaultBackupPath, writeBackupSet } from './backup-set';
 import { restoreBackupSet } from './restore-set';
@@ -86,30 +86,10 @@ const fileOf = (id: number) =>
   '';
 
 /** A row saved with its file still on the way in or out, as a stopped server leaves it. */
-function photoInTransit(tag: string, step: 'in' | 'out'): { name: string; bytes: Buffer } {
-  const files = photoFiles(dir.path);
+function photoInTransit(tag: string, step: 'arriving' | 'leaving') {
   const bytes = Buffer.from(`foto ${tag}`);
-  const name = files.store(bytes, 'png');
-  insertPhoto(
-    db,
-    shop,
-    order,
-    {
-      tipo: 'recepcion',
-      descripcion: '',
-      visibleCliente: true,
-      archivo: name,
-      formato: 'png',
-      bytes: bytes.length,
-      userId: 1,
-    },
-    '2025-01-10T10:00:00.000Z',
-  );
-  if (step === 'out') {
-    files.commit(name);
-    files.retire(name);
-  }
-  return { name, bytes };
+  const where = { companyId: shop, orderId: order, userId: 1 };
+  return { name: storePhoto(db, dir.path, where, bytes, step), bytes };
 }
 
 const manifestOf = (set: string): Manifest =>
@@ -120,8 +100,8 @@ describe('a backup set', () => {
     const kept = await upload('kept');
     const deleted = await upload('deleted');
     const deletedName = fileOf(deleted.id);
-    const arriving = photoInTransit('arriving', 'in');
-    const leaving = photoInTransit('leaving', 'out');
+    const arriving = photoInTransit('arriving', 'arriving');
+    const leaving = photoInTransit('leaving', 'leaving');
     let added = '';
     const dest = join(dir.path, 'copias', 'hoy');
 

@@ -13,11 +13,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCompany, addOrder, addUser, tempDir } from '../../test/helpers';
 import { tinyPng } from '../../test/multipart';
+import { storePhoto } from '../../test/stored-photo';
 import { DATABASE_FILE, SECRET_KEY_FILE } from '../config';
 import { type Db, openDatabase } from '../db/database';
 import { migrate } from '../db/migrations';
-import { insertPhoto } from '../db/order-photos';
-import { photoFiles } from '../domain/photo-files';
 import { digestFile, MANIFEST_FILE, type Manifest } from './backup-manifest';
 import { writeBackupSet } from './backup-set';
 import { restoreBackupSet } from './restore-set';
@@ -36,26 +35,9 @@ beforeEach(async () => {
     migrate(db);
     const shop = addCompany(db, 'Taller');
     const userId = await addUser(db, 'luis', [{ companyId: shop, rol: 'tecnico' }]);
-    const files = photoFiles(live);
     const bytes = Buffer.concat([tinyPng(), Buffer.from('restaurar')]);
-    const name = files.store(bytes, 'png');
-    insertPhoto(
-      db,
-      shop,
-      addOrder(db, shop),
-      {
-        tipo: 'recepcion',
-        descripcion: '',
-        visibleCliente: true,
-        archivo: name,
-        formato: 'png',
-        bytes: bytes.length,
-        userId,
-      },
-      '2025-01-10T10:00:00.000Z',
-    );
-    files.commit(name);
-    photo = { name, bytes };
+    const where = { companyId: shop, orderId: addOrder(db, shop), userId };
+    photo = { name: storePhoto(db, live, where, bytes), bytes };
   } finally {
     db.close();
   }
