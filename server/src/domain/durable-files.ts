@@ -16,6 +16,16 @@ export function syncFolder(dir: string): void {
   }
 }
 
+/** Makes a file written by someone else (SQLite, a copy) reach the disk. */
+export function syncFile(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** `writeSync` may write less than asked; this goes on until every byte is out. */
 export function writeAll(fd: number, bytes: Buffer): void {
   let written = 0;

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, realpathSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { DATABASE_FILE, SECRET_KEY_FILE } from '../config';
 import { snapshotDatabase } from '../db/backup';
-import { syncFolder, writeNewFile } from '../domain/durable-files';
+import { syncFile, syncFolder, writeNewFile } from '../domain/durable-files';
 import { PHOTO_FOLDER, photoFiles, photoFolder } from '../domain/photo-files';
 import {
   BackupSetError,
@@ -95,7 +95,7 @@ const copyInto = (from: string, to: string, path: string): ManifestEntry => ({
  * The set is built under a hidden name beside `dest`, every file synced, then checked as a
  * restore would check it, and only then renamed to `dest`: a backup stopped half-way (Ctrl-C, a
  * kill, a full disk, a power cut) leaves only a hidden `….parcial` folder, never one that looks
- * whole. The photos are those of the database copy: each is pinned under the copy's own lock
+ * whole. The photos are those of the database copy: each is pinned while its snapshot is held
  * (see `snapshotDatabase`) and copied from its pin, so a photo deleted meanwhile is still in the
  * set and one added meanwhile is not.
  */
@@ -144,6 +144,7 @@ export async function writeBackupSet(
     // Pins of photos deleted before the snapshot that settled stay out of the set.
     const inSet = snapshot.photoNames.filter((name) => pinned.has(name)).sort();
 
+    syncFile(join(partial, DATABASE_FILE));
     const entries: ManifestEntry[] = [
       { ruta: DATABASE_FILE, ...digestFile(join(partial, DATABASE_FILE)) },
     ];
@@ -152,7 +153,10 @@ export async function writeBackupSet(
     }
     const key = join(dataDir, SECRET_KEY_FILE);
     const withKey = existsSync(key);
-    if (withKey) entries.push(copyInto(key, join(partial, SECRET_KEY_FILE), SECRET_KEY_FILE));
+    // The data folder may keep its key elsewhere through a link; the set holds the key itself.
+    if (withKey) {
+      entries.push(copyInto(realpathSync(key), join(partial, SECRET_KEY_FILE), SECRET_KEY_FILE));
+    }
     const missingPhotos = [...snapshot.lostPhotos].sort();
     const manifest = newManifest(entries, missingPhotos, options.at ?? new Date());
     writeNewFile(
