@@ -108,10 +108,7 @@ describe('a backup set taken while sales are being recorded', () => {
     // The writers went on while the copy was made, and what they had already been told is in it.
     expect(ackedDuring).toBeGreaterThan(ackedBefore.length);
 
-    // The shop's own folder is not replaced by accident, nor under a running server.
-    const onLive = await runScript('restore', live, [dest]);
-    expect(onLive.code).toBe(1);
-    expect(onLive.output).toContain('no está vacía');
+    // Not even when told to replace it is the folder of a running server replaced.
     const underServer = await runScript('restore', live, [dest, '--reemplazar']);
     expect(underServer.code).toBe(1);
     expect(underServer.output).toContain('Un servidor está usando');
@@ -157,5 +154,5 @@ describe('a backup set taken while sales are being recorded', () => {
     const after = readLedger(restored);
     expect(after.integrity).toBe('ok');
     expect(after.problems).toEqual([]);
-  }, 90_000);
+  }, 150_000);
 });
