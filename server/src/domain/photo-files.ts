@@ -17,7 +17,7 @@ const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp|heic|heif)$/;
 
 export const isStoredPhotoName = (name: string): boolean => STORED_NAME.test(name);
 
-/** The data folder's photo folder, relative to the data folder. */
+/** The photo folder's name inside the data folder. */
 export const PHOTO_FOLDER = 'fotos';
 export const photoFolder = (dataDir: string): string => join(dataDir, PHOTO_FOLDER);
 

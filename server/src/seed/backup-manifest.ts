@@ -24,7 +24,7 @@ import { isStoredPhotoName, PHOTO_FOLDER } from '../domain/photo-files';
  * size and SHA-256.
  */
 export const MANIFEST_FILE = 'manifiesto.json';
-export const SET_FORMAT = 'quelvo-copia';
+const SET_FORMAT = 'quelvo-copia';
 const SET_VERSION = 1;
 /** Far above any real manifest (a hundred bytes per file), far below a memory problem. */
 const MANIFEST_MAX_BYTES = 64 * 1024 * 1024;
