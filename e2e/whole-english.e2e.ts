@@ -192,7 +192,10 @@ test('a shop in English sees no Spanish on any screen or dialog', async ({
     await shown(page, '#inventory-search, #inventory-table input[data-dt="search"]').fill(
       shop.productName,
     );
-    await shown(page, '#inventory-table [data-action="Edit"], #inventory-cards .inventory-card').click();
+    await shown(
+      page,
+      '#inventory-table [data-action="Edit"], #inventory-cards .inventory-card',
+    ).click();
   };
   await editProduct();
   await walk.look('product form, edit', `${DIALOG} #product-form-delete`);

@@ -1,4 +1,7 @@
 import type { Page, Response } from '@playwright/test';
+import { CURRENCY_SYMBOLS } from '../../app/src/core/mappers/vocabularies';
+import { en } from '../../app/src/shell/i18n/en';
+import { es } from '../../app/src/shell/i18n/es';
 import { MESSAGES } from '../../contract/messages';
 import type { MessageEntry, ParamKind } from '../../contract/messages/kinds';
 import {
@@ -10,9 +13,6 @@ import {
   PAYMENT_TYPES,
   ROLES,
 } from '../../contract/vocabulary';
-import { CURRENCY_SYMBOLS } from '../../app/src/core/mappers/vocabularies';
-import { en } from '../../app/src/shell/i18n/en';
-import { es } from '../../app/src/shell/i18n/es';
 
 /**
  * What an English screen may say: the English dictionary's texts (their `{marks}` filled with

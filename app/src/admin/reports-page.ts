@@ -11,9 +11,15 @@ import { hasAccess } from '../core/session';
 import { listOrders } from '../orders/requests/order-queries';
 import { log } from '../platform/log';
 import { icon } from '../shell/icons';
-import { escapeHtml, pluralize } from '../shell/markup';
+import { escapeHtml } from '../shell/markup';
 import type { Cleanup } from '../shell/page';
-import { formatDate, formatMoney, translate, translateOr } from '../shell/text-services';
+import {
+  formatDate,
+  formatMoney,
+  translate,
+  translateCount,
+  translateOr,
+} from '../shell/text-services';
 import { destroyChart, drawBarChart, drawDoughnutChart, drawLineChart } from './charts';
 import { type CsvRow, exportCsv } from './csv';
 import {
@@ -99,8 +105,8 @@ function noAccessNotice(): string {
     <h1 class="sr-only">${translate('nav.reports')}</h1>
     <div class="card empty-state reports-locked">
       ${icon('bar-chart-2', 48)}
-      <p>Los reportes los ve administración.</p>
-      <p class="text-muted">El administrador puede activártelos en Usuarios ("Ver reportes e ingresos").</p>
+      <p>${translate('reports.locked')}</p>
+      <p class="text-muted">${escapeHtml(translate('reports.lockedHint'))}</p>
     </div>
   </div>`;
 }
@@ -130,25 +136,25 @@ export function renderReportsPage(): string {
 
   const stats = [
     statCard(
-      'Ingresos',
+      translate('reports.income'),
       `<span id="${INCOME_ID}">${money}</span>`,
       'trending-up',
       'success',
-      'Ventas + servicios',
+      translate('reports.incomeLine'),
     ),
     statCard(
-      'Ventas de la tienda',
+      translate('reports.shopSales'),
       money,
       'shopping-cart',
       'primary',
-      escapeHtml(pluralize(sales.length, 'venta', 'ventas')),
+      escapeHtml(translateCount(sales.length, 'dashboard.salesOne', 'dashboard.salesMany')),
     ),
     statCard(
-      'Servicios cobrados',
+      translate('reports.services'),
       `<span id="${SERVICES_ID}">—</span>`,
       'wrench',
       'warning',
-      'Anticipos y saldos de reparaciones',
+      translate('reports.servicesLine'),
     ),
     statCard(
       translateOr('reports.avgTicket', 'Ticket promedio'),
@@ -165,7 +171,7 @@ export function renderReportsPage(): string {
         <button type="button" id="${EXPORT_ID}" class="btn btn-secondary">${icon('download', 16)}<span>${translate('reports.exportCSV')}</span></button>
       </div>
     </div>
-    <div class="reports-periods" role="group" aria-label="Periodo">${periodButtons()}</div>
+    <div class="reports-periods" role="group" aria-label="${translate('reports.period')}">${periodButtons()}</div>
     <div class="reports-stats">${stats}</div>
     <div class="reports-charts">
       ${chartCard(translateOr('reports.salesOverTime', 'Ventas en el tiempo'), 'report-sales-chart')}

@@ -12,6 +12,7 @@ import {
   type PaymentType,
 } from '../../../contract/vocabulary';
 import type { OrderStatus } from '../core/record-mapper';
+import type { TextKey } from '../shell/i18n/es';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { translate } from '../shell/text-services';
@@ -149,14 +150,14 @@ export function choiceLabel<V extends string>(
 
 export interface PendingOrderHint {
   readonly status: FlowStatus;
-  readonly hint: string;
+  readonly hintKey: TextKey;
 }
 
 /** The dashboard's to-do rows, in the order it shows them. */
 export const PENDING_ORDER_HINTS: readonly PendingOrderHint[] = Object.freeze([
-  { status: 'ready', hint: 'Avisa al cliente para que pase a recoger' },
-  { status: 'quoted', hint: 'Esperando que el cliente apruebe' },
-  { status: 'received', hint: 'Falta revisar' },
-  { status: 'diagnosing', hint: 'En revisión' },
-  { status: 'repairing', hint: 'En el banco de trabajo' },
+  { status: 'ready', hintKey: 'dashboard.hints.ready' },
+  { status: 'quoted', hintKey: 'dashboard.hints.quoted' },
+  { status: 'received', hintKey: 'dashboard.hints.received' },
+  { status: 'diagnosing', hintKey: 'dashboard.hints.diagnosing' },
+  { status: 'repairing', hintKey: 'dashboard.hints.repairing' },
 ]);

@@ -13,7 +13,7 @@ import {
   relativeSpan,
 } from './date-format';
 import { en } from './i18n/en';
-import { es } from './i18n/es';
+import { es, type TextKey } from './i18n/es';
 import { currencyFromSettings, formatAmount } from './money-format';
 
 export type Locale = 'es' | 'en';
@@ -57,8 +57,12 @@ export function wordBackendMessage(code: unknown, params: unknown): string | und
   return wordMessage(code, params, locale);
 }
 
+/** The page's language, its title and the start-up loader's name, which the static page holds in Spanish. */
 function applyDocumentLanguage(): void {
-  if (typeof document !== 'undefined') document.documentElement.lang = locale;
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = locale;
+  document.title = translate('common.appTitle');
+  document.getElementById('app-loader')?.setAttribute('aria-label', translate('common.loadingApp'));
 }
 
 /**
@@ -107,6 +111,11 @@ export function fillMarks(template: string, values: Readonly<Record<string, stri
   return template.replace(/\{(\w+)\}/g, (mark, name: string) =>
     Object.hasOwn(values, name) ? (values[name] ?? mark) : mark,
   );
+}
+
+/** A count with its word, from the key of one and the key of many: "1 venta", "3 ventas". */
+export function translateCount(count: number, one: TextKey, many: TextKey): string {
+  return fill(translate(count === 1 ? one : many), count);
 }
 
 function fill(template: string, count: number): string {
