@@ -27,7 +27,7 @@ export interface SeenText {
 }
 
 // A marker no wording contains, standing for a parameter's value.
-const MARK = '\u0001';
+const MARK = '\uE000';
 
 /** Values for a message's parameters that leave only its own words once the marks are cut. */
 function markedParams(kinds: Readonly<Record<string, ParamKind>>): Record<string, unknown> {
@@ -150,8 +150,8 @@ export class EnglishTexts {
       ...data,
     ]);
     for (const template of templates) {
-      if (!/\{\w+\}|\u0001/.test(template)) this.whole.add(template);
-      for (const part of template.split(/\{\w+\}|\u0001|\d+(?:[.,]\d+)*/)) {
+      if (!/\{\w+\}|\uE000/.test(template)) this.whole.add(template);
+      for (const part of template.split(/\{\w+\}|\uE000|\d+(?:[.,]\d+)*/)) {
         const trimmed = part.trim();
         if (/\p{L}/u.test(trimmed)) fragments.add(trimmed);
       }
