@@ -154,10 +154,16 @@ export function renderUsersTable(): void {
       },
     ],
     actions: [
-      { icon: 'edit', label: 'Edit', onClick: (id) => openUserForm(id) },
+      {
+        icon: 'edit',
+        label: 'Edit',
+        name: translate('common.edit'),
+        onClick: (id) => openUserForm(id),
+      },
       {
         icon: 'trash-2',
         label: 'Delete',
+        name: translate('common.delete'),
         variant: 'ghost',
         // Removing oneself would lock the account out of the company mid-session.
         show: (user) => !isSignedInUser(user.id),

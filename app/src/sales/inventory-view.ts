@@ -10,7 +10,7 @@ import type { Product } from '../core/record-mapper';
 import { createDataTable, type DataTableColumn, type DataTableHandle } from '../shell/data-table';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
-import { formatMoney, translateOr } from '../shell/text-services';
+import { formatMoney, translate, translateOr } from '../shell/text-services';
 import { categoryLabel, filterProducts, type ProductFilter, stockBadge } from './catalogue';
 
 export const INVENTORY_CARDS_ID = 'inventory-cards';
@@ -202,8 +202,18 @@ function createTable(products: readonly Product[]): DataTableHandle<Product> {
     data: products,
     actions: [
       { icon: 'qr-code', label: 'QR', onClick: (id) => handlers?.qr(id) },
-      { icon: 'edit', label: 'Edit', onClick: (id) => handlers?.edit(id) },
-      { icon: 'trash-2', label: 'Delete', onClick: (id) => handlers?.remove(id) },
+      {
+        icon: 'edit',
+        label: 'Edit',
+        name: translate('common.edit'),
+        onClick: (id) => handlers?.edit(id),
+      },
+      {
+        icon: 'trash-2',
+        label: 'Delete',
+        name: translate('common.delete'),
+        onClick: (id) => handlers?.remove(id),
+      },
     ],
     pageSize: TABLE_PAGE_SIZE,
     emptyMessage: translateOr('messages.noResults', 'No se encontraron resultados'),

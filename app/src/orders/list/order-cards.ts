@@ -5,8 +5,8 @@
 import type { Order } from '../../core/record-mapper';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
-import { formatDate } from '../../shell/text-services';
-import { statusBadge } from '../order-vocabulary';
+import { formatDate, translate } from '../../shell/text-services';
+import { deviceTypeText, statusBadge } from '../order-vocabulary';
 
 export const ORDER_CARDS_ID = 'order-cards';
 
@@ -44,13 +44,15 @@ function joined(parts: readonly string[]): string {
 }
 
 export function orderTitle(order: Pick<Order, 'brand' | 'model'>): string {
-  return [order.brand, order.model].filter((part) => part !== '').join(' ') || 'Equipo';
+  return (
+    [order.brand, order.model].filter((part) => part !== '').join(' ') || translate('common.device')
+  );
 }
 
 function card(order: Order): string {
   const meta = joined([
-    order.deviceTypeLabel,
-    order.clientName || 'Sin cliente',
+    deviceTypeText(order),
+    order.clientName || translate('service.detail.noClient'),
     order.orderNumber,
   ]);
   const when = formatDate(order.createdAt, 'relative');
@@ -64,9 +66,7 @@ export function orderCardsMarkup(orders: readonly Order[], query: string): strin
   const shown = matchingOrders(orders, query);
   if (shown.length === 0) {
     const message =
-      query.trim() === ''
-        ? 'Todavía no hay órdenes. Crea la primera con el botón +.'
-        : 'Ninguna orden coincide con la búsqueda.';
+      query.trim() === '' ? translate('service.noOrders') : translate('service.noMatch');
     return `<div class="empty-state order-cards-empty">${icon('inbox', 32)}<p>${message}</p></div>`;
   }
   return shown.map(card).join('');
