@@ -18,8 +18,15 @@ const DIALOG = '.modal.visible';
 
 class Walk {
   readonly seen: SeenText[] = [];
+  /** What the journey typed: the screens may show it back. */
+  readonly typed = new Set<string>();
 
   constructor(private readonly page: Page) {}
+
+  async type(selector: string, text: string): Promise<void> {
+    this.typed.add(text);
+    await this.page.locator(selector).fill(text);
+  }
 
   /** Takes in what the screen shows once `ready` is visible. */
   async look(step: string, ready: string | Locator): Promise<void> {
@@ -71,11 +78,11 @@ test('a shop in English sees no Spanish on any screen or dialog', async ({
   await page.locator('#login-lang').click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await walk.look('sign-in with the demo box', '#login-demo:not(.hidden)');
-  await page.locator('#login-username').fill('nobody@quelvo.demo');
-  await page.locator('#login-password').fill('not-the-password');
+  await walk.type('#login-username', 'nobody@quelvo.demo');
+  await walk.type('#login-password', 'not-the-password');
   await page.locator('#login-btn').click();
   await walk.look('sign-in refused', '.toast-error');
-  await page.locator('#login-username').fill('demo@quelvo.demo');
+  await walk.type('#login-username', 'demo@quelvo.demo');
   await page.locator('#login-password').fill(shop.password);
   await page.locator('#login-btn').click();
   await expect(page).toHaveURL(/#\/$/);
@@ -112,10 +119,10 @@ test('a shop in English sees no Spanish on any screen or dialog', async ({
   await page.locator('#new-order-device-type').selectOption('laptop');
   await walk.look('new order for a laptop', '#new-order-form');
   await page.locator('#new-order-device-type').selectOption('phone');
-  await page.locator('#new-order-client-name').fill('Rosa Elena Quiroz Vega');
-  await page.locator('#new-order-client-phone').fill('987 654 321');
-  await page.locator('#new-order-brand').fill('Motorola');
-  await page.locator('#new-order-fault').fill('Does not charge');
+  await walk.type('#new-order-client-name', 'Rosa Elena Quiroz Vega');
+  await walk.type('#new-order-client-phone', '987 654 321');
+  await walk.type('#new-order-brand', 'Motorola');
+  await walk.type('#new-order-fault', 'Does not charge');
   await page.locator('#new-order-save').click();
   await walk.look('which client is it', `${DIALOG} .client-question-candidate`);
   await walk.close();
@@ -154,7 +161,7 @@ test('a shop in English sees no Spanish on any screen or dialog', async ({
   await shown(page, '#btn-cancel-order').click();
   await walk.look('cancel an order', `${DIALOG} #modal-confirm-btn`);
   await walk.close();
-  await page.locator('#order-note-text').fill('Customer called');
+  await walk.type('#order-note-text', 'Customer called');
   await page.locator('#btn-add-note').click();
   await walk.look('note added', '.toast-success');
 
@@ -171,7 +178,7 @@ test('a shop in English sees no Spanish on any screen or dialog', async ({
   await shown(page, '#pos-product-grid .pos-product').click();
   await page.locator('#pos-search').fill('');
   await page.locator('#pos-search').blur();
-  await page.locator('#pos-cash').fill('1');
+  await walk.type('#pos-cash', '1');
   await walk.look('cart with too little cash', '#pos-cart-lines');
   await page.locator('#btn-pos-charge').click();
   await walk.look('charge refused', '.toast-warning');
@@ -219,9 +226,9 @@ test('a shop in English sees no Spanish on any screen or dialog', async ({
   await walk.visit('settings', '#/settings', '#users-table tr[data-id]');
   await page.locator('#btn-add-user').click();
   await walk.look('user form, new', `${DIALOG} #user-form-username`);
-  await page.locator('#user-form-name').fill('Other technician');
-  await page.locator('#user-form-username').fill('tecnico@quelvo.demo');
-  await page.locator('#user-form-password').fill('a-long-password-9');
+  await walk.type('#user-form-name', 'Other technician');
+  await walk.type('#user-form-username', 'tecnico@quelvo.demo');
+  await walk.type('#user-form-password', 'a-long-password-9');
   await page.locator(`${DIALOG} .btn-primary`).last().click();
   await walk.look('user refused by the backend', '.toast-error');
   await walk.close();
@@ -236,6 +243,7 @@ test('a shop in English sees no Spanish on any screen or dialog', async ({
   await walk.close();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#btn-import-data').click();
+  walk.typed.add('backup.json');
   await (await chooser).setFiles({
     name: 'backup.json',
     mimeType: 'application/json',
@@ -255,7 +263,7 @@ test('a shop in English sees no Spanish on any screen or dialog', async ({
   await walk.look('restore preview', `${DIALOG} .restore-counts`);
   await walk.close();
 
-  const allowed = new EnglishTexts(records);
+  const allowed = new EnglishTexts([...records, ...walk.typed]);
   const stray = strayTexts(walk.seen, allowed);
   expect(walk.seen.length, 'the walk read the screens').toBeGreaterThan(500);
   expect(stray, `texts that are not English (${stray.length}):\n${stray.join('\n')}`).toEqual([]);

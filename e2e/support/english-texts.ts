@@ -5,13 +5,21 @@ import { es } from '../../app/src/shell/i18n/es';
 import { MESSAGES } from '../../contract/messages';
 import type { MessageEntry, ParamKind } from '../../contract/messages/kinds';
 import {
+  DEVICE_TYPE_LABELS,
   DEVICE_TYPES,
+  EXTRA_FUNCTION_LABELS,
   EXTRA_FUNCTIONS,
+  type Labels,
   MODULES,
+  ORDER_STATUS_DISPLAY,
   ORDER_STATUSES,
+  PAYMENT_METHOD_LABELS,
   PAYMENT_METHODS,
+  PAYMENT_TYPE_LABELS,
   PAYMENT_TYPES,
+  ROLE_LABELS,
   ROLES,
+  SCREEN_STATUS_LABELS,
 } from '../../contract/vocabulary';
 
 /**
@@ -28,6 +36,8 @@ export interface SeenText {
 
 // A marker no wording contains, standing for a parameter's value.
 const MARK = '\uE000';
+// Marks a record text as a person's name.
+const PERSON = '\uE001';
 
 /** Values for a message's parameters that leave only its own words once the marks are cut. */
 function markedParams(kinds: Readonly<Record<string, ParamKind>>): Record<string, unknown> {
@@ -66,6 +76,26 @@ function calendarNames(): string[] {
   return [...names];
 }
 
+/** The English labels of the shared words, which the dictionaries take from the contract. */
+function vocabularyTexts(language: 'es' | 'en' = 'en'): string[] {
+  const tables: ReadonlyArray<Readonly<Record<string, Labels>>> = [
+    DEVICE_TYPE_LABELS,
+    ORDER_STATUS_DISPLAY,
+    SCREEN_STATUS_LABELS,
+    PAYMENT_METHOD_LABELS,
+    PAYMENT_TYPE_LABELS,
+    ROLE_LABELS,
+    EXTRA_FUNCTION_LABELS,
+  ];
+  return tables.flatMap((table) => Object.values(table).map((labels) => labels[language]));
+}
+
+/** Currencies as the settings offer them in English: "PEN - Peruvian Sol (S/)". */
+function currencyNames(): string[] {
+  const names = new Intl.DisplayNames(['en'], { type: 'currency' });
+  return Intl.supportedValuesOf('currency').flatMap((code) => [code, names.of(code) ?? code]);
+}
+
 /** Codes of the shared words: a screen that shows one raw has failed to word it. */
 const CODES = new Set<string>([
   ...ORDER_STATUSES,
@@ -77,15 +107,28 @@ const CODES = new Set<string>([
   ...DEVICE_TYPES,
 ]);
 
-// Members of an answer that carry the backend's own words, not a record's.
+// Members of an answer that carry the backend's own words (in Spanish), not a record's.
 const NOT_DATA = new Set(['detail', 'code', 'params', 'etiqueta']);
+const isBackendWording = (key: string) => NOT_DATA.has(key) || key.endsWith('_display');
+
+// Members naming people: their names stand even where they are Spanish words ("Usuario").
+const PERSON_KEYS = new Set(['first_name', 'last_name', 'username', 'usuario', 'usuario_nombre']);
+
+/** A person's name is shown whole, by its first word, or by its initials ("UD"). */
+function nameForms(name: string): string[] {
+  const words = name.split(' ');
+  const initials = (words[0]?.charAt(0) ?? '') + (words.length > 1 ? (words.at(-1)?.charAt(0) ?? '') : '');
+  return [name, words[0] ?? '', initials.toUpperCase()];
+}
 
 /** Every text of the records in an API answer. */
 export function recordTexts(value: unknown, into: Set<string>, key = ''): void {
-  if (NOT_DATA.has(key)) return;
+  if (isBackendWording(key)) return;
   if (typeof value === 'string') {
     const text = value.replace(/\s+/g, ' ').trim();
-    if (text && !CODES.has(text)) into.add(text);
+    if (!text || CODES.has(text)) return;
+    if (PERSON_KEYS.has(key)) for (const form of nameForms(text)) into.add(`${PERSON}${form}`);
+    else into.add(text);
   } else if (Array.isArray(value)) {
     for (const item of value) recordTexts(item, into, key);
   } else if (value && typeof value === 'object') {
@@ -130,7 +173,7 @@ export class EnglishTexts {
   private readonly pieces: Piece[];
 
   constructor(records: Iterable<string>) {
-    const templates = [...Object.values(en), ...messageTexts()];
+    const templates = [...Object.values(en), ...messageTexts(), ...vocabularyTexts()];
     // A record holding the app's own Spanish word (the backend's "Orden creada" in a history)
     // is not the record's text but an untranslated one.
     const spanishOnly = new Set<string>(
@@ -138,14 +181,22 @@ export class EnglishTexts {
         .filter(([key, text]) => en[key as keyof typeof en] !== text)
         .map(([, text]) => text),
     );
+    const english = new Set(vocabularyTexts());
+    for (const label of vocabularyTexts('es')) if (!english.has(label)) spanishOnly.add(label);
     for (const found of Object.values(MESSAGES)) {
       const entry = found as MessageEntry;
       const params = markedParams(entry.params) as never;
       if (entry.es(params) !== entry.en(params)) spanishOnly.add(entry.es(params));
     }
-    const data = [...records].filter((text) => !spanishOnly.has(text));
+    const texts = [...records];
+    const names = texts.filter((text) => text.startsWith(PERSON)).map((text) => text.slice(1));
+    const data = [
+      ...texts.filter((text) => !text.startsWith(PERSON) && !spanishOnly.has(text)),
+      ...names,
+    ];
     const fragments = new Set<string>([
       ...calendarNames(),
+      ...currencyNames(),
       ...Object.values(CURRENCY_SYMBOLS),
       ...data,
     ]);

@@ -37,8 +37,6 @@ export type StatusSource = HTMLButtonElement | typeof SKIP_CHARGE | null;
 
 export const QR_DELAY_MS = 100;
 export const QR_SIZE = 250;
-const PRINT_BLOCKED =
-  'El navegador bloqueó la ventana de impresión. Permite las ventanas emergentes para imprimir tickets.';
 
 function offerCharge(order: Order | null, source: StatusSource): order is Order {
   return source !== SKIP_CHARGE && order !== null && order.balance > 0 && canManageOrders();
@@ -61,9 +59,9 @@ export async function applyStatusChange(
     };
     openPaymentDialog(order, {
       type: 'saldo',
-      title: 'Cobrar y entregar',
-      confirmLabel: 'Cobrar y entregar',
-      skipLabel: 'Entregar sin cobrar',
+      title: translate('service.payment.chargeAndDeliver'),
+      confirmLabel: translate('service.payment.chargeAndDeliver'),
+      skipLabel: translate('service.payment.deliverWithout'),
       onPaid: deliver,
       onSkip: deliver,
     });
@@ -134,7 +132,7 @@ export async function saveLaborFromView(
     button.disabled = false;
     return;
   }
-  showSuccess('Mano de obra guardada');
+  showSuccess(translate('service.money.laborSaved'));
   context.rerender();
 }
 
@@ -142,8 +140,8 @@ export async function saveLaborFromView(
 export async function confirmRemovePart(context: DetailContext, partId: string): Promise<void> {
   const confirmed = await confirmDialog(
     translate('common.confirm'),
-    '¿Quitar este producto de la orden? Vuelve al inventario.',
-    'Quitar',
+    translate('service.money.removePartConfirm'),
+    translate('service.money.remove'),
     undefined,
     undefined,
     undefined,
@@ -210,5 +208,6 @@ export function showOrderQr(context: DetailContext): void {
 export function printServiceTicket(context: DetailContext): void {
   const order = findOrder(context.orderId);
   if (!order) return;
-  if (!printWindow().print(serviceTicketPage(order))) showWarning(PRINT_BLOCKED);
+  if (!printWindow().print(serviceTicketPage(order)))
+    showWarning(translate('service.printBlocked'));
 }
