@@ -48,6 +48,27 @@ export function translateOr(key: string, fallback: string): string {
   return translate(key) || fallback;
 }
 
+const spanishFamilies = new Map<string, ReadonlyMap<string, string>>();
+
+/**
+ * A text the program or the backend holds in Spanish (a checklist point, a frequent fault),
+ * in the current language: the family's key whose Spanish text it is gives the words. A
+ * wording the family does not hold stays as it is.
+ */
+export function translateSpanish(prefix: string, spanish: string): string {
+  let family = spanishFamilies.get(prefix);
+  if (!family) {
+    family = new Map(
+      Object.entries(es)
+        .filter(([key]) => key.startsWith(prefix))
+        .map(([key, text]) => [text, key]),
+    );
+    spanishFamilies.set(prefix, family);
+  }
+  const key = family.get(spanish);
+  return (key && translate(key)) || spanish;
+}
+
 /**
  * A backend message in the current language, from its code and parameters; undefined when
  * the code is not one this build knows or its parameters do not fit, so the caller keeps the

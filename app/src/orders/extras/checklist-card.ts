@@ -4,11 +4,11 @@
  * row itself (`data-state`), so the summary and the save read what the user sees.
  */
 import type { Id } from '../../core/record-mapper';
-import { es, type TextKey } from '../../shell/i18n/es';
+import type { TextKey } from '../../shell/i18n/es';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
 import type { Cleanup } from '../../shell/page';
-import { translate } from '../../shell/text-services';
+import { translate, translateSpanish } from '../../shell/text-services';
 import { showError, showSuccess } from '../../shell/toast';
 import { failureText } from '../action-failure';
 import { ORDER_EXTRAS_IDS } from '../order-extras';
@@ -47,18 +47,9 @@ export const CHECKLIST_STATES: readonly ChecklistState[] = Object.freeze([
   checklistState('na', null, 'service.checklist.unchecked', 'minus'),
 ]);
 
-const ITEM_PREFIX = 'service.checklist.items.';
-// The backend names each point in Spanish; its wording finds the point's text in the
-// user's language. A point this build does not know keeps the backend's words.
-const ITEM_KEYS: ReadonlyMap<string, string> = new Map(
-  Object.entries(es)
-    .filter(([key]) => key.startsWith(ITEM_PREFIX))
-    .map(([key, text]) => [text, key]),
-);
-
+// The backend names each point in Spanish; a point this build does not know keeps its words.
 function itemLabel(spanish: string): string {
-  const key = ITEM_KEYS.get(spanish);
-  return (key && translate(key)) || spanish;
+  return translateSpanish('service.checklist.items.', spanish);
 }
 
 const ROW = '[data-checklist-row]';
