@@ -585,4 +585,19 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.intake.advanceMethod': 'Payment method of the advance',
   'service.intake.keys': 'Enter moves to the next field · Ctrl+Enter saves',
   'service.intake.serialOrImei': 'IMEI or serial number',
+
+  // The point of sale
+  'pos.noAccess': 'You have no access to the point of sale.',
+  'pos.noAccessHint':
+    'Ask the administrator to turn it on for you in Users (“Sell at the point of sale”).',
+  'pos.categories': 'Categories',
+  'pos.scan': 'Scan',
+  'pos.paymentMethod': 'Payment method',
+  'pos.discountPercent': 'Discount as a percentage',
+  'pos.notAProduct': 'The QR is not a product',
+  'pos.addToCart': 'Add {name} to the cart',
+  'pos.inStock': '{n} in stock',
+  'pos.oneLess': 'Remove one {name}',
+  'pos.oneMore': 'Add one more {name}',
+  'pos.removeLine': 'Remove {name} from the cart',
 };

@@ -591,6 +591,21 @@ export const es = {
   'service.intake.advanceMethod': 'Forma de pago del anticipo',
   'service.intake.keys': 'Enter pasa al campo siguiente · Ctrl+Enter guarda',
   'service.intake.serialOrImei': 'IMEI o N° de serie',
+
+  // The point of sale
+  'pos.noAccess': 'No tienes acceso al punto de venta.',
+  'pos.noAccessHint':
+    'Pídele al administrador que te lo active en Usuarios ("Vender en el punto de venta").',
+  'pos.categories': 'Categorías',
+  'pos.scan': 'Escanear',
+  'pos.paymentMethod': 'Método de pago',
+  'pos.discountPercent': 'Descuento en porcentaje',
+  'pos.notAProduct': 'QR no es un producto',
+  'pos.addToCart': 'Agregar {name} al carrito',
+  'pos.inStock': '{n} en stock',
+  'pos.oneLess': 'Quitar una unidad de {name}',
+  'pos.oneMore': 'Agregar una unidad de {name}',
+  'pos.removeLine': 'Quitar {name} del carrito',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof es;
