@@ -88,7 +88,7 @@ export function setInventoryHandlers(next: InventoryHandlers | null): void {
 
 function cardMeta(product: Product): string {
   const parts = [product.code, categoryLabel(product.category)].filter((part) => part !== '');
-  return parts.length > 0 ? parts.join(' · ') : 'Sin código';
+  return parts.length > 0 ? parts.join(' · ') : translate('inventory.noCode');
 }
 
 function cardMarkup(product: Product): string {
@@ -100,9 +100,7 @@ function cardMarkup(product: Product): string {
 }
 
 function emptyMarkup(searching: boolean): string {
-  const message = searching
-    ? 'Ningún producto coincide.'
-    : 'Todavía no hay productos. Agrega el primero con el botón +.';
+  const message = searching ? translate('inventory.noMatch') : translate('inventory.noProducts');
   return `<div class="empty-state inventory-cards-empty">${icon('package', 32)}<p>${message}</p></div>`;
 }
 

@@ -10,7 +10,7 @@ import { printWindow } from '../../platform/print-window';
 import { renderQrCode } from '../../sales/qr/qr-code';
 import { orderPayload } from '../../sales/qr/qr-payload';
 import { confirmDialog, openModal } from '../../shell/modal';
-import { formatMoney, translate, translateOr } from '../../shell/text-services';
+import { fillMarks, formatMoney, translate, translateOr } from '../../shell/text-services';
 import { showSuccess, showWarning } from '../../shell/toast';
 import { showActionFailure } from '../action-failure';
 import {
@@ -191,7 +191,7 @@ export function showOrderQr(context: DetailContext): void {
   const order = findOrder(context.orderId);
   if (!order) return;
   const dialog = openModal(
-    `QR - ${order.orderNumber}`,
+    fillMarks(translate('inventory.qrTitle'), { name: order.orderNumber }),
     '<div class="order-qr" data-order-qr></div>',
     'sm',
   );

@@ -8,7 +8,7 @@ import { printWindow } from '../../platform/print-window';
 import { loadQrEncoder, type QrImageSettings } from '../../platform/qr-encoder';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
-import { translateOr } from '../../shell/text-services';
+import { translate, translateOr } from '../../shell/text-services';
 import { showWarning } from '../../shell/toast';
 import type { QrPayload } from './qr-payload';
 
@@ -29,8 +29,6 @@ export const QR_IMAGE: Readonly<Omit<QrImageSettings, 'size'>> = Object.freeze({
 const DEFAULT_SIZE = 200;
 const PRINT_WIDTH = 400;
 const PRINT_HEIGHT = 500;
-const PRINT_BLOCKED =
-  'El navegador bloqueó la ventana de impresión. Permite las ventanas emergentes para imprimir etiquetas.';
 
 function resolveContainer(container: HTMLElement | string | null | undefined): HTMLElement | null {
   if (typeof container === 'string') return document.getElementById(container);
@@ -49,7 +47,7 @@ function encodedText(payload: QrPayload | object | string): string {
 function labelMarkup(image: string, size: number, label: string, buttons: string): string {
   const caption = label ? `<p class="qr-label">${escapeHtml(label)}</p>` : '';
   const img =
-    `<img class="qr-image" src="${escapeHtml(image)}" alt="QR Code" ` +
+    `<img class="qr-image" src="${escapeHtml(image)}" alt="${translate('inventory.qrAlt')}" ` +
     `width="${size}" height="${size}">`;
   return `<div class="qr-code">${img}${caption}${buttons}</div>`;
 }
@@ -98,7 +96,7 @@ function printLabel(image: string, size: number, label: string): void {
     width: PRINT_WIDTH,
     height: PRINT_HEIGHT,
   });
-  if (!opened) showWarning(PRINT_BLOCKED);
+  if (!opened) showWarning(translate('inventory.qrPrintBlocked'));
 }
 
 /**
@@ -128,7 +126,7 @@ export async function renderQrCode(
     target.innerHTML = labelMarkup(image, size, label, buttonsMarkup(showDownload, showPrint));
   } catch (error) {
     log.error('QR generation error:', error);
-    target.innerHTML = `<div class="qr-error">${icon('alert-triangle', 24)}<span>Error generando QR</span></div>`;
+    target.innerHTML = `<div class="qr-error">${icon('alert-triangle', 24)}<span>${translate('inventory.qrFailed')}</span></div>`;
     return;
   }
 

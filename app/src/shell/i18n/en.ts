@@ -600,4 +600,22 @@ export const en: Readonly<Record<TextKey, string>> = {
   'pos.oneLess': 'Remove one {name}',
   'pos.oneMore': 'Add one more {name}',
   'pos.removeLine': 'Remove {name} from the cart',
+
+  // Inventory and products
+  'inventory.noCode': 'No code',
+  'inventory.noMatch': 'No product matches.',
+  'inventory.noProducts': 'No products yet. Add the first one with the + button.',
+  'inventory.stockAll': 'All',
+  'inventory.stockLow': 'Low stock',
+  'inventory.stockOut': 'Sold out',
+  'inventory.stockFilter': 'Filter by stock',
+  'inventory.searchHint': 'Search product, brand or code',
+  'inventory.soldOut': 'Sold out',
+  'inventory.left': '{n} left',
+  'inventory.serialOrImei': 'IMEI or serial number',
+  'inventory.qrTitle': 'QR - {name}',
+  'inventory.qrAlt': 'QR code',
+  'inventory.qrFailed': 'Could not make the QR',
+  'inventory.qrPrintBlocked':
+    'The browser blocked the print window. Allow pop-ups to print labels.',
 };

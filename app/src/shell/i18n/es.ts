@@ -606,6 +606,24 @@ export const es = {
   'pos.oneLess': 'Quitar una unidad de {name}',
   'pos.oneMore': 'Agregar una unidad de {name}',
   'pos.removeLine': 'Quitar {name} del carrito',
+
+  // Inventory and products
+  'inventory.noCode': 'Sin código',
+  'inventory.noMatch': 'Ningún producto coincide.',
+  'inventory.noProducts': 'Todavía no hay productos. Agrega el primero con el botón +.',
+  'inventory.stockAll': 'Todos',
+  'inventory.stockLow': 'Stock bajo',
+  'inventory.stockOut': 'Agotados',
+  'inventory.stockFilter': 'Filtrar por stock',
+  'inventory.searchHint': 'Buscar producto, marca o código',
+  'inventory.soldOut': 'Agotado',
+  'inventory.left': 'Quedan {n}',
+  'inventory.serialOrImei': 'IMEI o N° de serie',
+  'inventory.qrTitle': 'QR - {name}',
+  'inventory.qrAlt': 'QR Code',
+  'inventory.qrFailed': 'Error generando QR',
+  'inventory.qrPrintBlocked':
+    'El navegador bloqueó la ventana de impresión. Permite las ventanas emergentes para imprimir etiquetas.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof es;
