@@ -210,7 +210,7 @@ export function unlockSummaryMarkup(summary: UnlockSummary): string {
     : translate('service.unlock.unregisteredHint');
   const reveal =
     summary.tiene_valor === true
-      ? `<button type="button" class="btn btn-primary btn-sm" data-unlock-reveal>${icon('eye', 16)} ${escapeHtml(fillMarks(translate('service.unlock.view'), { type: typeName(summary).toLocaleLowerCase(currentLocale()) }))}</button>`
+      ? `<button type="button" class="btn btn-primary btn-sm" data-unlock-reveal>${icon('eye', 16)} ${escapeHtml(fillMarks(translate('service.unlock.view'), { type: currentLocale() === 'es' ? typeName(summary).toLocaleLowerCase('es') : typeName(summary) }))}</button>`
       : '';
   const edit = registered
     ? `<button type="button" class="btn btn-secondary btn-sm" data-unlock-edit>${icon('edit', 16)} ${translate('service.unlock.change')}</button>`
