@@ -117,7 +117,8 @@ const PERSON_KEYS = new Set(['first_name', 'last_name', 'username', 'usuario', '
 /** A person's name is shown whole, by its first word, or by its initials ("UD"). */
 function nameForms(name: string): string[] {
   const words = name.split(' ');
-  const initials = (words[0]?.charAt(0) ?? '') + (words.length > 1 ? (words.at(-1)?.charAt(0) ?? '') : '');
+  const initials =
+    (words[0]?.charAt(0) ?? '') + (words.length > 1 ? (words.at(-1)?.charAt(0) ?? '') : '');
   return [name, words[0] ?? '', initials.toUpperCase()];
 }
 

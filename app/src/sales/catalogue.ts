@@ -150,5 +150,5 @@ export function stockBadge(stock: unknown): StockBadge {
   if (units <= 0) return { cls: 'stock-out', text: translate('inventory.soldOut') };
   if (units <= LOW_STOCK_THRESHOLD)
     return { cls: 'stock-low', text: translate('inventory.left').replace('{n}', String(units)) };
-  return { cls: 'stock-ok', text: `${units} en stock` };
+  return { cls: 'stock-ok', text: translate('pos.inStock').replace('{n}', String(units)) };
 }

@@ -61,7 +61,7 @@ function paymentForm(order: Order, type: OrderPaymentType): string {
   ).join('');
   const amount = balance > 0 ? centsToText(toCents(balance)) : '';
   return `<div class="payment-dialog">
-<p class="payment-balance"><strong>${escapeHtml(`Saldo por cobrar ${formatMoney(balance)}`)}</strong></p>
+<p class="payment-balance"><strong>${escapeHtml(`${translate('service.money.balanceDue')} ${formatMoney(balance)}`)}</strong></p>
 <div class="form-group"><label class="form-label" for="${ids.type}">${translate('service.payment.type')}</label><select id="${ids.type}" class="form-select">${typeOptions}</select></div>
 <div class="form-group"><label class="form-label" for="${ids.amount}">${translate('service.payment.amount')}</label><input id="${ids.amount}" type="number" class="form-input" min="0.01" step="0.01" inputmode="decimal" value="${amount}"></div>
 <fieldset class="form-group payment-methods"><legend class="form-label">${translate('service.payment.method')}</legend><div class="payment-method-options">${methods}</div></fieldset>
