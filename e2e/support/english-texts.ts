@@ -177,9 +177,11 @@ export class EnglishTexts {
     const templates = [...Object.values(en), ...messageTexts(), ...vocabularyTexts()];
     // A record holding the app's own Spanish word (the backend's "Orden creada" in a history)
     // is not the record's text but an untranslated one.
+    // A fault the shop typed may read like one the form offers: that one is the shop's text.
     const spanishOnly = new Set<string>(
       Object.entries(es)
         .filter(([key, text]) => en[key as keyof typeof en] !== text)
+        .filter(([key]) => !key.startsWith('service.commonFaults.'))
         .map(([, text]) => text),
     );
     const english = new Set(vocabularyTexts());

@@ -208,9 +208,12 @@ export function unlockSummaryMarkup(summary: UnlockSummary): string {
   const detail = registered
     ? escapeHtml(accountText(summary) + erasureText(summary))
     : translate('service.unlock.unregisteredHint');
+  // Spanish writes the kind in lower case after the verb: "Ver patrón".
+  const kind =
+    currentLocale() === 'es' ? typeName(summary).toLocaleLowerCase('es') : typeName(summary);
   const reveal =
     summary.tiene_valor === true
-      ? `<button type="button" class="btn btn-primary btn-sm" data-unlock-reveal>${icon('eye', 16)} ${escapeHtml(fillMarks(translate('service.unlock.view'), { type: currentLocale() === 'es' ? typeName(summary).toLocaleLowerCase('es') : typeName(summary) }))}</button>`
+      ? `<button type="button" class="btn btn-primary btn-sm" data-unlock-reveal>${icon('eye', 16)} ${escapeHtml(fillMarks(translate('service.unlock.view'), { type: kind }))}</button>`
       : '';
   const edit = registered
     ? `<button type="button" class="btn btn-secondary btn-sm" data-unlock-edit>${icon('edit', 16)} ${translate('service.unlock.change')}</button>`
