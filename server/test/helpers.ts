@@ -54,6 +54,8 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     photoMaxBytes: 8 * 1024 * 1024,
     timeZone: 'America/Lima',
     androidApk: null,
+    trustProxy: [],
+    publicUrl: null,
     ...overrides,
   };
 }

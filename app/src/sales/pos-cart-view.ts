@@ -4,6 +4,7 @@
  * in the page as it is drawn, so any change to the cart ends with it.
  */
 import { centsToAmount } from '../../../contract/money';
+import { type Product, toNumber } from '../core/record-mapper';
 import type { TextKey } from '../shell/i18n/es';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
@@ -23,6 +24,7 @@ import {
   incrementLine,
   isCartEmpty,
   lineTotalCents,
+  pricesIncludeTax,
   removeLine,
   taxRatePercent,
 } from './pos-state';
@@ -63,9 +65,14 @@ function setDisabled(id: string, disabled: boolean): void {
   if (element instanceof HTMLButtonElement) element.disabled = disabled;
 }
 
-/** "Impuesto (18%)": the store's rate, rounded to a whole number for the summary. */
+/**
+ * "Impuesto (18%)", or "IGV incluido (18%)" when the prices hold it: the store's rate, rounded
+ * to a whole number for the summary.
+ */
 export function taxLabel(): string {
-  return `${translateOr('pos.tax', 'Impuesto')} (${Math.round(taxRatePercent())}%)`;
+  const rate = String(Math.round(taxRatePercent()));
+  if (pricesIncludeTax()) return fillMarks(translate('pos.taxIncluded'), { rate });
+  return `${translateOr('pos.tax', 'Impuesto')} (${rate}%)`;
 }
 
 /** A rate as typed in the settings: 18, 16.5. */
@@ -95,6 +102,8 @@ export function cartNoticeText(notice: CartNotice): string {
       });
     case 'short':
       return fillMarks(translate('pos.stockLeft'), { name: notice.name, n: String(notice.left) });
+    case 'taxIncluded':
+      return translate(notice.included ? 'pos.taxNowIncluded' : 'pos.taxNowOnTop');
   }
 }
 
@@ -199,6 +208,18 @@ export function addToCart(productId: unknown): void {
     return;
   }
   refreshCart();
+}
+
+/**
+ * A product read off its label (a scanner, the camera, a typed code) goes in as a tap on its
+ * card would put it; a sold-out one has no card to tap, so it is said rather than ignored.
+ */
+export function addScannedToCart(product: Product): void {
+  if (toNumber(product.stock) <= 0) {
+    showWarning(fillMarks(translate('pos.scannedSoldOut'), { name: product.name }));
+    return;
+  }
+  addToCart(product.id);
 }
 
 /** What a line button does; the lines are addressed by their position in the cart. */

@@ -287,12 +287,106 @@ describe('route parameter and scanner', () => {
     ['a product label adds the product', '{"t":"P","id":2}', ['1'], []],
     ['an order label is not a product', '{"t":"O","id":"15"}', [], ['QR no es un producto']],
     ['text that is not a label', 'hola', [], ['QR no es un producto']],
+    ['a product code typed where the camera is missing', ' sony-x ', ['1'], []],
   ])('%s', (_case, scanned, lines, infos) => {
     button('btn-pos-scan').click();
     const onResult = vi.mocked(openScanner).mock.calls[0]?.[0];
     onResult?.(scanned);
     expect(quantities()).toEqual(lines);
     expect(toasts('info')).toEqual(infos);
+  });
+
+  it('a sold-out product read off its label is said, not silently dropped', () => {
+    button('btn-pos-scan').click();
+    vi.mocked(openScanner).mock.calls[0]?.[0]('{"t":"P","id":4}');
+    expect(quantities()).toEqual([]);
+    expect(toasts('warning')).toEqual(['«Agotado» está agotado']);
+  });
+
+  it('has the dialog keep a typed code that names no product, and take one that does', () => {
+    button('btn-pos-scan').click();
+    const check = vi.mocked(openScanner).mock.calls[0]?.[2];
+    expect(check?.('C-3')).toBeNull();
+    expect(check?.('{"t":"P","id":1}')).toBeNull();
+    expect(check?.('C-99')).toBe('Ningún producto tiene el código «C-99»');
+  });
+});
+
+describe('a barcode scanner in the search box', () => {
+  const search = () => el<HTMLInputElement>('pos-search');
+  const lineNames = () =>
+    [...document.querySelectorAll('#pos-cart-lines .pos-line-name')].map((n) => n.textContent);
+
+  /** Types as a scanner does, one key after another, then presses Enter. */
+  function scan(text: string): KeyboardEvent {
+    const box = search();
+    box.focus();
+    for (const letter of text) {
+      box.value += letter;
+      box.dispatchEvent(new InputEvent('input', { bubbles: true, data: letter }));
+    }
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    box.dispatchEvent(enter);
+    return enter;
+  }
+
+  it.each([
+    ['the code as printed', 'C-3', 'Cable Sony'],
+    ['another case, with the spaces a scanner sends', ' c-3\t', 'Cable Sony'],
+    ['a code that is also a word of other names', 'SONY-X', 'Parlante'],
+    ['a product label read by a 2D scanner', '{"t":"P","id":1}', 'Audífonos Pro'],
+  ])('%s adds the product and empties the box for the next one', (_case, code, name) => {
+    const enter = scan(code);
+    expect(lineNames()).toEqual([name]);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(search().value).toBe('');
+    expect(document.activeElement).toBe(search());
+    expect(gridNames()).toEqual(['Audífonos Pro', 'Parlante', 'Cable Sony']);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('adds one more unit on each scan of the same code, up to the stock', () => {
+    scan('C-1');
+    scan('C-1');
+    expect(quantities()).toEqual(['2']);
+    scan('C-1');
+    expect(quantities()).toEqual(['2']);
+    expect(toasts('warning')).toEqual(['Stock máximo alcanzado']);
+  });
+
+  it('says a sold-out product is sold out and adds nothing', () => {
+    scan('C-4');
+    expect(quantities()).toEqual([]);
+    expect(toasts('warning')).toEqual(['«Agotado» está agotado']);
+    expect(search().value).toBe('');
+  });
+
+  it('says a code that names no product and keeps it, selected, for correcting', () => {
+    const enter = scan('C-99');
+    expect(quantities()).toEqual([]);
+    expect(toasts('warning')).toEqual(['Ningún producto tiene el código «C-99»']);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(search().value).toBe('C-99');
+    expect([search().selectionStart, search().selectionEnd]).toEqual([0, 4]);
+  });
+
+  it('leaves a search by name as it is', () => {
+    const enter = scan('sony');
+    expect(enter.defaultPrevented).toBe(false);
+    expect(search().value).toBe('sony');
+    expect(gridNames()).toEqual(['Audífonos Pro', 'Cable Sony']);
+    expect(quantities()).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('ignores the Enter that ends an input-method composition', () => {
+    const box = search();
+    box.value = 'C-3';
+    box.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true }),
+    );
+    expect(quantities()).toEqual([]);
+    expect(box.value).toBe('C-3');
   });
 });
 
@@ -382,6 +476,85 @@ describe('charging from the page', () => {
       }
     },
   );
+
+  it('offers every payment method, and a Yape / Plin sale needs no cash and is sent as one', async () => {
+    const printer = fakePrinter();
+    const methods = el('pos-payment-methods');
+    expect(
+      [...methods.querySelectorAll<HTMLElement>('[data-method]')].map((b) => [
+        b.dataset.method,
+        b.textContent?.trim(),
+      ]),
+    ).toEqual([
+      ['cash', 'Efectivo'],
+      ['mobile', 'Yape / Plin'],
+      ['card', 'Tarjeta'],
+      ['transfer', 'Transferencia'],
+    ]);
+    card(3)?.click();
+    methods.querySelector<HTMLElement>('[data-method="mobile"]')?.click();
+    expect(el('pos-cash-row').hidden).toBe(true);
+    button('btn-pos-charge').click();
+    await settle();
+    expect(shop.recorded.map((sale) => sale.body.metodo_pago)).toEqual(['yape_plin']);
+    expect(printer.pages[0]?.body).toContain('Yape / Plin');
+  });
+
+  it('with prices that hold the tax, charges what they add up to and shows the tax inside', async () => {
+    const included = {
+      id: 1,
+      moneda: 'S/',
+      impuesto_porcentaje: 18,
+      precios_incluyen_impuesto: true,
+    };
+    const products = [apiProduct(1, 'Funda', { precio_venta: 25, stock: 3 })];
+    freshRun(products, included);
+    shop = startShop(products, included);
+    const printer = fakePrinter();
+    mountPos();
+    card(1)?.click();
+    expect(
+      ['pos-subtotal', 'pos-tax-label', 'pos-tax', 'pos-total'].map((id) => el(id).textContent),
+    ).toEqual(['S/\u00a025.00', 'IGV incluido (18%)', 'S/\u00a03.81', 'S/\u00a025.00']);
+    typeInto('pos-cash', '25');
+    button('btn-pos-charge').click();
+    await settle();
+    expect(shop.recorded.map((sale) => sale.body)).toMatchObject([
+      { impuesto: '3.81', impuesto_incluido: true, detalles: [{ precio_unitario: '25.00' }] },
+    ]);
+    expect(toasts('warning')).toEqual([]);
+    expect(printer.pages[0]?.body).toContain('IGV incluido (18%):');
+  });
+
+  it('says so when the store began to count the tax inside its prices on another device', async () => {
+    open(CATALOGUE.map((product) => ({ ...product })));
+    card(3)?.click();
+    el('pos-payment-methods').querySelector<HTMLElement>('[data-method="card"]')?.click();
+    expect(el('pos-total').textContent).toBe('S/\u00a05.90');
+    shop.settings = { ...shop.settings, precios_incluyen_impuesto: true };
+    shop.refuseNextWith(400, {
+      impuesto: ['…'],
+      code: {
+        impuesto: [
+          { code: 'impuesto_no_corresponde', params: { tasa: 18, impuesto: 0.76, moneda: 'S/' } },
+        ],
+      },
+    });
+    button('btn-pos-charge').click();
+    await settle();
+    expect(
+      [...el('pos-cart-notice').querySelectorAll('li')].map((item) => item.textContent),
+    ).toEqual(['Los precios de la tienda ahora incluyen el impuesto']);
+    expect([el('pos-tax-label').textContent, el('pos-total').textContent]).toEqual([
+      'IGV incluido (18%)',
+      'S/\u00a05.00',
+    ]);
+    button('btn-pos-charge').click();
+    await settle();
+    expect(shop.recorded.map((sale) => [sale.body.impuesto, sale.body.impuesto_incluido])).toEqual([
+      ['0.76', true],
+    ]);
+  });
 
   it('does not draw the counter over another page opened while the sale was sent', async () => {
     card(3)?.click();

@@ -6,16 +6,19 @@
  */
 import { hasAccess } from '../core/session';
 import { log } from '../platform/log';
+import { enteredCode } from '../shell/code-entry';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { mountPage } from '../shell/mount';
 import type { Cleanup } from '../shell/page';
+import { paymentMethodLabel } from '../shell/payment-words';
 import type { RouteParams } from '../shell/router';
 import { formatMoney, translate, translateOr } from '../shell/text-services';
-import { showInfo } from '../shell/toast';
+import { showInfo, showWarning } from '../shell/toast';
 import { categoriesInUse, categoryLabel, filterProducts } from './catalogue';
 import { checkout } from './checkout';
 import {
+  addScannedToCart,
   addToCart,
   applyLineAction,
   chargeLabel,
@@ -60,11 +63,13 @@ import {
   discountPercent,
   isCartEmpty,
   isPosPaymentMethod,
+  POS_PAYMENT_METHODS,
   type PosPaymentMethod,
   paymentMethod,
   setDiscountPercent,
   setPaymentMethod,
 } from './pos-state';
+import { codeNotFoundText, scannedProduct } from './product-code';
 import { parseQRData } from './qr/qr-payload';
 import { openScanner } from './qr/qr-scanner';
 import { fieldNumber } from './sale-money';
@@ -77,16 +82,12 @@ export const POS_SCAN_ID = 'btn-pos-scan';
 export const POS_CATEGORIES_ID = 'pos-categories';
 export const POS_METHODS_ID = 'pos-payment-methods';
 
-const METHODS: ReadonlyArray<{
-  value: PosPaymentMethod;
-  icon: string;
-  key: string;
-  fallback: string;
-}> = [
-  { value: 'cash', icon: 'dollar-sign', key: 'pos.cash', fallback: 'Efectivo' },
-  { value: 'card', icon: 'credit-card', key: 'pos.card', fallback: 'Tarjeta' },
-  { value: 'transfer', icon: 'smartphone', key: 'pos.transfer', fallback: 'Transferencia' },
-];
+const METHOD_ICONS: Readonly<Record<PosPaymentMethod, string>> = {
+  cash: 'dollar-sign',
+  mobile: 'qr-code',
+  card: 'credit-card',
+  transfer: 'smartphone',
+};
 
 /** Cards come in batches; the next one is drawn when the end of the grid nears the screen. */
 const MORE_MARGIN = '600px';
@@ -139,9 +140,9 @@ function cartBarMarkup(): string {
 
 function methodsMarkup(): string {
   const current = paymentMethod();
-  const buttons = METHODS.map(({ value, icon: name, key, fallback }) => {
+  const buttons = POS_PAYMENT_METHODS.map((value) => {
     const on = value === current;
-    return `<button type="button" class="pos-method${on ? ' active' : ''}" data-method="${value}" aria-pressed="${on}">${icon(name, 20)}<span>${translateOr(key, fallback)}</span></button>`;
+    return `<button type="button" class="pos-method${on ? ' active' : ''}" data-method="${value}" aria-pressed="${on}">${icon(METHOD_ICONS[value], 20)}<span>${escapeHtml(paymentMethodLabel(value))}</span></button>`;
   });
   return `<div class="pos-methods" id="${POS_METHODS_ID}" role="group" aria-label="${translate('pos.paymentMethod')}">${buttons.join('')}</div>`;
 }
@@ -235,9 +236,41 @@ function scrollToCart(): void {
 }
 
 function onScan(text: string): void {
+  const product = scannedProduct(text);
+  if (product) {
+    addScannedToCart(product);
+    return;
+  }
   const scan = parseQRData(text);
   if (scan.type === 'product') addToCart(scan.id);
   else showInfo(translate('pos.notAProduct'));
+}
+
+function checkTypedCode(text: string): string | null {
+  return scannedProduct(text) ? null : codeNotFoundText(text);
+}
+
+/**
+ * Enter in the search box: a code (a scanner types one and presses Enter) puts its product in
+ * the cart and empties the box for the next one. A text that names products is a search and
+ * Enter leaves it be; one that names nothing is said, and kept selected for correcting.
+ */
+function onSearchKey(event: KeyboardEvent): void {
+  const text = enteredCode(event);
+  const box = event.currentTarget;
+  if (text === null || !(box instanceof HTMLInputElement)) return;
+  const product = scannedProduct(text);
+  if (product) {
+    event.preventDefault();
+    box.value = '';
+    redrawGrid();
+    addScannedToCart(product);
+    return;
+  }
+  if (posProducts(activeCategory, text).length > 0) return;
+  event.preventDefault();
+  showWarning(codeNotFoundText(text));
+  box.select();
 }
 
 function watchMoreProducts(): void {
@@ -287,13 +320,16 @@ function wireProducts(): void {
     redrawGrid();
   });
   search?.addEventListener('compositionend', redrawGrid);
+  search?.addEventListener('keydown', onSearchKey);
   const chips = document.getElementById(POS_CATEGORIES_ID);
   chips?.addEventListener('click', (event) => {
     const chip = targetOf(event)?.closest<HTMLElement>('[data-category]');
     if (chip && chips.contains(chip)) chooseChip(chips, chip);
   });
   document.getElementById(POS_SCAN_ID)?.addEventListener('click', () => {
-    openScanner(onScan).catch((error: unknown) => log.error('QR Scanner error:', error));
+    openScanner(onScan, undefined, checkTypedCode).catch((error: unknown) =>
+      log.error('QR Scanner error:', error),
+    );
   });
 }
 

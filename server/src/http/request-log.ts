@@ -7,7 +7,7 @@ export function pathOf(url: string): string {
 
 /**
  * Fastify's logger with nothing secret in it: no headers, cookies or bodies, and no query
- * strings (a path is enough to follow a request).
+ * strings: a path and the client's address are enough to follow a request.
  */
 export function loggerOptions(
   enabled: boolean,
@@ -40,7 +40,13 @@ export function loggerOptions(
 
 export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
-    const entry = { method: request.method, path: pathOf(request.url), status: reply.statusCode };
+    // The client's own address: behind a trusted proxy, the one it forwarded.
+    const entry = {
+      method: request.method,
+      path: pathOf(request.url),
+      status: reply.statusCode,
+      ip: request.ip,
+    };
     if (reply.statusCode === 401 || reply.statusCode === 403) {
       app.log.warn(entry, 'Acceso rechazado');
     } else {

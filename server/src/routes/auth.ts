@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { message, word } from '../../../contract/messages';
 import { Detail, LoginBody, LogoutBody, RefreshBody, TokenPair } from '../../../contract/wire';
 import { checkCredentials } from '../auth/credentials';
-import { clearSessionCookie, csrfMatches, sessionCookieOf } from '../auth/web-cookies';
+import {
+  clearSessionCookie,
+  csrfMatches,
+  sessionCookieOf,
+  sessionCookiesOf,
+} from '../auth/web-cookies';
 import { ApiError } from '../http/errors';
 import type { Services } from '../services';
 
@@ -69,11 +74,8 @@ export function authRoutes(services: Services) {
         if (refresh) tokens.revokeFamilyOf(refresh);
         // Without this a reload after signing out would walk straight back in through the
         // cookie exchange.
-        const sessionId = sessionCookieOf(request);
-        if (sessionId !== undefined) {
-          webSessions.end(sessionId);
-          clearSessionCookie(request, reply);
-        }
+        for (const sessionId of sessionCookiesOf(request)) webSessions.end(sessionId);
+        clearSessionCookie(request, reply);
         return { detail: word(message('sesion_cerrada'), 'es') };
       },
     );

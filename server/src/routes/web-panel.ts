@@ -7,6 +7,7 @@ import {
   csrfMatches,
   ensureCsrfToken,
   sessionCookieOf,
+  sessionCookiesOf,
   setSessionCookie,
 } from '../auth/web-cookies';
 import { findUserById } from '../db/accounts';
@@ -106,7 +107,7 @@ export function webPanelRoutes(services: Services) {
         }
 
         // A fresh session id and CSRF token at every sign-in: nothing chosen before it survives.
-        webSessions.end(sessionCookieOf(request));
+        for (const held of sessionCookiesOf(request)) webSessions.end(held);
         setSessionCookie(request, reply, webSessions.start(check.user.id));
         ensureCsrfToken(request, reply, true);
         return reply.redirect('/dashboard/', 303);
@@ -118,7 +119,7 @@ export function webPanelRoutes(services: Services) {
       { schema: { body: FORM_BODY } },
       async (request, reply) => {
         if (!csrfMatches(request, request.body.csrf_token ?? '')) return refuse(request, reply);
-        webSessions.end(sessionCookieOf(request));
+        for (const held of sessionCookiesOf(request)) webSessions.end(held);
         clearSessionCookie(request, reply);
         return reply.redirect('/dashboard/', 303);
       },

@@ -11,6 +11,7 @@ import { renderQrCode } from '../../sales/qr/qr-code';
 import { orderPayload } from '../../sales/qr/qr-payload';
 import { confirmDialog, openModal } from '../../shell/modal';
 import { fillMarks, formatMoney, translate, translateOr } from '../../shell/text-services';
+import { printBlockedText } from '../../shell/ticket-page';
 import { showSuccess, showWarning } from '../../shell/toast';
 import { showActionFailure } from '../action-failure';
 import {
@@ -208,6 +209,5 @@ export function showOrderQr(context: DetailContext): void {
 export function printServiceTicket(context: DetailContext): void {
   const order = findOrder(context.orderId);
   if (!order) return;
-  if (!printWindow().print(serviceTicketPage(order)))
-    showWarning(translate('service.printBlocked'));
+  if (!printWindow().print(serviceTicketPage(order))) showWarning(printBlockedText());
 }

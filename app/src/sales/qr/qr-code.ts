@@ -9,6 +9,7 @@ import { loadQrEncoder, type QrImageSettings } from '../../platform/qr-encoder';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
 import { translate, translateOr } from '../../shell/text-services';
+import { printBlockedText } from '../../shell/ticket-page';
 import { showWarning } from '../../shell/toast';
 import type { QrPayload } from './qr-payload';
 
@@ -96,7 +97,7 @@ function printLabel(image: string, size: number, label: string): void {
     width: PRINT_WIDTH,
     height: PRINT_HEIGHT,
   });
-  if (!opened) showWarning(translate('inventory.qrPrintBlocked'));
+  if (!opened) showWarning(printBlockedText());
 }
 
 /**

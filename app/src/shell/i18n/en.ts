@@ -1,5 +1,11 @@
 import type { TextKey } from './es';
-import { counterMethodTexts, deviceTypeTexts, roleTexts, statusTexts } from './vocabulary-texts';
+import {
+  counterMethodTexts,
+  deviceTypeTexts,
+  paymentTypeTexts,
+  roleTexts,
+  statusTexts,
+} from './vocabulary-texts';
 
 /** English texts. Typed by the Spanish keys, so a key missing here or unknown there fails to compile. */
 export const en: Readonly<Record<TextKey, string>> = {
@@ -88,6 +94,11 @@ export const en: Readonly<Record<TextKey, string>> = {
 
   // Toasts and confirmations
   'messages.cameraError': 'Could not access the camera',
+  'messages.cameraUnsupported': 'This browser does not allow the camera on this page.',
+  'messages.cameraRefused': 'Permission to use the camera was refused.',
+  'messages.cameraMissing': 'No camera was found on this device.',
+  'messages.cameraBusy': 'Another application is using the camera.',
+  'messages.codeNotFound': 'No product has the code “{code}”',
   'messages.confirmDelete': 'Are you sure you want to delete this item?',
   'messages.dataExported': 'Data exported',
   'messages.dataImported': 'Data imported',
@@ -160,6 +171,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.allStatuses': 'All statuses',
   ...statusTexts('en'),
   ...deviceTypeTexts('en'),
+  ...paymentTypeTexts('en'),
 
   // Inventory
   'inventory.addProduct': 'Add product',
@@ -193,11 +205,16 @@ export const en: Readonly<Record<TextKey, string>> = {
   'pos.searchProduct': 'Search product',
   'pos.scanCode': 'Scan QR',
   'pos.startingCamera': 'Starting camera...',
+  'pos.typedCode': 'Code on the label',
+  'pos.typedCodeHint': 'Type it, or read it with a barcode scanner.',
+  'pos.useCode': 'Use code',
+  'pos.scannedSoldOut': '“{name}” is sold out',
   'pos.cart': 'Cart',
   'pos.clearCart': 'Clear',
   'pos.emptyCart': 'Cart is empty',
   'pos.discount': 'Discount',
   'pos.tax': 'Tax',
+  'pos.taxIncluded': 'IGV included ({rate}%)',
   ...counterMethodTexts('en'),
   'pos.cashReceived': 'Cash received',
   'pos.change': 'Change',
@@ -211,6 +228,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'pos.soldOut': '“{name}” is sold out and left the cart',
   'pos.stockLeft': 'Only {n} of “{name}” left: the cart now holds {n}',
   'pos.checkTotal': 'Check the new total and charge again.',
+  'pos.taxNowIncluded': 'The store’s prices now include the tax',
+  'pos.taxNowOnTop': 'The store’s prices no longer include the tax: it is added to the total',
 
   // Reports
   'reports.exportCSV': 'Export CSV',
@@ -225,6 +244,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'reports.ordersByStatus': 'Orders by status',
   'reports.revenue': 'Revenue',
   'reports.unitsSold': 'Units',
+  'reports.noSales': 'No sales in this period',
 
   // Settings
   'settings.storeInfo': 'Store details',
@@ -232,6 +252,9 @@ export const en: Readonly<Record<TextKey, string>> = {
   'settings.storeAddress': 'Store address',
   'settings.currency': 'Currency',
   'settings.taxRate': 'Tax (%)',
+  'settings.pricesIncludeTax': 'Prices include tax',
+  'settings.pricesIncludeTaxHint':
+    'Ticked, the total is the sum of the prices and the tax is part of it; unticked, the tax is added to the prices.',
   'settings.users': 'Users',
   'settings.addUser': 'Add',
   'settings.role': 'Role',
@@ -616,8 +639,6 @@ export const en: Readonly<Record<TextKey, string>> = {
   'inventory.qrTitle': 'QR - {name}',
   'inventory.qrAlt': 'QR code',
   'inventory.qrFailed': 'Could not make the QR',
-  'inventory.qrPrintBlocked':
-    'The browser blocked the print window. Allow pop-ups to print labels.',
 
   // Settings and users
   'settings.android.title': 'Android app',

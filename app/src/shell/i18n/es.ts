@@ -4,7 +4,13 @@
  * exactly the same keys (its type enforces it). The labels of the words shared with the backend
  * (statuses, device types, payment methods, roles) come from the contract.
  */
-import { counterMethodTexts, deviceTypeTexts, roleTexts, statusTexts } from './vocabulary-texts';
+import {
+  counterMethodTexts,
+  deviceTypeTexts,
+  paymentTypeTexts,
+  roleTexts,
+  statusTexts,
+} from './vocabulary-texts';
 
 export const es = {
   // Shared words
@@ -93,6 +99,11 @@ export const es = {
 
   // Toasts and confirmations
   'messages.cameraError': 'No se pudo acceder a la cámara',
+  'messages.cameraUnsupported': 'Este navegador no deja usar la cámara en esta página.',
+  'messages.cameraRefused': 'Se negó el permiso para usar la cámara.',
+  'messages.cameraMissing': 'No se encontró ninguna cámara en este equipo.',
+  'messages.cameraBusy': 'Otra aplicación está usando la cámara.',
+  'messages.codeNotFound': 'Ningún producto tiene el código «{code}»',
   'messages.confirmDelete': '¿Está seguro de eliminar este elemento?',
   'messages.dataExported': 'Datos exportados',
   'messages.dataImported': 'Datos importados',
@@ -165,6 +176,7 @@ export const es = {
   'service.allStatuses': 'Todos los estados',
   ...statusTexts('es'),
   ...deviceTypeTexts('es'),
+  ...paymentTypeTexts('es'),
 
   // Inventory
   'inventory.addProduct': 'Agregar producto',
@@ -199,11 +211,16 @@ export const es = {
   'pos.searchProduct': 'Buscar producto',
   'pos.scanCode': 'Escanear QR',
   'pos.startingCamera': 'Iniciando cámara...',
+  'pos.typedCode': 'Código de la etiqueta',
+  'pos.typedCodeHint': 'Escríbelo o léelo con un lector de códigos de barras.',
+  'pos.useCode': 'Usar código',
+  'pos.scannedSoldOut': '«{name}» está agotado',
   'pos.cart': 'Carrito',
   'pos.clearCart': 'Vaciar',
   'pos.emptyCart': 'Carrito vacío',
   'pos.discount': 'Descuento',
   'pos.tax': 'Impuesto',
+  'pos.taxIncluded': 'IGV incluido ({rate}%)',
   ...counterMethodTexts('es'),
   'pos.cashReceived': 'Efectivo recibido',
   'pos.change': 'Cambio',
@@ -217,6 +234,8 @@ export const es = {
   'pos.soldOut': '«{name}» se agotó y salió del carrito',
   'pos.stockLeft': 'Solo quedan {n} de «{name}»: el carrito lleva {n}',
   'pos.checkTotal': 'Revisa el nuevo total y vuelve a cobrar.',
+  'pos.taxNowIncluded': 'Los precios de la tienda ahora incluyen el impuesto',
+  'pos.taxNowOnTop': 'Los precios de la tienda ahora no incluyen el impuesto: se suma al total',
 
   // Reports
   'reports.exportCSV': 'Exportar CSV',
@@ -231,6 +250,7 @@ export const es = {
   'reports.ordersByStatus': 'Órdenes por Estado',
   'reports.revenue': 'Ingresos',
   'reports.unitsSold': 'Unidades',
+  'reports.noSales': 'Sin ventas en el periodo',
 
   // Settings
   'settings.storeInfo': 'Datos de la tienda',
@@ -238,6 +258,9 @@ export const es = {
   'settings.storeAddress': 'Dirección de la tienda',
   'settings.currency': 'Moneda',
   'settings.taxRate': 'Impuesto (%)',
+  'settings.pricesIncludeTax': 'Los precios incluyen impuesto',
+  'settings.pricesIncludeTaxHint':
+    'Marcado, el total es la suma de los precios y el impuesto va incluido en él; sin marcar, se suma a los precios.',
   'settings.users': 'Usuarios',
   'settings.addUser': 'Agregar',
   'settings.role': 'Rol',
@@ -622,8 +645,6 @@ export const es = {
   'inventory.qrTitle': 'QR - {name}',
   'inventory.qrAlt': 'QR Code',
   'inventory.qrFailed': 'Error generando QR',
-  'inventory.qrPrintBlocked':
-    'El navegador bloqueó la ventana de impresión. Permite las ventanas emergentes para imprimir etiquetas.',
 
   // Settings and users
   'settings.android.title': 'App para Android',
