@@ -344,8 +344,15 @@ describe('charts', () => {
     const top = chartOn('report-top-chart');
     expect(top.type).toBe('bar');
     expect(top.options.indexAxis).toBe('y');
-    // All sales, whatever the period; names cut to 12 characters.
-    expect(top.data.labels).toEqual(['Funda', 'Mica', 'Cargador USB']);
+    // All sales, whatever the period; the whole names, which only the axis cuts to 12 characters.
+    expect(top.data.labels).toEqual(['Funda', 'Mica', 'Cargador USB-C rápido']);
+    const ticks = (top.options.scales as { y: { ticks: { callback: (value: number) => string } } })
+      .y.ticks;
+    expect([0, 1, 2].map((index) => ticks.callback(index))).toEqual([
+      'Funda',
+      'Mica',
+      'Cargador USB',
+    ]);
     expect(top.data.datasets[0]).toMatchObject({ label: 'Unidades', data: [10, 5, 3] });
 
     const orders = chartOn('report-orders-chart');

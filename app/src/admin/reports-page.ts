@@ -27,6 +27,7 @@ import {
   drawBarChart,
   drawDoughnutChart,
   drawLineChart,
+  type OptionTree,
   tooltipValue,
 } from './charts';
 import { type CsvRow, exportCsv } from './csv';
@@ -298,16 +299,27 @@ function drawPaymentChart(sales: readonly Sale[]): void {
 function drawTopChart(): void {
   const top = topProducts(TOP_PRODUCTS_SHOWN);
   if (top.length === 0) return;
+  // The chart holds the whole names, which its description reads out; only the axis shortens them.
+  const names = top.map((entry) => entry.name);
+  const { scales } = baseChartOptions();
+  const axis = (scales.y ?? {}) as OptionTree;
+  const shortName = (value: unknown) => (names[Number(value)] ?? '').slice(0, TOP_LABEL_LENGTH);
   drawBarChart(
     'report-top-chart',
-    top.map((entry) => entry.name.slice(0, TOP_LABEL_LENGTH)),
+    names,
     [
       {
         label: translateOr('reports.unitsSold', 'Unidades'),
         data: top.map((entry) => entry.totalQuantity),
       },
     ],
-    { indexAxis: 'y' },
+    {
+      indexAxis: 'y',
+      scales: {
+        ...scales,
+        y: { ...axis, ticks: { ...((axis.ticks ?? {}) as OptionTree), callback: shortName } },
+      },
+    },
   );
 }
 

@@ -139,8 +139,7 @@ describe('users table', () => {
       ['A', 'Ana Torres', 'ana', 'badge badge-purple', 'Administrador'],
       ['B', 'beto Ruiz', 'beto', 'badge badge-warning', 'Técnico'],
       ['C', 'Carla', 'carla', 'badge badge-info', 'Vendedor'],
-      // Outside the three named roles the table shows the code itself.
-      ['D', 'Dani', 'dani', 'badge badge-info', 'supervisor'],
+      ['D', 'Dani', 'dani', 'badge badge-info', 'Supervisor'],
     ]);
     expect(byId('users-table').querySelector('input[data-dt="search"]')).toBeNull();
   });

@@ -62,7 +62,6 @@ export const USER_ROLES: readonly RoleInfo[] = Object.freeze([
 ]);
 
 /** Roles the table names by their label; any other shows its code. */
-const LABELLED_IN_TABLE = new Set(['admin', 'technician', 'seller']);
 
 let table: DataTableHandle<User> | null = null;
 /** Users whose removal is on its way, so a second confirmation does not send it twice. */
@@ -117,7 +116,7 @@ function nameCell(_value: unknown, user: User): string {
 
 function roleCell(role: string): string {
   const info = roleInfo(role);
-  const label = info && LABELLED_IN_TABLE.has(role) ? roleLabel(info) : role;
+  const label = info ? roleLabel(info) : role;
   return `<span class="badge badge-${info?.badge ?? 'default'}">${escapeHtml(label)}</span>`;
 }
 
