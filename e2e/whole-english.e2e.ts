@@ -69,6 +69,8 @@ test('a shop in English sees no Spanish on any screen or dialog', async ({
   isMobile,
 }) => {
   test.setTimeout(180_000);
+  // The narrowest phone the shop uses, rather than the project's device width.
+  if (isMobile) await page.setViewportSize({ width: 390, height: 844 });
   const records = watchRecords(page);
   const walk = new Walk(page);
   await page.emulateMedia({ reducedMotion: 'reduce' });
