@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/a11y-suite';
+import { emptyBackupFile } from './support/backup-file';
 import {
   EnglishTexts,
   type SeenText,
@@ -246,22 +247,7 @@ test('a shop in English sees no Spanish on any screen or dialog', async ({
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#btn-import-data').click();
   walk.typed.add('backup.json');
-  await (await chooser).setFiles({
-    name: 'backup.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(
-      JSON.stringify({
-        products: [],
-        sales: [],
-        clients: [],
-        orders: [],
-        users: [],
-        settings: [{ storeName: 'Taller Demo' }],
-        _exportedAt: new Date().toISOString(),
-        _version: '1.0',
-      }),
-    ),
-  });
+  await (await chooser).setFiles(emptyBackupFile('backup.json'));
   await walk.look('restore preview', `${DIALOG} .restore-counts`);
   await walk.close();
 
