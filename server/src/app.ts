@@ -20,6 +20,7 @@ import { orderRoutes } from './routes/orders';
 import { productRoutes } from './routes/products';
 import { saleRoutes } from './routes/sales';
 import { registerStaticFiles } from './routes/static-files';
+import { statusPageRoutes } from './routes/status-page';
 import { storeSettingsRoutes } from './routes/store-settings';
 import { userRoutes } from './routes/users';
 import { webPanelRoutes } from './routes/web-panel';
@@ -116,6 +117,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   );
   await app.register(webPanelRoutes(services));
   await app.register(androidRoutes(services));
+  await app.register(statusPageRoutes(services));
   await registerStaticFiles(app, config.distDir);
 
   return app;

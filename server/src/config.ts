@@ -38,6 +38,8 @@ export interface Config {
   demoPassword: string;
   /** Days an order's unlock value is kept after delivery before it is erased. */
   unlockRetentionDays: number;
+  /** Days a customer's tracking page keeps opening after the order is delivered or cancelled. */
+  trackingDays: number;
   /** Largest photo accepted for an order, in bytes. */
   photoMaxBytes: number;
   /** IANA zone whose calendar days and months the figures are counted in. */
@@ -271,6 +273,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
   const refreshReuseGrace = integerSetting(env, 'QUELVO_REFRESH_REUSE_GRACE_S', 30, 0, 300);
   const demo = flagSetting(env, 'QUELVO_DEMO', true);
   const unlockRetentionDays = integerSetting(env, 'QUELVO_UNLOCK_RETENTION_DAYS', 7, 0, 3650);
+  const trackingDays = integerSetting(env, 'QUELVO_TRACKING_DAYS', 30, 1, 3650);
   const photoMaxBytes = integerSetting(
     env,
     'QUELVO_PHOTO_MAX_BYTES',
@@ -312,6 +315,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     demo,
     demoPassword,
     unlockRetentionDays,
+    trackingDays,
     photoMaxBytes,
     timeZone,
     androidApk: apk === undefined ? null : resolve(apk),

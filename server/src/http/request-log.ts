@@ -1,13 +1,19 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { stdoutLog } from './log-batches';
+
+/** A customer's tracking token opens their order's page: it is a key, and keys stay out of logs. */
+const TRACKING_TOKEN = /^(\/seguimiento\/)(?!estilo\.css$)[^/]+/;
 
 export function pathOf(url: string): string {
   const cut = url.indexOf('?');
-  return cut === -1 ? url : url.slice(0, cut);
+  const path = cut === -1 ? url : url.slice(0, cut);
+  return path.replace(TRACKING_TOKEN, '$1[oculto]');
 }
 
 /**
  * Fastify's logger with nothing secret in it: no headers, cookies or bodies, and no query
- * strings: a path and the client's address are enough to follow a request.
+ * strings: a path and the client's address are enough to follow a request. Without a stream
+ * of its own it writes to stdout in batches (see `logBatches`).
  */
 export function loggerOptions(
   enabled: boolean,
@@ -16,7 +22,7 @@ export function loggerOptions(
   if (!enabled) return false;
   return {
     level: 'info',
-    ...(stream ? { stream } : {}),
+    stream: stream ?? stdoutLog(),
     redact: {
       paths: [
         'req.headers.authorization',

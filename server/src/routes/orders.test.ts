@@ -82,7 +82,7 @@ describe('orders as the app reads them', () => {
       monto_a_cobrar: 106.2,
       total_pagado: 50,
       saldo: 56.2,
-      portal_url: null,
+      portal_url: expect.stringMatching(/^\/seguimiento\/[0-9a-f]{32}\/$/),
     });
     expect(
       body.seguimientos.map((s: { estado: string; usuario_nombre: string }) => [
@@ -436,6 +436,13 @@ describe('cancelling an order', () => {
     });
   const row = (id: number) =>
     t.db.first('SELECT estado, fecha_entrega, fecha_cancelacion FROM orders WHERE id = ?', [id]);
+
+  it('refuses a cancel that arrives together with the delivery before it', async () => {
+    const id = addOrder(t.db, shop, { estado: 'reparacion' });
+    const answers = await Promise.all([change(id, 'entregado'), change(id, 'cancelado')]);
+    expect(answers.map((a) => a.status)).toEqual([200, 409]);
+    expect(row(id)).toMatchObject({ estado: 'entregado', fecha_cancelacion: null });
+  });
 
   it('stamps the first cancel, clears it on reopening, and never cancels a delivered order', async () => {
     const id = addOrder(t.db, shop, { estado: 'aprobacion' });

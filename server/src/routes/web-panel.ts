@@ -11,6 +11,7 @@ import {
   setSessionCookie,
 } from '../auth/web-cookies';
 import { findUserById } from '../db/accounts';
+import { acceptForms } from '../http/form-body';
 import { pageStylesheet } from '../http/html';
 import { NO_INPUT } from '../http/route-helpers';
 import type { Services } from '../services';
@@ -54,13 +55,7 @@ export function webPanelRoutes(services: Services) {
   };
 
   return async function routes(app: FastifyInstance) {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(String(body))));
-      },
-    );
+    acceptForms(app);
 
     app.get('/dashboard', { schema: NO_INPUT }, async (_request, reply) =>
       reply.redirect('/dashboard/', 302),

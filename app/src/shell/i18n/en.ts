@@ -167,6 +167,16 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.cancelledNote': 'This order is cancelled: it no longer counts as pending work.',
   'service.reopenOrder': 'Reopen order',
   'service.reopenConfirm': 'Reopen this order? It goes back to “{status}”.',
+  'service.trackingTitle': 'Customer tracking',
+  'service.trackingHint':
+    'The customer sees the status and balance of their order here, without signing in. It is on the ticket and in the WhatsApp message.',
+  'service.trackingCopy': 'Copy link',
+  'service.trackingCopied': 'Link copied',
+  'service.trackingCopyFailed': 'Could not copy: select the link and copy it by hand.',
+  'service.trackingRenew': 'Renew link',
+  'service.trackingRenewConfirm':
+    'Renew the tracking link? The old link stops working, including the one on a printed ticket.',
+  'service.trackingRenewed': 'Link renewed: the old one no longer opens the page.',
   'service.statusFilter': 'Status',
   'service.allStatuses': 'All statuses',
   ...statusTexts('en'),

@@ -172,6 +172,16 @@ export const es = {
   'service.cancelledNote': 'Esta orden está cancelada: ya no cuenta como trabajo pendiente.',
   'service.reopenOrder': 'Reabrir orden',
   'service.reopenConfirm': '¿Reabrir esta orden? Vuelve a «{status}».',
+  'service.trackingTitle': 'Seguimiento del cliente',
+  'service.trackingHint':
+    'El cliente ve aquí el estado y el saldo de su orden, sin iniciar sesión. Va en el ticket y en el mensaje de WhatsApp.',
+  'service.trackingCopy': 'Copiar enlace',
+  'service.trackingCopied': 'Enlace copiado',
+  'service.trackingCopyFailed': 'No se pudo copiar: selecciona el enlace y cópialo a mano.',
+  'service.trackingRenew': 'Renovar enlace',
+  'service.trackingRenewConfirm':
+    '¿Renovar el enlace de seguimiento? El enlace anterior deja de funcionar, también el del ticket ya impreso.',
+  'service.trackingRenewed': 'Enlace renovado: el anterior ya no abre la página.',
   'service.statusFilter': 'Estado',
   'service.allStatuses': 'Todos los estados',
   ...statusTexts('es'),
