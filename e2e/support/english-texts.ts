@@ -219,7 +219,8 @@ export class EnglishTexts {
 
   /** The words of the text that are neither English nor data, or none when it is allowed. */
   stray(text: string): string[] {
-    if (this.whole.has(text)) return [];
+    // An address (the customer's tracking link) is no language's words.
+    if (this.whole.has(text) || /^https?:\/\/\S+$/.test(text)) return [];
     let rest = text;
     for (const { text: known, pattern } of this.pieces) {
       if (rest.includes(known)) rest = rest.replace(pattern, ' ');
