@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { message, word } from '../../../contract/messages';
 import {
   addCompany,
   addUser,
@@ -301,5 +302,54 @@ describe('changing and removing users', () => {
       (await call(t.app, admin, 'PATCH', `/api/usuarios/${demo.id}/`, { rol: 'supervisor' }))
         .status,
     ).toBe(200);
+  });
+});
+
+describe('user names', () => {
+  it('stores the plain spelling, signs in with either and finds the name taken in any case', async () => {
+    const created = await call(t.app, admin, 'POST', '/api/usuarios/', {
+      ...NEW_USER,
+      username: 'Ｊose\u0301',
+    });
+    expect(created.body).toMatchObject({ username: 'José' });
+    for (const typed of ['José', 'Ｊｏｓｅ\u0301'])
+      expect((await login(typed, NEW_USER.password)).statusCode).toBe(200);
+    const again = await call(t.app, admin, 'POST', '/api/usuarios/', {
+      ...NEW_USER,
+      username: 'JOSÉ',
+    });
+    expect(again.status).toBe(400);
+    expect(again.body).toMatchObject({ username: [word(message('usuario_ya_existe'), 'es')] });
+  });
+
+  it('refuses a name that mixes alphabets, worded in Spanish and English', async () => {
+    const refused = await call(t.app, admin, 'POST', '/api/usuarios/', {
+      ...NEW_USER,
+      username: 'cаrla',
+    });
+    expect(refused.status).toBe(400);
+    const said = message('usuario_mezcla_alfabetos');
+    expect(refused.body).toEqual({ username: [word(said, 'es')] });
+    expect(word(said, 'en')).toMatch(/^The user name mixes alphabets/);
+    expect(userCount()).toBe(1);
+  });
+
+  it('keeps accounts stored before the rule signing in and editable as they are', async () => {
+    const fullWidth = await member('ｍａｒｉｏ', 'tecnico');
+    const mixed = await member('pаco', 'tecnico');
+    expect((await login('ｍａｒｉｏ', PASSWORD)).statusCode).toBe(200);
+    expect((await login('pаco', PASSWORD)).statusCode).toBe(200);
+    const edit = (id: number, change: object) =>
+      call(t.app, admin, 'PATCH', `/api/usuarios/${id}/`, change);
+    expect((await edit(mixed.id, { username: 'pаco', first_name: 'Paco' })).status).toBe(200);
+    expect((await edit(mixed.id, { username: 'pаquito' })).status).toBe(400);
+    // Its plain spelling is the same account, so nobody else can take it.
+    const clash = await call(t.app, admin, 'POST', '/api/usuarios/', {
+      ...NEW_USER,
+      username: 'mario',
+    });
+    expect(clash.body).toMatchObject({ username: [word(message('usuario_ya_existe'), 'es')] });
+    expect((await edit(fullWidth.id, { username: 'mario' })).status).toBe(200);
+    expect((await login('mario', PASSWORD)).statusCode).toBe(200);
   });
 });

@@ -30,6 +30,7 @@ import {
   usernameTaken,
 } from '../db/members';
 import { isDemoAccount } from '../domain/demo-accounts';
+import { mixesScripts, normalUserName, userNameKey } from '../domain/user-names';
 import { BodyReader } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
 import { paginate } from '../http/paging';
@@ -45,16 +46,37 @@ interface UserInput {
   membership: Partial<MembershipFields>;
 }
 
-function readUser(request: FastifyRequest, partial: boolean): UserInput {
+const USERNAME_LENGTH = 150;
+
+/**
+ * Normalised before the pattern is applied: a full-width "＿" is the "_" it stands for. A name
+ * that mixes alphabets is refused unless it is the one the account already has, so an account
+ * made before the rule can still be edited.
+ */
+function readUserName(reader: BodyReader, current: string | undefined): string | undefined {
+  const typed = reader.text('username', { filled: true, max: USERNAME_LENGTH });
+  if (typed === undefined) return undefined;
+  const name = normalUserName(typed);
+  const problem =
+    name.length > USERNAME_LENGTH
+      ? message('texto_demasiado_largo', { maximo: USERNAME_LENGTH })
+      : !USERNAME_PATTERN.test(name)
+        ? message('usuario_con_signos_no_validos')
+        : mixesScripts(name) &&
+            (current === undefined || userNameKey(current) !== userNameKey(name))
+          ? message('usuario_mezcla_alfabetos')
+          : null;
+  if (problem === null) return name;
+  reader.fail('username', problem);
+  return undefined;
+}
+
+/** `current` is the user name of the account being changed, none for a new one. */
+function readUser(request: FastifyRequest, partial: boolean, current?: string): UserInput {
   const reader = BodyReader.of(request, partial);
   const input: UserInput = {
     account: {
-      username: reader.text('username', {
-        filled: true,
-        max: 150,
-        pattern: USERNAME_PATTERN,
-        patternMessage: message('usuario_con_signos_no_validos'),
-      }),
+      username: readUserName(reader, current),
       email: reader.text('email', {
         max: 254,
         pattern: EMAIL_PATTERN,
@@ -87,7 +109,7 @@ function changedAccountFields(input: UserInput, target: Member): string[] {
   const changed: string[] = [];
   if (
     account.username !== undefined &&
-    account.username.toLowerCase() !== target.username.toLowerCase()
+    userNameKey(account.username) !== userNameKey(target.username)
   )
     changed.push('username');
   if (account.email !== undefined && account.email !== target.email) changed.push('email');
@@ -253,7 +275,7 @@ export function userRoutes(services: Services, guards: Guards) {
         const caller = membershipOf(request);
         requireManager(caller);
         const target = memberOr404(caller.companyId, recordId(request));
-        const input = readUser(request, true);
+        const input = readUser(request, true, target.username);
         const { username, password } = input.account;
         if (username !== undefined && usernameTaken(db, username, target.id)) {
           throw FieldErrors.of('username', message('usuario_ya_existe'));
