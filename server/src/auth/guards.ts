@@ -16,6 +16,8 @@ declare module 'fastify' {
     account: UserRow | null;
     /** Set by the `member` guard: the company this request works on. */
     membership: Membership | null;
+    /** Set with `account`: the token family the request's access token belongs to. */
+    tokenFamily: string | null;
   }
 }
 
@@ -44,6 +46,11 @@ export function membershipOf(request: FastifyRequest): Membership {
   return request.membership;
 }
 
+/** The access token of an `Authorization: Bearer …` header. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+}
+
 function companyHeader(request: FastifyRequest): number | null {
   const raw = request.headers['x-empresa-id'];
   const value = Array.isArray(raw) ? raw[0] : raw;
@@ -55,12 +62,12 @@ function companyHeader(request: FastifyRequest): number | null {
 
 export function createGuards(services: Services): Guards {
   const signedIn: onRequestAsyncHookHandler = async (request) => {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const claims = match?.[1] ? services.tokens.authenticate(match[1]) : null;
+    const token = bearerToken(request);
+    const claims = token ? services.tokens.authenticate(token) : null;
     const user = claims ? findUserById(services.db, claims.sub) : undefined;
-    if (user === undefined || user.is_active !== 1) throw unauthenticated();
+    if (!claims || user === undefined || user.is_active !== 1) throw unauthenticated();
     request.account = user;
+    request.tokenFamily = claims.fam;
   };
 
   const member: onRequestAsyncHookHandler = async function (this, request, reply) {

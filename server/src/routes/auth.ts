@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { message, word } from '../../../contract/messages';
 import { Detail, LoginBody, LogoutBody, RefreshBody, TokenPair } from '../../../contract/wire';
 import { checkCredentials } from '../auth/credentials';
+import { bearerToken } from '../auth/guards';
 import { clearSessionCookie, csrfMatches, sessionCookieOf } from '../auth/web-cookies';
 import { ApiError } from '../http/errors';
 import type { Services } from '../services';
@@ -67,6 +68,9 @@ export function authRoutes(services: Services) {
       async (request, reply) => {
         const refresh = request.body.refresh;
         if (refresh) tokens.revokeFamilyOf(refresh);
+        // A client that keeps only its access token signs out with that alone.
+        const access = bearerToken(request);
+        if (access) tokens.revokeFamilyOfAccess(access);
         // Without this a reload after signing out would walk straight back in through the
         // cookie exchange.
         const sessionId = sessionCookieOf(request);

@@ -5,6 +5,7 @@ import {
   addUser,
   bearer,
   call,
+  cookieHeader,
   PASSWORD,
   startTestApp,
   type TestApp,
@@ -264,6 +265,74 @@ describe('changing and removing users', () => {
     expect((await login('tec', PASSWORD)).statusCode).toBe(401);
     expect((await login('tec', 'otra clave segura')).statusCode).toBe(200);
     expect((await call(t.app, staff.access, 'GET', '/api/usuarios/me/')).status).toBe(401);
+  });
+
+  describe('ends sessions', () => {
+    const csrf = 'k'.repeat(43);
+    /** A token pair and a web-panel session, the ways a user can be signed in. */
+    const signedIn = (userId: number) => ({
+      tokens: tokensFor(t.app, userId),
+      panel: t.app.services.webSessions.start(userId),
+    });
+    const stillIn = async (sessions: ReturnType<typeof signedIn>) => ({
+      access: (await call(t.app, sessions.tokens.access, 'GET', '/api/usuarios/me/')).status,
+      refresh: (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/auth/refresh/',
+          payload: { refresh: sessions.tokens.refresh },
+        })
+      ).statusCode,
+      panel: (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/auth/sesion/',
+          headers: {
+            cookie: cookieHeader({ quelvo_panel: sessions.panel, csrftoken: csrf }),
+            'x-csrftoken': csrf,
+          },
+        })
+      ).statusCode,
+    });
+    const ended = { access: 401, refresh: 401, panel: 403 };
+    const live = { access: 200, refresh: 200, panel: 200 };
+
+    it.each([
+      ['a password an admin sets', { password: 'otra clave segura' }],
+      ['a deactivation', { is_active: false }],
+    ])('%s ends every panel session and token family of the user', async (_label, change) => {
+      const staff = await member('tec', 'tecnico');
+      const [one, two] = [signedIn(staff.id), signedIn(staff.id)];
+      const changed = await call(t.app, admin, 'PATCH', `/api/usuarios/${staff.id}/`, change);
+      expect(changed.status).toBe(200);
+      expect(await stillIn(one)).toEqual(ended);
+      expect(await stillIn(two)).toEqual(ended);
+      // Active again, the account signs in afresh; what was ended stays ended.
+      await call(t.app, admin, 'PATCH', `/api/usuarios/${staff.id}/`, { is_active: true });
+      expect(await stillIn(signedIn(staff.id))).toEqual(live);
+      expect((await call(t.app, two.tokens.access, 'GET', '/api/usuarios/me/')).status).toBe(401);
+    });
+
+    it('a password changed by its owner ends every session but the one it is changed from', async () => {
+      const [here, elsewhere] = [signedIn(adminId), signedIn(adminId)];
+      const changed = await call(t.app, here.tokens.access, 'PATCH', `/api/usuarios/${adminId}/`, {
+        password: 'mi clave nueva',
+      });
+      expect(changed.status).toBe(200);
+      expect(await stillIn(elsewhere)).toEqual(ended);
+      const kept = await stillIn(here);
+      expect(kept).toEqual({ ...live, panel: 403 });
+    });
+
+    it('leaves the sessions alone when nothing that guards them changes', async () => {
+      const staff = await member('tec', 'tecnico');
+      const sessions = signedIn(staff.id);
+      await call(t.app, admin, 'PATCH', `/api/usuarios/${staff.id}/`, {
+        first_name: 'Tito',
+        is_active: true,
+      });
+      expect(await stillIn(sessions)).toEqual(live);
+    });
   });
 
   it("changes another company's member only in role, functions and state here", async () => {

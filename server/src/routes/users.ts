@@ -14,7 +14,7 @@ import { requireManager } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
 import { EXTRA_FUNCTIONS, permissionsFor, ROLES } from '../auth/permissions';
-import type { Membership } from '../db/accounts';
+import { endUserSessions, type Membership } from '../db/accounts';
 import type { Db } from '../db/database';
 import {
   type AccountFields,
@@ -298,10 +298,18 @@ export function userRoutes(services: Services, guards: Guards) {
               { ...input.account, ...(passwordHash ? { passwordHash } : {}) },
               input.membership,
             );
-            // A password set by someone else ends the sessions that knew the old one, in the
-            // same commit: a stop in between must not leave the new password with old sessions.
-            if (passwordHash && target.id !== accountOf(request).id)
-              services.tokens.revokeUser(target.id);
+            // A new password ends the sessions that knew the old one, and a deactivation every
+            // session, in the same commit. Changing one's own password keeps the session it
+            // is changed from: the others are what a thief of the old password would hold.
+            if (passwordHash || (input.membership.isActive === false && target.is_active)) {
+              const self = target.id === accountOf(request).id;
+              endUserSessions(
+                db,
+                target.id,
+                services.now(),
+                self ? (request.tokenFamily ?? undefined) : undefined,
+              );
+            }
           });
         } catch (error) {
           if (isUniqueClash(error)) throw FieldErrors.of('username', message('usuario_ya_existe'));
