@@ -420,5 +420,13 @@ describe('user names', () => {
     expect(clash.body).toMatchObject({ username: [word(message('usuario_ya_existe'), 'es')] });
     expect((await edit(fullWidth.id, { username: 'mario' })).status).toBe(200);
     expect((await login('mario', PASSWORD)).statusCode).toBe(200);
+    // Two such accounts may share a plain spelling: each keeps its own when edited.
+    const plain = await member('luis', 'tecnico');
+    const twin = await member('ｌｕｉｓ', 'tecnico');
+    expect((await edit(twin.id, { username: 'ｌｕｉｓ', first_name: 'Luis' })).status).toBe(200);
+    expect((await edit(twin.id, { username: 'luis' })).status).toBe(200);
+    expect((await edit(plain.id, { username: 'ｌｕｉｓ' })).status).toBe(200);
+    const names = (await users()).body.results.map((u: { username: string }) => u.username);
+    expect(names).toEqual(expect.arrayContaining(['luis', 'ｌｕｉｓ']));
   });
 });

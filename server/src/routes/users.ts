@@ -278,7 +278,11 @@ export function userRoutes(services: Services, guards: Guards) {
         const input = readUser(request, true, target.username);
         const { username, password } = input.account;
         if (username !== undefined && usernameTaken(db, username, target.id)) {
-          throw FieldErrors.of('username', message('usuario_ya_existe'));
+          if (userNameKey(username) !== userNameKey(target.username))
+            throw FieldErrors.of('username', message('usuario_ya_existe'));
+          // Stored before names were normalised, the account shares its plain spelling with
+          // another one: it keeps the spelling it has.
+          delete input.account.username;
         }
         if (username !== undefined && isDemoAccount(username) && !isDemoAccount(target.username)) {
           throw FieldErrors.of('username', message('usuario_reservado_demo'));
