@@ -155,6 +155,15 @@ const SCREENS: readonly A11yRow[] = [
     ready: '#pos-payment-methods [data-method="card"][aria-pressed="true"]',
   },
   {
+    name: 'point of sale, cart paid with Yape / Plin',
+    route: '#/pos',
+    open: async (page, shop) => {
+      await fillCart(page, shop.products);
+      await page.locator('#pos-payment-methods [data-method="mobile"]').click();
+    },
+    ready: '#pos-payment-methods [data-method="mobile"][aria-pressed="true"]',
+  },
+  {
     name: 'point of sale, phone cart bar',
     only: 'phone',
     route: '#/pos',
@@ -178,7 +187,11 @@ const SCREENS: readonly A11yRow[] = [
     open: async (page) => {
       await page.locator('[data-period="month"]').click();
     },
-    ready: ['#reports-page [data-period="month"][aria-pressed="true"]', '#reports-page canvas'],
+    ready: [
+      '#reports-page [data-period="month"][aria-pressed="true"]',
+      '#reports-page canvas',
+      '#report-payment-legend li',
+    ],
   },
   {
     name: 'reports closed to a technician',

@@ -21,6 +21,7 @@ import {
   test,
 } from './support/admin-fixtures';
 import { readCsv } from './support/csv-reader';
+import { PosScreen, readTicket } from './support/pos-screen';
 
 interface MonthFigures {
   ingresos_mes: number;
@@ -338,6 +339,77 @@ test.describe('reports', () => {
     // The periods really differ: a year holds at least what a week does, a week what today does.
     expect(seen.get('today')).toBeLessThan(seen.get('year') ?? 0);
     expect(seen.get('week')).toBeLessThanOrEqual(seen.get('month') ?? 0);
+  });
+
+  test('a Yape / Plin sale at the counter shows in the payment chart, whose slices make the total', async ({
+    page,
+    server,
+  }) => {
+    await signInDemo(page, server.baseUrl, 'demo@quelvo.demo');
+    const api = await apiOfPage(page, server.baseUrl);
+    const product = await createProduct(api, unique('Protector de pantalla'), 27.3, 10);
+    await reloadApp(page);
+
+    const pos = new PosScreen(page);
+    await pos.open();
+    await (await pos.find(product.nombre)).click();
+    await pos.search.fill('');
+    await pos.method('mobile').click();
+    await expect(pos.method('mobile')).toHaveAttribute('aria-pressed', 'true');
+    await expect(pos.method('mobile')).toHaveText('Yape / Plin');
+    await expect(pos.cash).toBeHidden();
+    const ticketWindow = page.waitForEvent('popup');
+    await pos.charge.click();
+    const ticket = await readTicket(await ticketWindow);
+    await expect(pos.toast('success', 'Venta completada')).toBeVisible();
+    expect(ticket.rows).toContainEqual(['Método:', 'Yape / Plin']);
+    const sales = await api.all<SaleAnswer>('/tienda/ventas/');
+    const mine = sales.filter((sale) =>
+      (sale.detalles as Array<{ producto: number }>).some((line) => line.producto === product.id),
+    );
+    expect(mine.map((sale) => sale.metodo_pago)).toEqual(['yape_plin']);
+
+    await page.goto('/app/#/reports');
+    const reports = page.locator('#reports-page');
+    await reports.locator('[data-period="today"]').click();
+    await expect(reports.locator('[data-period="today"]')).toHaveAttribute('aria-pressed', 'true');
+    const range = await periodRange(page, 'today', sales);
+    const today = sales.filter((sale) => range.inside.includes(sale.id));
+    const words: Readonly<Record<string, string>> = {
+      efectivo: 'Efectivo',
+      yape_plin: 'Yape / Plin',
+      tarjeta: 'Tarjeta',
+      transferencia: 'Transferencia',
+    };
+    const expected = ['efectivo', 'yape_plin', 'tarjeta', 'transferencia']
+      .map((method) => today.filter((sale) => sale.metodo_pago === method))
+      .filter((paid) => paid.length > 0)
+      .map((paid) => {
+        const method = paid[0]?.metodo_pago ?? '';
+        return `${words[method]} ${money(sum(paid))} ${salesLine(paid.length)}`;
+      });
+    const legend = reports.locator('#report-payment-legend li');
+    await expect(legend).toHaveText(
+      expected.map((line) => line.replace(/\u00a0/g, ' ')),
+      {
+        useInnerText: true,
+      },
+    );
+    await expect(legend.filter({ hasText: 'Yape / Plin' })).toHaveCount(1);
+    // The slices add up to the shop's sales of the period, cent for cent.
+    const shop = reports
+      .locator('.stat-card')
+      .filter({ has: page.getByText('Ventas de la tienda', { exact: true }) });
+    await expect(shop.locator('.stat-card-value')).toHaveText(money(sum(today)));
+    const values = await reports
+      .locator('#report-payment-legend .report-legend-value')
+      .allTextContents();
+    const cents = values.reduce(
+      (total, value) => total + Math.round(Number(value.replace(/[^\d.]/g, '')) * 100),
+      0,
+    );
+    expect(cents).toBe(Math.round(sum(today) * 100));
+    await expect(reports.locator('#report-payment-chart')).toBeVisible();
   });
 
   test('a user without reports sees only the notice', async ({ page, server }) => {

@@ -28,6 +28,9 @@ test.describe('printouts of hostile texts', () => {
     const ticket = await printed(page, () => page.locator('#btn-order-ticket').click());
     await expect(ticket).toHaveTitle(`Ticket ${shop.orderNumber}`);
     await expectShown(ticket, texts, [
+      'store-name',
+      'store-address',
+      'store-phone',
       'client-business',
       'device-brand',
       'device-model',
@@ -65,7 +68,7 @@ test.describe('printouts of hostile texts', () => {
     await page.locator('#pos-cash').fill('500');
     const sale = await printed(page, () => page.locator('#btn-pos-charge').click());
     await expect(sale).toHaveTitle('Ticket de Venta');
-    await expectShown(sale, texts, ['product-name']);
+    await expectShown(sale, texts, ['store-name', 'store-address', 'store-phone', 'product-name']);
     await unharmed('sale ticket', sale);
     await sale.close();
     await unharmed('point of sale after the sale');

@@ -142,16 +142,27 @@ test.describe('the point of sale', () => {
       await expect(pos.toast('success', 'Venta completada')).toBeVisible();
       expect(posts).toHaveLength(1);
 
+      // Headed by the store, as its settings say, under the number the backend gave the sale.
+      const store = await api.get<{ nombre: string; direccion: string; telefono: string }>(
+        '/tienda/configuracion/',
+      );
+      const sale = only(await salesOf(page, fromGrid.id), 'sales of the grid product');
       expect(ticket.title).toBe('Ticket de Venta');
-      expect(ticket.texts[0]).toBe('Quelvo');
-      expect(ticket.texts[1]).toBe('Ticket de Venta');
+      expect(ticket.texts.slice(0, 4)).toEqual([
+        store.nombre,
+        store.direccion,
+        `Tel. ${store.telefono}`,
+        'Ticket de Venta',
+      ]);
       expect(ticket.texts.at(-1)).toBe('¡Gracias por su compra!');
-      const [date, ...rows] = ticket.rows;
+      const [number, date, ...rows] = ticket.rows;
+      expect(number).toEqual(['Venta:', sale.numero]);
+      expect(sale.numero).toMatch(/^V-\d{6}$/);
       expect(date?.[0]).toBe('Fecha:');
       expect(date?.[1]).toMatch(/\d{1,2}\/\d{1,2}\/\d{4}/);
       expect(rows).toEqual([
         ['Cliente:', 'Cliente general'],
-        ['Método:', 'cash'],
+        ['Método:', 'Efectivo'],
         [`${fromGrid.nombre} x1`, soles(50)],
         [`${fromSearch.nombre} x1`, soles(30)],
         [`${fromLabel.nombre} x1`, soles(20)],
@@ -165,7 +176,6 @@ test.describe('the point of sale', () => {
 
       await pos.expectFreshCounter();
 
-      const sale = only(await salesOf(page, fromGrid.id), 'sales of the grid product');
       expect(sale.cliente).toBeNull();
       expect(sale.metodo_pago).toBe('efectivo');
       expect(Number(sale.descuento)).toBe(10);

@@ -99,6 +99,9 @@ test.describe('a whole repair', () => {
       stock: 7,
       precio_venta: 45,
     });
+    // The estimate given at intake; the labour and part put on later replace it.
+    const estimate = await apiCall(page, 'PATCH', `/ordenes/${order.id}/`, { costo_estimado: 250 });
+    expect(estimate.status).toBe(200);
     // A stored code must never reach the customer's message or the printed ticket.
     const code = await apiCall(page, 'PUT', `/ordenes/${order.id}/desbloqueo/`, {
       tipo: 'pin',
@@ -183,21 +186,49 @@ test.describe('a whole repair', () => {
     expect(delivered.repuestos_usados[0]).toMatchObject({ producto: product.id, cantidad: 1 });
     expect(delivered.pagos.map((p) => [p.tipo, amount(p.monto)])).toEqual([['saldo', 125]]);
 
-    // The service ticket: the order's figures, in a page that runs nothing.
+    // The code shown on the screen right before printing stays off the ticket all the same.
+    await page.locator('#order-unlock-body [data-unlock-reveal]').click();
+    await expect(page.locator('#order-unlock-body .unlock-revealed-value')).toHaveText('7391');
+
+    // The service ticket: the store, then the order's figures adding up, in a page that runs nothing.
+    const store = await apiCall<{ nombre: string; direccion: string; telefono: string }>(
+      page,
+      'GET',
+      '/tienda/configuracion/',
+    );
     const ticketPopup = context.waitForEvent('page');
     await page.locator('#btn-order-ticket').click();
     const ticket = await ticketPopup;
     const body = ticket.locator('body');
     await expect(body).toContainText('Orden de Servicio');
     await expect(ticket).toHaveTitle(`Ticket ${order.numero}`);
-    const text = (await body.innerText()).replace(/\s+/g, ' ');
+    const lines = (await body.innerText())
+      .split('\n')
+      .map((line) => line.replace(/\s+/g, ' ').trim())
+      .filter((line) => line !== '');
+    expect(lines.slice(0, 4)).toEqual([
+      store.body?.nombre,
+      store.body?.direccion,
+      `Tel. ${store.body?.telefono}`,
+      'Orden de Servicio',
+    ]);
+    const text = lines.join(' ');
+    const paidOn = new Date(delivered.pagos[0]?.fecha ?? '').toLocaleDateString('es-PE', {
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      timeZone: 'America/Lima',
+    });
     for (const expected of [
       `Orden: ${order.numero}`,
       `Cliente: ${clientName}`,
       `Equipo: Xiaomi ${model}`,
       'Falla reportada: Pantalla rota',
-      `A cuenta: S/ 125.00`,
-      `Saldo: S/ 0.00`,
+      'Mano de obra: S/ 80.00 Repuestos:',
+      `${productName} x1 S/ 45.00 Total: S/ 125.00`,
+      `Pagos: ${paidOn} Saldo al entregar · Efectivo S/ 125.00`,
+      'A cuenta: S/ 125.00',
+      'Saldo: S/ 0.00',
       'Firma del cliente',
     ]) {
       expect(text).toContain(expected);

@@ -21,8 +21,10 @@ import {
   test,
   watchProblems,
 } from './support/admin-fixtures';
+import { readCsv } from './support/csv-reader';
 import { demoPassword } from './support/demo';
 import type { CounterDevice } from './support/pos-camera';
+import { PosScreen, readTicket, soles } from './support/pos-screen';
 import { startServer } from './support/server';
 
 interface Member {
@@ -321,6 +323,99 @@ test.describe('store tax rate', () => {
       }>('/tienda/ventas/');
       const sale = sales.find((one) => one.detalles.some((line) => line.producto === product.id));
       expect([Number(sale?.impuesto), Number(sale?.total)]).toEqual([0, 20]);
+      expect(problems).toEqual([]);
+    });
+  });
+});
+
+test.describe('prices with the tax included', () => {
+  test('ticked in the settings, S/ 25 is charged S/ 25: counter, ticket, sale and report hold the tax inside', async ({
+    browser,
+    consoleErrors,
+    device,
+  }) => {
+    await onOwnServer(browser, device, consoleErrors, async ({ page, api, problems }) => {
+      const product = await createProduct(api, unique('Funda de silicona'), 25, 5);
+      await reloadApp(page);
+
+      let settings = await openSettings(page);
+      const box = () => settings.locator('#setting-prices-include-tax');
+      await expect(box()).not.toBeChecked();
+      await settings.getByText('Los precios incluyen impuesto', { exact: true }).click();
+      await expect(box()).toBeChecked();
+      await settings.locator('#settings-save-btn').click();
+      await expectToast(page, 'success', 'Configuración guardada');
+      const stored = await api.get<{ precios_incluyen_impuesto: boolean }>(
+        '/tienda/configuracion/',
+      );
+      expect(stored.precios_incluyen_impuesto).toBe(true);
+      await reloadApp(page);
+      settings = await openSettings(page);
+      await expect(box()).toBeChecked();
+
+      const pos = new PosScreen(page);
+      await pos.open();
+      await (await pos.find(product.nombre)).click();
+      await pos.search.fill('');
+      await expect(pos.subtotal).toHaveText(soles(25));
+      await expect(page.locator('#pos-tax-label')).toHaveText('IGV incluido (18%)');
+      await expect(pos.tax).toHaveText(soles(3.81));
+      await expect(pos.total).toHaveText(soles(25));
+      // Ten per cent off the shelf price: the customer pays 22.50, of which 3.43 is tax.
+      await pos.discount.fill('10');
+      await expect(pos.tax).toHaveText(soles(3.43));
+      await expect(pos.total).toHaveText(soles(22.5));
+      await expect(pos.charge).toContainText(soles(22.5));
+      await pos.cash.fill('22.50');
+      await expect(pos.change).toHaveText(`Cambio: ${soles(0)}`);
+      const ticketWindow = page.waitForEvent('popup');
+      await pos.charge.click();
+      const ticket = await readTicket(await ticketWindow);
+      await expectToast(page, 'success', 'Venta completada');
+      const figures = ticket.rows.slice(ticket.rows.findIndex(([label]) => label === 'Subtotal:'));
+      expect(figures).toEqual([
+        ['Subtotal:', soles(25)],
+        ['Descuento:', soles(2.5)],
+        ['IGV incluido (18%):', soles(3.43)],
+        ['TOTAL:', soles(22.5)],
+        ['Recibido:', soles(22.5)],
+        ['Cambio:', soles(0)],
+      ]);
+
+      // The record keeps total = subtotal − discount + tax, the subtotal net of the tax.
+      const sales = await api.all<{
+        subtotal: number;
+        descuento: number;
+        impuesto: number;
+        total: number;
+        impuesto_incluido: boolean;
+        detalles: Array<{ producto: number; subtotal: number }>;
+      }>('/tienda/ventas/');
+      expect(sales).toHaveLength(1);
+      expect(sales[0]).toMatchObject({
+        subtotal: 21.57,
+        descuento: 2.5,
+        impuesto: 3.43,
+        total: 22.5,
+        impuesto_incluido: true,
+        detalles: [{ producto: product.id, subtotal: 25 }],
+      });
+
+      await page.goto('/app/#/reports');
+      const reports = page.locator('#reports-page');
+      await expect(reports).toBeVisible();
+      const shopSales = reports
+        .locator('.stat-card')
+        .filter({ has: page.getByText('Ventas de la tienda', { exact: true }) });
+      await expect(shopSales.locator('.stat-card-value')).toHaveText(money(22.5));
+      await expect(reports.locator('#report-payment-legend li')).toHaveText([
+        `Efectivo ${money(22.5)} 1 venta`,
+      ]);
+      const file = await downloadOf(page, reports.locator('#btn-export-csv'));
+      const rows = readCsv(file.bytes.subarray(3).toString('utf8'));
+      expect(rows.slice(1).map((row) => row.slice(3, 7))).toEqual([
+        ['21.57', '2.5', '3.43', '22.5'],
+      ]);
       expect(problems).toEqual([]);
     });
   });

@@ -1,4 +1,4 @@
 export * from './amounts';
 export * from './order';
-export { divideCents, percentOfCents, toCents } from './rounding';
+export { divideCents, includedShareOfCents, percentOfCents, toCents } from './rounding';
 export * from './sale';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   amountToCents,
   centsToText,
+  includedShareOfCents,
   MAX_CENTS,
   type OrderMoneyInput,
   orderMoney,
@@ -61,11 +62,17 @@ describe('the rounding rule', () => {
 });
 
 describe('sale figures', () => {
-  const figures = (lines: Array<[number, number]>, discount: number, rate: number) =>
+  const figures = (
+    lines: Array<[number, number]>,
+    discount: number,
+    rate: number,
+    included = false,
+  ) =>
     saleFigures(
       lines.map(([priceCents, quantity]) => ({ priceCents, quantity })),
       discount,
       rate,
+      included,
     );
 
   it.each([
@@ -84,10 +91,49 @@ describe('sale figures', () => {
       [4150, 415, 672, 4407],
     ],
     ['a half cent of tax goes up', [[25, 1]], 0, 18, [25, 0, 5, 30]],
-  ] as const)('%s', (_case, lines, discount, rate, [subtotal, off, tax, total]) => {
-    const sale = figures(lines as unknown as Array<[number, number]>, discount, rate);
+    // Shelf prices with the tax inside: the customer pays the discounted prices, the tax is
+    // the part of that total which is tax, and the subtotal what is left before it.
+    ['included: S/ 25 is S/ 25, of which 3.81 is tax', [[2500, 1]], 0, 18, [2119, 0, 381, 2500]],
+    ['included: the discount rounds first', [[107, 1]], 10, 18, [92, 11, 15, 96]],
+    ['included: all off, nothing to tax or pay', [[1999, 3]], 100, 18, [5997, 5997, 0, 0]],
+    ['included: no tax, as without it', [[1999, 3]], 0, 0, [5997, 0, 0, 5997]],
+    ['included: a rate with decimals', [[1000, 1]], 0, 16.5, [858, 0, 142, 1000]],
+    ['included: a half cent of tax goes up', [[1, 1]], 0, 100, [0, 0, 1, 1]],
+    [
+      'included: several lines',
+      [
+        [1250, 3],
+        [200, 2],
+      ],
+      10,
+      18,
+      [3580, 415, 570, 3735],
+    ],
+  ] as const)('%s', (name, lines, discount, rate, [subtotal, off, tax, total]) => {
+    const included = name.startsWith('included:');
+    const given = lines as unknown as Array<[number, number]>;
+    const sale = figures(given, discount, rate, included);
     expect(sale).toEqual({ subtotal, discount: off, tax, total });
     expect(sale.subtotal - sale.discount + sale.tax).toBe(sale.total);
+    // What the customer pays: the discounted prices, with the tax on top unless inside them.
+    const prices = given.reduce((sum, [price, quantity]) => sum + price * quantity, 0);
+    expect(sale.total).toBe(prices - sale.discount + (included ? 0 : sale.tax));
+  });
+});
+
+describe('the tax inside an amount', () => {
+  it.each([
+    [2500, 18, 381], // 381.36
+    [2950, 18, 450], // exactly 450: 25 with 18 % on top, taken back out
+    [96, 18, 15], // 14.64
+    [1, 100, 1], // half a cent goes up
+    [1000, 16.5, 142], // 141.63
+    [12345, 0, 0],
+    [0, 18, 0],
+    [-2500, 18, -381],
+    [MAX_CENTS, 18, 1_525_423_729], // 1 525 423 728.66
+  ])('%d cents holding %d %% → %d', (cents, percent, share) => {
+    expect(includedShareOfCents(cents, percent)).toBe(share);
   });
 });
 

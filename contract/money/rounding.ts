@@ -55,3 +55,14 @@ export function percentOfCents(cents: number, percent: number): number {
   if (!Number.isFinite(cents)) return 0;
   return scaleCents(BigInt(Math.round(cents)), percent, 100n);
 }
+
+/**
+ * The part of an amount that is a tax of `percent` % already inside it: amount × p ÷ (100 + p),
+ * rounded once by the rule. What is left, amount − share, is the amount before that tax.
+ */
+export function includedShareOfCents(cents: number, percent: number): number {
+  if (!Number.isFinite(cents) || !Number.isFinite(percent) || percent <= -100) return 0;
+  const { digits, scale } = decimalOf(percent);
+  const hundred = 100n * 10n ** BigInt(scale);
+  return Number(divideHalfUp(BigInt(Math.round(cents)) * digits, hundred + digits)) + 0;
+}

@@ -3,9 +3,15 @@
  * them. Rounding happens at two steps only, the discount and the tax, each to the cent by the
  * one rule; the subtotal, the total and the change are sums of whole cents. Whatever a ticket
  * prints therefore adds up, row by row, to its total.
+ *
+ * A store's shelf prices either leave the tax out, and it is charged on top, or include it
+ * (as shops in Peru must show them), and the tax is the part of the total that is tax. In both
+ * the record keeps total = subtotal − discount + tax, so `subtotal − discount` is always the
+ * amount before tax: with the tax included, the subtotal is the sum of the lines less the tax
+ * inside the total, not the sum of the lines itself.
  */
 import { sumCents } from './amounts';
-import { percentOfCents } from './rounding';
+import { includedShareOfCents, percentOfCents } from './rounding';
 
 /** The rate (per cent) of a store that has set none. */
 export const DEFAULT_TAX_RATE = 18;
@@ -27,6 +33,7 @@ export function lineSubtotalCents(line: SaleLineCents): number {
   return line.priceCents * line.quantity;
 }
 
+/** The lines at their prices, added up: the subtotal of a store whose prices leave the tax out. */
 export function saleSubtotalCents(lines: readonly SaleLineCents[]): number {
   return sumCents(lines.map(lineSubtotalCents));
 }
@@ -36,13 +43,43 @@ export function discountFromPercent(subtotalCents: number, percent: number): num
   return percentOfCents(subtotalCents, percent);
 }
 
-/** Prices are net of tax: the store's rate is charged on the discounted subtotal. */
-export function saleTaxCents(subtotalCents: number, discountCents: number, rate: number): number {
-  return percentOfCents(subtotalCents - discountCents, rate);
+/**
+ * The tax of lines adding up to `pricesCents` with `discountCents` taken off. Prices that
+ * leave it out are charged the store's rate on top; prices that include it hold
+ * total × rate ÷ (100 + rate) of it, rounded once, on the discounted total.
+ */
+export function saleTaxCents(
+  pricesCents: number,
+  discountCents: number,
+  rate: number,
+  taxIncluded = false,
+): number {
+  const discounted = pricesCents - discountCents;
+  return taxIncluded ? includedShareOfCents(discounted, rate) : percentOfCents(discounted, rate);
 }
 
 export function saleTotalCents(subtotalCents: number, discountCents: number, taxCents: number) {
   return subtotalCents - discountCents + taxCents;
+}
+
+/**
+ * The figures recorded for lines adding up to `pricesCents`, with the discount and the tax
+ * as given. The customer pays the discounted prices when they include the tax, and the tax
+ * on top of them when they do not; the subtotal then makes total = subtotal − discount + tax.
+ */
+export function saleRecordFigures(
+  pricesCents: number,
+  discountCents: number,
+  taxCents: number,
+  taxIncluded = false,
+): SaleFigures {
+  const total = pricesCents - discountCents + (taxIncluded ? 0 : taxCents);
+  return {
+    subtotal: total - taxCents + discountCents,
+    discount: discountCents,
+    tax: taxCents,
+    total,
+  };
 }
 
 /** The figures of a cart the seller discounts by a percent, at the store's rate. */
@@ -50,11 +87,12 @@ export function saleFigures(
   lines: readonly SaleLineCents[],
   discountPercent: number,
   rate: number,
+  taxIncluded = false,
 ): SaleFigures {
-  const subtotal = saleSubtotalCents(lines);
-  const discount = discountFromPercent(subtotal, discountPercent);
-  const tax = saleTaxCents(subtotal, discount, rate);
-  return { subtotal, discount, tax, total: saleTotalCents(subtotal, discount, tax) };
+  const prices = saleSubtotalCents(lines);
+  const discount = discountFromPercent(prices, discountPercent);
+  const tax = saleTaxCents(prices, discount, rate, taxIncluded);
+  return saleRecordFigures(prices, discount, tax, taxIncluded);
 }
 
 /** Cash handed over minus the total; below zero when the cash falls short. */

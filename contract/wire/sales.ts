@@ -1,6 +1,7 @@
 import Type, { type Static } from 'typebox';
 import {
   AmountField,
+  FlagField,
   IdField,
   ListField,
   OptionalIdField,
@@ -30,10 +31,16 @@ export const Sale = Type.Object({
   metodo_pago: Type.String(),
   metodo_pago_display: Type.String(),
   detalles: Type.Array(SaleLine),
+  /**
+   * total = subtotal − descuento + impuesto, always. When the prices held the tax
+   * (`impuesto_incluido`), the subtotal is the lines' sum less that tax.
+   */
   subtotal: Amount,
   descuento: Amount,
   impuesto: Amount,
   total: Amount,
+  /** Whether the sale was priced with the tax inside the shelf prices, as its store was then. */
+  impuesto_incluido: Type.Boolean(),
   fecha: Type.String(),
   usuario: Nullable(Type.Integer()),
   usuario_nombre: Type.String(),
@@ -65,6 +72,11 @@ export const SaleBody = Type.Object({
   cliente: Type.Optional(OptionalIdField),
   descuento: Type.Optional(AmountField),
   impuesto: Type.Optional(AmountField),
+  /**
+   * Whether the prices were taken to hold the tax; a sale priced the other way than the
+   * store's setting is refused, like a tax off the store's rate. Left out, it is the store's.
+   */
+  impuesto_incluido: Type.Optional(FlagField),
   notas: Type.Optional(TextField),
   detalles: ListField(SaleLineBody, MAX_SALE_LINES),
 });

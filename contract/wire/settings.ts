@@ -1,6 +1,6 @@
 /** One settings record per company: the shop's name and contacts, currency and tax rate. */
 import Type, { type Static } from 'typebox';
-import { DecimalField, TextField, WordField } from './body-fields';
+import { DecimalField, FlagField, TextField, WordField } from './body-fields';
 
 export const Settings = Type.Object({
   id: Type.Integer(),
@@ -11,6 +11,8 @@ export const Settings = Type.Object({
   moneda: Type.String(),
   /** Percent, with at most two decimals. */
   impuesto_porcentaje: Type.Number(),
+  /** Shelf prices hold the tax (the counter takes it out of the total) rather than leave it out. */
+  precios_incluyen_impuesto: Type.Boolean(),
   mensaje_ticket: Type.String(),
   actualizado: Type.String(),
 });
@@ -23,6 +25,7 @@ export const SettingsChanges = Type.Object({
   direccion: Type.Optional(TextField),
   moneda: Type.Optional(WordField),
   impuesto_porcentaje: Type.Optional(DecimalField),
+  precios_incluyen_impuesto: Type.Optional(FlagField),
   mensaje_ticket: Type.Optional(TextField),
 });
 export type SettingsChanges = Static<typeof SettingsChanges>;

@@ -4,6 +4,7 @@ import { type ApiAnswer, apiCall, getProduct } from './shop-api';
 /** A sale as the backend lists it, with the members the point-of-sale journeys check. */
 export interface RecordedSale {
   id: number;
+  numero: string;
   cliente: number | null;
   cliente_nombre: string;
   metodo_pago: string;
@@ -12,6 +13,7 @@ export interface RecordedSale {
   descuento: number | string;
   impuesto: number | string;
   total: number | string;
+  impuesto_incluido: boolean;
 }
 
 /** Every sale of the page's company that sold the product, read through the API. */

@@ -114,7 +114,7 @@ export class PosScreen {
     return this.page.locator('#pos-cart-bar');
   }
 
-  method(value: 'cash' | 'card' | 'transfer'): Locator {
+  method(value: 'cash' | 'mobile' | 'card' | 'transfer'): Locator {
     return this.page.locator(`#pos-payment-methods [data-method="${value}"]`);
   }
 

@@ -1,9 +1,11 @@
 /**
- * The reports page's figures that do not come from the backend: the period's date range and
- * the best-selling products.
+ * The reports page's figures that do not come from the backend: the period's date range, its
+ * takings by payment method and the best-selling products.
  */
+import { sumAmounts } from '../../../contract/money';
+import { PAYMENT_METHODS, PAYMENT_ON_SCREEN } from '../../../contract/vocabulary';
 import { queryRecords } from '../core/collection-store';
-import { toNumber } from '../core/record-mapper';
+import { type Sale, toNumber } from '../core/record-mapper';
 
 export type ReportPeriod = 'today' | 'week' | 'month' | 'year';
 
@@ -88,4 +90,35 @@ export function topProducts(limit: number): TopProduct[] {
   return [...entries.values()]
     .sort((a, b) => b.totalQuantity - a.totalQuantity)
     .slice(0, Math.max(0, limit));
+}
+
+export interface MethodTakings {
+  /** The app's word for the method, or the backend's own when the program does not know it. */
+  method: string;
+  total: number;
+  sales: number;
+}
+
+const KNOWN_METHODS: readonly string[] = PAYMENT_METHODS.map((method) => PAYMENT_ON_SCREEN[method]);
+
+/**
+ * The sales by how they were paid: every method that took at least one, the known ones in the
+ * vocabulary's order and any other word after them as first met, so no sale is left out. Each
+ * total is added up cent by cent, so together they make the total of all the sales.
+ */
+export function takingsByMethod(sales: readonly Sale[]): MethodTakings[] {
+  const byMethod = new Map<string, Sale[]>(KNOWN_METHODS.map((method) => [method, []]));
+  for (const sale of sales) {
+    const method = String(sale.paymentMethod ?? '');
+    const paid = byMethod.get(method);
+    if (paid) paid.push(sale);
+    else byMethod.set(method, [sale]);
+  }
+  return [...byMethod]
+    .filter(([, paid]) => paid.length > 0)
+    .map(([method, paid]) => ({
+      method,
+      total: sumAmounts(paid.map((sale) => toNumber(sale.total))),
+      sales: paid.length,
+    }));
 }

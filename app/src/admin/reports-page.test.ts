@@ -288,7 +288,8 @@ describe('switching the period', () => {
     mount();
     const before = REPORT_CHART_IDS.map((id) => chartOn(id));
     expect(before[0]?.data.labels).toHaveLength(30);
-    expect(before[1]?.data.datasets[0]?.data).toEqual([1, 1, 1]);
+    // The month's takings by method: cash, Yape / Plin, card, transfer.
+    expect(before[1]?.data.datasets[0]?.data).toEqual([100, 30, 50, 20]);
 
     clickPeriod('week');
     const after = REPORT_CHART_IDS.map((id) => chartOn(id));
@@ -305,8 +306,9 @@ describe('switching the period', () => {
       label: 'Ingresos',
       data: [0, 0, 0, 0, 0, 0, 100],
     });
-    // The mobile sale counts in the totals but in none of the slices.
-    expect(after[1]?.data.datasets[0]?.data).toEqual([1, 1, 0]);
+    // The Yape / Plin sale of the month falls outside the week: only methods present show.
+    expect(after[1]?.data.labels).toEqual(['Efectivo', 'Tarjeta']);
+    expect(after[1]?.data.datasets[0]?.data).toEqual([100, 50]);
     expect(after[2]?.data).toEqual(before[2]?.data);
     expect(after[3]?.data).toEqual(before[3]?.data);
   });
@@ -331,8 +333,13 @@ describe('charts', () => {
     mount();
     const payment = chartOn('report-payment-chart');
     expect(payment.type).toBe('doughnut');
-    expect(payment.data.labels).toEqual(['Efectivo', 'Tarjeta', 'Transferencia']);
-    expect(payment.data.datasets[0]?.backgroundColor).toEqual(['#10b981', '#6366f1', '#22d3ee']);
+    expect(payment.data.labels).toEqual(['Efectivo', 'Yape / Plin', 'Tarjeta', 'Transferencia']);
+    expect(payment.data.datasets[0]?.backgroundColor).toEqual([
+      '#10b981',
+      '#8b5cf6',
+      '#6366f1',
+      '#22d3ee',
+    ]);
 
     const top = chartOn('report-top-chart');
     expect(top.type).toBe('bar');
@@ -347,6 +354,65 @@ describe('charts', () => {
       data: [2, 1, 1],
       backgroundColor: ['#3b82f6', '#8b5cf6', '#f59e0b'],
     });
+  });
+
+  it('gives every method present a slice, an unknown one as its word, adding up to the sales', () => {
+    signIn(null);
+    const at = local(2026, 12, 22, 12).toISOString();
+    const paid = (id: number, paymentMethod: string, total: number) => ({
+      id,
+      createdAt: at,
+      paymentMethod,
+      total,
+    });
+    seed('sales', [
+      paid(1, 'transfer', 0.1),
+      paid(2, 'cheque', 0.2),
+      paid(3, 'mobile', 29.5),
+      paid(4, 'cash', 10.05),
+      paid(5, 'mobile', 0.45),
+      paid(6, 'card', 1234.56),
+      paid(7, 'cash', 0),
+      paid(8, 'vale', 3),
+    ]);
+    mount();
+    const payment = chartOn('report-payment-chart');
+    const slices = payment.data.datasets[0]?.data as number[];
+    expect(payment.data.labels).toEqual([
+      'Efectivo',
+      'Yape / Plin',
+      'Tarjeta',
+      'Transferencia',
+      'cheque',
+      'vale',
+    ]);
+    expect(slices).toEqual([10.05, 29.95, 1234.56, 0.1, 0.2, 3]);
+    const colours = payment.data.datasets[0]?.backgroundColor as string[];
+    expect(new Set(colours).size).toBe(colours.length);
+    // Cent by cent, the slices make the period's sales total shown beside them.
+    const cents = slices.reduce((sum, value) => sum + Math.round(value * 100), 0);
+    expect(money((cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2 }))).toBe(
+      statValues()[1],
+    );
+    const legend = [...content().querySelectorAll('#report-payment-legend li')].map((item) =>
+      clean(item.textContent),
+    );
+    expect(legend).toEqual([
+      `Efectivo ${money('10.05')} 2 ventas`,
+      `Yape / Plin ${money('29.95')} 2 ventas`,
+      `Tarjeta ${money('1,234.56')} 1 venta`,
+      `Transferencia ${money('0.10')} 1 venta`,
+      `cheque ${money('0.20')} 1 venta`,
+      `vale ${money('3.00')} 1 venta`,
+    ]);
+  });
+
+  it('says there were no sales instead of an empty legend', () => {
+    signIn(null);
+    mount();
+    expect(clean(content().querySelector('#report-payment-legend')?.textContent)).toBe(
+      'Sin ventas en el periodo',
+    );
   });
 
   it('draws no top-products chart without items, and shows an unknown status by its code', () => {

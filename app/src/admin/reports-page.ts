@@ -13,14 +13,24 @@ import { log } from '../platform/log';
 import { icon } from '../shell/icons';
 import { escapeHtml, pluralize } from '../shell/markup';
 import type { Cleanup } from '../shell/page';
+import { paymentMethodLabel } from '../shell/payment-words';
 import { formatDate, formatMoney, translate, translateOr } from '../shell/text-services';
-import { destroyChart, drawBarChart, drawDoughnutChart, drawLineChart } from './charts';
+import {
+  baseChartOptions,
+  destroyChart,
+  drawBarChart,
+  drawDoughnutChart,
+  drawLineChart,
+  tooltipValue,
+} from './charts';
 import { type CsvRow, exportCsv } from './csv';
 import {
   dateRange,
   isReportPeriod,
+  type MethodTakings,
   REPORT_PERIODS,
   type ReportPeriod,
+  takingsByMethod,
   topProducts,
 } from './report-figures';
 import { dailySales, dayKey, salesInRange } from './sales-figures';
@@ -54,11 +64,17 @@ const CHART_DAYS: Readonly<Record<ReportPeriod, number>> = {
   year: 365,
 };
 
-const PAYMENT_SLICES = [
-  { method: 'cash', labelKey: 'pos.cash', color: '#10b981' },
-  { method: 'card', labelKey: 'pos.card', color: '#6366f1' },
-  { method: 'transfer', labelKey: 'pos.transfer', color: '#22d3ee' },
-] as const;
+const PAYMENT_ID = 'report-payment-chart';
+const PAYMENT_LEGEND_ID = 'report-payment-legend';
+
+const METHOD_COLORS: Readonly<Record<string, string>> = {
+  cash: '#10b981',
+  mobile: '#8b5cf6',
+  card: '#6366f1',
+  transfer: '#22d3ee',
+};
+// A method the program does not know still gets a slice of its own colour.
+const OTHER_METHOD_COLORS = ['#f59e0b', '#f97316', '#94a3b8', '#dc2626'];
 
 const STATUS_COLORS = ['#3b82f6', '#8b5cf6', '#f59e0b', '#f97316', '#10b981', '#94a3b8'];
 
@@ -112,11 +128,43 @@ function periodButtons(): string {
   }).join('');
 }
 
-function chartCard(title: string, canvasId: string): string {
+function chartCard(title: string, canvasId: string, below = ''): string {
   return `<div class="card report-chart-card">
     <div class="card-header"><h2 class="card-title">${title}</h2></div>
-    <div class="card-body"><div class="report-chart-area"><canvas id="${canvasId}"></canvas></div></div>
+    <div class="card-body"><div class="report-chart-area"><canvas id="${canvasId}"></canvas></div>${below}</div>
   </div>`;
+}
+
+/** Each method's colour: its own, or one of the others' by its place among the unknown ones. */
+function methodColors(takings: readonly MethodTakings[]): string[] {
+  let other = 0;
+  return takings.map(({ method }) => {
+    const own = METHOD_COLORS[method];
+    if (own) return own;
+    const color = OTHER_METHOD_COLORS[other % OTHER_METHOD_COLORS.length] ?? '#94a3b8';
+    other += 1;
+    return color;
+  });
+}
+
+function methodName(method: string): string {
+  return paymentMethodLabel(method) || '—';
+}
+
+/**
+ * The payment chart's legend, written out: each method's colour, name, total and number of
+ * sales, so the figures are there to read (and for screen readers) without the chart.
+ */
+function paymentLegend(takings: readonly MethodTakings[]): string {
+  if (takings.length === 0) {
+    return `<p class="report-legend-empty" id="${PAYMENT_LEGEND_ID}">${escapeHtml(translate('reports.noSales'))}</p>`;
+  }
+  const colors = methodColors(takings);
+  const items = takings.map(
+    (entry, index) =>
+      `<li class="report-legend-item" data-method="${escapeHtml(entry.method)}"><span class="report-legend-dot" style="background:${colors[index]}" aria-hidden="true"></span><span class="report-legend-label">${escapeHtml(methodName(entry.method))}</span> <span class="report-legend-value">${escapeHtml(formatMoney(entry.total))}</span> <span class="report-legend-count">${escapeHtml(pluralize(entry.sales, 'venta', 'ventas'))}</span></li>`,
+  );
+  return `<ul class="report-legend" id="${PAYMENT_LEGEND_ID}">${items.join('')}</ul>`;
 }
 
 export function renderReportsPage(): string {
@@ -169,7 +217,7 @@ export function renderReportsPage(): string {
     <div class="reports-stats">${stats}</div>
     <div class="reports-charts">
       ${chartCard(translateOr('reports.salesOverTime', 'Ventas en el tiempo'), 'report-sales-chart')}
-      ${chartCard(translateOr('reports.byPayment', 'Por método de pago'), 'report-payment-chart')}
+      ${chartCard(translateOr('reports.byPayment', 'Por método de pago'), PAYMENT_ID, paymentLegend(takingsByMethod(sales)))}
       ${chartCard(translateOr('reports.topProducts', 'Top Productos'), 'report-top-chart')}
       ${chartCard(translateOr('reports.ordersByStatus', 'Órdenes por Estado'), 'report-orders-chart')}
     </div>
@@ -223,15 +271,21 @@ function drawSalesChart(period: ReportPeriod): void {
   );
 }
 
+/** The period's takings by method, the legend being the list written under the chart. */
 function drawPaymentChart(sales: readonly Sale[]): void {
-  const counts = PAYMENT_SLICES.map(
-    (slice) => sales.filter((sale) => sale.paymentMethod === slice.method).length,
-  );
+  const takings = takingsByMethod(sales);
   drawDoughnutChart(
-    'report-payment-chart',
-    PAYMENT_SLICES.map((slice) => translate(slice.labelKey)),
-    counts,
-    PAYMENT_SLICES.map((slice) => slice.color),
+    PAYMENT_ID,
+    takings.map((entry) => methodName(entry.method)),
+    takings.map((entry) => entry.total),
+    methodColors(takings),
+    // The doughnut's options replace its plug-in settings whole: the tooltip keeps the look.
+    {
+      plugins: {
+        legend: { display: false },
+        tooltip: { ...baseChartOptions().plugins.tooltip, ...tooltipValue(formatMoney) },
+      },
+    },
   );
 }
 

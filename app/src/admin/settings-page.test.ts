@@ -124,6 +124,7 @@ describe('store form', () => {
     expect(currency().value).toBe('PEN');
     expect(currency().querySelector('option[selected]')).toBeNull();
     expect(input('setting-tax-rate').value).toBe('18');
+    expect(input('setting-prices-include-tax').checked).toBe(false);
 
     await save();
     expect(patch).toHaveBeenCalledWith('/tienda/configuracion/', 0, {
@@ -132,6 +133,7 @@ describe('store form', () => {
       direccion: '',
       moneda: 'S/',
       impuesto_porcentaje: 18,
+      precios_incluyen_impuesto: false,
     });
   });
 
@@ -155,6 +157,20 @@ describe('store form', () => {
     expect(input('setting-store-address').value).toBe('Av. Lima 123');
     expect(currency().value).toBe('USD');
     expect(input('setting-tax-rate').value).toBe('12.5');
+  });
+
+  it('ticks the box of a store whose prices include the tax, and sends what the box says', async () => {
+    await seed('settings', [{ ...SHOP, precios_incluyen_impuesto: true }]);
+    mount();
+    const box = input('setting-prices-include-tax');
+    expect(box.checked).toBe(true);
+    expect(box.labels?.[0]?.textContent?.trim()).toBe('Los precios incluyen impuesto');
+    box.checked = false;
+    await save();
+    expect(sentBody()).toMatchObject({ precios_incluyen_impuesto: false });
+    box.checked = true;
+    await save();
+    expect(sentBody()).toMatchObject({ precios_incluyen_impuesto: true });
   });
 
   it('lists the seven currencies as code, name and symbol in the interface language', () => {

@@ -51,6 +51,7 @@ export const LOCAL_DATA_KEYS: readonly string[] = Object.freeze([
 
 export const ANDROID_QR_PATH = '/app-android/qr.svg';
 const TAX_ERROR_ID = 'setting-tax-rate-error';
+const TAX_INCLUDED_ID = 'setting-prices-include-tax';
 export const ANDROID_APK_PATH = '/descargas/Quelvo.apk';
 export const ANDROID_PAGE_PATH = '/app-android/';
 
@@ -110,6 +111,18 @@ function cardHeader(glyph: string, title: string, extra = ''): string {
   return `<div class="card-header"><h2 class="card-title settings-card-title">${icon(glyph, 20)}<span>${title}</span></h2>${extra}</div>`;
 }
 
+/** Off for a store that has not said: its prices leave the tax out, as they always did. */
+function pricesIncludeTaxField(settings: SettingsRecord): string {
+  const ticked = settings.pricesIncludeTax === true ? ' checked' : '';
+  return `<div class="form-group settings-tax-included">
+        <label class="form-check" for="${TAX_INCLUDED_ID}">
+          <input type="checkbox" id="${TAX_INCLUDED_ID}" name="pricesIncludeTax"${ticked} aria-describedby="${TAX_INCLUDED_ID}-hint">
+          <span>${translate('settings.pricesIncludeTax')}</span>
+        </label>
+        <p id="${TAX_INCLUDED_ID}-hint" class="form-hint">${translate('settings.pricesIncludeTaxHint')}</p>
+      </div>`;
+}
+
 function storeCard(settings: SettingsRecord): string {
   const name = text(settings.storeName) || DEFAULT_STORE_NAME;
   const tax =
@@ -143,6 +156,7 @@ function storeCard(settings: SettingsRecord): string {
           <p id="${TAX_ERROR_ID}" class="form-error" hidden></p>
         </div>
       </div>
+      ${pricesIncludeTaxField(settings)}
       <div class="settings-form-actions">
         <button type="submit" id="settings-save-btn" class="btn btn-primary">${icon('save', 18)}<span>${translate('common.save')}</span></button>
       </div>
@@ -271,7 +285,7 @@ function fieldValue(form: HTMLFormElement, name: string): string {
 
 type StoreForm = Pick<
   StoreSettings,
-  'storeName' | 'storePhone' | 'storeAddress' | 'currency' | 'taxRate'
+  'storeName' | 'storePhone' | 'storeAddress' | 'currency' | 'taxRate' | 'pricesIncludeTax'
 >;
 
 /** What the store form holds; null while the tax rate is empty. */
@@ -285,6 +299,7 @@ function readStoreForm(form: HTMLFormElement): StoreForm | null {
     storeAddress: fieldValue(form, 'storeAddress'),
     currency: fieldValue(form, 'currency'),
     taxRate: tax,
+    pricesIncludeTax: form.querySelector<HTMLInputElement>(`#${TAX_INCLUDED_ID}`)?.checked === true,
   };
 }
 

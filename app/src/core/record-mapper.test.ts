@@ -330,6 +330,7 @@ describe('toApiRecord', () => {
       direccion: '',
       moneda: '$',
       impuesto_porcentaje: 18,
+      precios_incluyen_impuesto: false,
       mensaje_ticket: 'Gracias',
     });
   });

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { message, word } from '../../../contract/messages';
-import { findRecord, listRecords } from '../core/collection-store';
+import { findRecord, listRecords, upsertRecord } from '../core/collection-store';
 import { setPrintWindow } from '../platform/print-window';
+import { setLocale } from '../shell/text-services';
+import { PRINT_BLOCKED } from '../shell/ticket-page';
 import { findProduct } from './catalogue';
-import { checkout, type PosSale, PRINT_BLOCKED, saleBody, saleTicketBody } from './checkout';
+import { checkout, type PosSale, saleBody, saleTicketBody } from './checkout';
 import {
   type ApiProduct,
   apiProduct,
@@ -77,6 +79,7 @@ describe('the sale sent', () => {
         metodo_pago: 'tarjeta',
         descuento: '0.00',
         impuesto: '6.75',
+        impuesto_incluido: false,
         notas: '',
         detalles: [{ producto: 2, cantidad: 3, precio_unitario: '12.50' }],
       },
@@ -288,6 +291,7 @@ describe('a cart built from a catalogue changed on another device', () => {
           metodo_pago: 'tarjeta',
           descuento: '0.00',
           impuesto: '4.90',
+          impuesto_incluido: false,
           notas: '',
           detalles: [
             { producto: 2, cantidad: 2, precio_unitario: '15.00' },
@@ -387,6 +391,8 @@ describe('after the answer', () => {
     expect(printer.pages.map((page) => [page.title, page.width, page.height])).toEqual([
       ['Ticket de Venta', 400, 700],
     ]);
+    // The ticket carries the number the backend gave the sale.
+    expect(ticketRows(printer.pages[0]?.body ?? '')).toContain('Venta:|V-900');
     expect(toasts('success')).toEqual(['Venta completada']);
     expect([cartCount(), discountPercent(), paymentMethod()]).toEqual([0, 0, 'cash']);
     expect(redraw).toHaveBeenCalledTimes(1);
@@ -430,6 +436,8 @@ describe('sale ticket', () => {
     discount: 3.95,
     tax: 6.399,
     total: 41.949,
+    taxRate: 18,
+    taxIncluded: false,
     paymentMethod: 'cash',
     clientName: '<b>Cliente</b>',
     cashReceived: 50,
@@ -437,22 +445,33 @@ describe('sale ticket', () => {
   };
 
   it('escapes every value and holds no script or markup of its own making', () => {
-    const body = saleTicketBody(sale);
-    expect(body).not.toMatch(/<img|<script|<b>/i);
+    upsertRecord('settings', { id: 1, nombre: '<script>x()</script>', direccion: '<b>Av.</b>' });
+    const body = saleTicketBody(sale, '<i>V-1</i>');
+    expect(body).not.toMatch(/<img|<script|<b>|<i>/i);
     expect(body).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt; x3');
     expect(body).toContain('Cable &amp; &quot;USB&quot; x1');
     expect(body).toContain('&lt;b&gt;Cliente&lt;/b&gt;');
+    expect(body).toContain('&lt;script&gt;x()&lt;/script&gt;');
   });
 
-  it('lists heading, sale data, lines, figures and cash in order', () => {
+  it('heads with the store and lists the sale number, its data, lines, figures and cash in order', () => {
+    upsertRecord('settings', {
+      id: 1,
+      nombre: 'Celulares Rímac',
+      direccion: 'Jr. Ica 455, Lima',
+      telefono: '01 426-7788',
+    });
     const printedAt = new Date(2026, 4, 3, 14, 5);
-    expect(ticketRows(saleTicketBody(sale, printedAt))).toEqual([
-      'Quelvo',
+    expect(ticketRows(saleTicketBody(sale, 'V-000007', printedAt))).toEqual([
+      'Celulares Rímac',
+      'Jr. Ica 455, Lima',
+      'Tel. 01 426-7788',
       'Ticket de Venta',
       '',
+      'Venta:|V-000007',
       `Fecha:|${printedAt.toLocaleString()}`,
       'Cliente:|<b>Cliente</b>',
-      'Método:|cash',
+      'Método:|Efectivo',
       '',
       'Productos:',
       '<img src=x onerror="alert(1)"> x3|S/\u00a037.50',
@@ -467,6 +486,48 @@ describe('sale ticket', () => {
       '',
       '¡Gracias por su compra!',
     ]);
+  });
+
+  it('says the tax is inside prices that hold it, the rows above the total adding up to it', () => {
+    const included: PosSale = {
+      ...sale,
+      items: [{ productId: 1, name: 'Funda', price: 25, quantity: 1 }],
+      subtotal: 21.19,
+      discount: 0,
+      tax: 3.81,
+      total: 25,
+      taxIncluded: true,
+      cashReceived: null,
+      change: null,
+    };
+    const rows = ticketRows(saleTicketBody(included, 'V-000008'));
+    expect(rows.slice(rows.indexOf('Funda x1|S/\u00a025.00'))).toEqual([
+      'Funda x1|S/\u00a025.00',
+      '',
+      'Subtotal:|S/\u00a025.00',
+      'Descuento:|S/\u00a00.00',
+      'IGV incluido (18%):|S/\u00a03.81',
+      'TOTAL:|S/\u00a025.00',
+      '',
+      '¡Gracias por su compra!',
+    ]);
+  });
+
+  it.each([
+    ['es', ['Efectivo', 'Yape / Plin', 'Tarjeta', 'Transferencia', 'cheque']],
+    ['en', ['Cash', 'Yape / Plin', 'Card', 'Transfer', 'cheque']],
+  ] as const)('words the method in the screen’s language (%s)', async (locale, words) => {
+    await setLocale(locale);
+    try {
+      const shown = ['cash', 'mobile', 'card', 'transfer', 'cheque'].map((method) =>
+        ticketRows(saleTicketBody({ ...sale, paymentMethod: method as PosSale['paymentMethod'] }))
+          .find((row) => row.startsWith('Método:'))
+          ?.slice('Método:|'.length),
+      );
+      expect(shown).toEqual(words);
+    } finally {
+      await setLocale('es');
+    }
   });
 
   it('leaves out the cash rows when no cash was handed over', () => {

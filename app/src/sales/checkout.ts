@@ -15,11 +15,20 @@ import { apiRequest, INVALID_RESPONSE, isFailure } from '../core/api-client';
 import { loadCollection, upsertRecord } from '../core/collection-store';
 import { PAYMENT_TO_API, type Sale } from '../core/record-mapper';
 import { StoreError } from '../core/store-error';
-import { TICKET_BODY_STYLE, TICKET_HEIGHT, TICKET_WIDTH } from '../orders/detail/service-ticket';
 import { log } from '../platform/log';
 import { printWindow } from '../platform/print-window';
-import { escapeHtml } from '../shell/markup';
+import { paymentMethodLabel } from '../shell/payment-words';
 import { formatMoney, translateOr } from '../shell/text-services';
+import {
+  BOLD_LINE,
+  CENTRED,
+  PRINT_BLOCKED,
+  storeHeading,
+  TICKET_SEPARATOR,
+  ticketLine,
+  ticketPage,
+  ticketRow,
+} from '../shell/ticket-page';
 import { showError, showSuccess, showWarning } from '../shell/toast';
 import { readCashReceived } from './pos-cart-view';
 import {
@@ -33,20 +42,22 @@ import {
   lineTotalCents,
   type PosPaymentMethod,
   paymentMethod,
+  pricesIncludeTax,
   resetPosState,
   saleKeyFor,
   setCheckoutInProgress,
+  taxRatePercent,
 } from './pos-state';
 import { catchUpCart, isStaleCartRefusal } from './stale-cart';
 
 export const SALES_PATH = '/tienda/ventas/';
 export const SALE_TICKET_TITLE = 'Ticket de Venta';
-export const PRINT_BLOCKED =
-  'El navegador bloqueó la ventana de impresión. Permite las ventanas emergentes para imprimir tickets.';
 
 /**
  * A sale as the counter built it: the device's own figures, before the backend's answer.
- * Amounts are whole cents over a hundred, worked out as the backend works them out.
+ * Amounts are whole cents over a hundred, worked out as the backend works them out, and
+ * named as the recorded sale names them (with the tax inside the prices, the subtotal is
+ * their sum less the tax).
  */
 export interface PosSale {
   items: CartLine[];
@@ -54,6 +65,9 @@ export interface PosSale {
   discount: number;
   tax: number;
   total: number;
+  /** The store's rate in per cent, and whether its prices held the tax, when it was built. */
+  taxRate: number;
+  taxIncluded: boolean;
   paymentMethod: PosPaymentMethod;
   clientName: string;
   /** Only for cash; null otherwise. */
@@ -72,6 +86,8 @@ export function buildSale(cashReceived: number): PosSale {
     discount: centsToAmount(figures.discount),
     tax: centsToAmount(figures.tax),
     total: centsToAmount(figures.total),
+    taxRate: taxRatePercent(),
+    taxIncluded: pricesIncludeTax(),
     paymentMethod: method,
     clientName: translateOr('pos.walkInCustomer', 'Cliente general'),
     cashReceived: cash ? cashReceived : null,
@@ -89,13 +105,15 @@ function methodToApi(method: unknown): unknown {
 
 /**
  * The backend's body. No client (the counter sells to the walk-in customer) and neither
- * subtotal nor total: the backend works them out from the lines, the discount and the tax.
+ * subtotal nor total: the backend works them out from the lines, the discount and the tax,
+ * and refuses the sale if the prices were taken to hold the tax the other way than its own.
  */
 export function saleBody(sale: PosSale): Record<string, unknown> {
   return {
     metodo_pago: methodToApi(sale.paymentMethod),
     descuento: centsToText(toCents(sale.discount)),
     impuesto: centsToText(toCents(sale.tax)),
+    impuesto_incluido: sale.taxIncluded === true,
     notas: '',
     detalles: sale.items.map((item) => ({
       producto: item.productId,
@@ -133,57 +151,57 @@ export async function createSale(sale: PosSale): Promise<Sale> {
 
 // --- Ticket ------------------------------------------------------------------------------
 
-// No element keeps the spacing browsers give it: the receipt sets every gap itself.
-const NO_SPACING = 'margin:0;padding:0';
-const SEPARATOR = '<div style="padding:0;border-top:1px dashed #000;margin:8px 0"></div>';
-const ROW_STYLE = 'padding:0;margin:2px 0;display:flex;justify-content:space-between;gap:8px';
-const CENTRED = `${NO_SPACING};text-align:center`;
-
-/** A label at the left and a value at the right; both are escaped here. */
-function row(label: string, value: string, extraStyle = ''): string {
-  return `<div style="${ROW_STYLE}${extraStyle}"><span>${escapeHtml(label)}</span><span style="text-align:right">${escapeHtml(value)}</span></div>`;
+/** The tax row's label: on top of the prices, or the part of the total they already held. */
+function taxRowLabel(sale: PosSale): string {
+  if (!sale.taxIncluded) return 'Impuesto:';
+  return `IGV incluido (${Math.round(Number.isFinite(sale.taxRate) ? sale.taxRate : 0)}%):`;
 }
 
-/** The ticket page's body: every value escaped where it is placed, and no script. */
-export function saleTicketBody(sale: PosSale, printedAt: Date = new Date()): string {
-  const parts: string[] = [
-    `<h1 style="${CENTRED};font-size:16px">Quelvo</h1>`,
-    `<div style="${CENTRED}">${SALE_TICKET_TITLE}</div>`,
-    SEPARATOR,
-    row('Fecha:', printedAt.toLocaleString()),
-    row('Cliente:', sale.clientName),
-    row('Método:', sale.paymentMethod),
-    SEPARATOR,
-    `<div style="${NO_SPACING};font-weight:bold">Productos:</div>`,
+/**
+ * The ticket page's body: the store's heading, the sale's number as recorded, its lines and
+ * the device's figures. The subtotal row is what the lines add up to: less the discount, and
+ * plus the tax when it goes on top, it makes the total; tax inside the prices is only said.
+ */
+export function saleTicketBody(
+  sale: PosSale,
+  saleNumber = '',
+  printedAt: Date = new Date(),
+): string {
+  const prices = sale.items.reduce((sum, item) => sum + lineTotalCents(item), 0);
+  const parts: string[] = [storeHeading(SALE_TICKET_TITLE), TICKET_SEPARATOR];
+  if (saleNumber !== '') parts.push(ticketRow('Venta:', saleNumber, 'value'));
+  parts.push(
+    ticketRow('Fecha:', printedAt.toLocaleString()),
+    ticketRow('Cliente:', sale.clientName),
+    ticketRow('Método:', paymentMethodLabel(sale.paymentMethod)),
+    TICKET_SEPARATOR,
+    ticketLine('Productos:', BOLD_LINE),
     ...sale.items.map((item) =>
-      row(`${item.name} x${item.quantity}`, formatMoney(centsToAmount(lineTotalCents(item)))),
+      ticketRow(`${item.name} x${item.quantity}`, formatMoney(centsToAmount(lineTotalCents(item)))),
     ),
-    SEPARATOR,
-    row('Subtotal:', formatMoney(sale.subtotal)),
-    row('Descuento:', formatMoney(sale.discount)),
-    row('Impuesto:', formatMoney(sale.tax)),
-    row('TOTAL:', formatMoney(sale.total), ';font-weight:bold;font-size:14px;margin-top:4px'),
-  ];
+    TICKET_SEPARATOR,
+    ticketRow('Subtotal:', formatMoney(centsToAmount(prices))),
+    ticketRow('Descuento:', formatMoney(sale.discount)),
+    ticketRow(taxRowLabel(sale), formatMoney(sale.tax)),
+    ticketRow('TOTAL:', formatMoney(sale.total), 'row', ';font-size:14px;margin-top:4px'),
+  );
   if (sale.cashReceived !== null && sale.cashReceived !== 0) {
     parts.push(
-      row('Recibido:', formatMoney(sale.cashReceived)),
-      row('Cambio:', formatMoney(sale.change ?? 0)),
+      ticketRow('Recibido:', formatMoney(sale.cashReceived)),
+      ticketRow('Cambio:', formatMoney(sale.change ?? 0)),
     );
   }
-  parts.push(SEPARATOR, `<div style="${CENTRED};margin-top:20px">¡Gracias por su compra!</div>`);
+  parts.push(TICKET_SEPARATOR, ticketLine('¡Gracias por su compra!', `${CENTRED};margin-top:20px`));
   return parts.join('');
 }
 
-/** Prints the ticket of a sale built on the device; a blocked window only warns. */
-export function printSaleTicket(sale: PosSale): void {
-  const opened = printWindow().print({
-    title: SALE_TICKET_TITLE,
-    body: saleTicketBody(sale),
-    bodyStyle: TICKET_BODY_STYLE,
-    width: TICKET_WIDTH,
-    height: TICKET_HEIGHT,
-  });
-  if (!opened) showWarning(PRINT_BLOCKED);
+/**
+ * Prints the ticket of a sale built on the device, under the number the backend gave it; a
+ * blocked window only warns.
+ */
+export function printSaleTicket(sale: PosSale, saleNumber = ''): void {
+  const page = ticketPage(SALE_TICKET_TITLE, saleTicketBody(sale, saleNumber));
+  if (!printWindow().print(page)) showWarning(PRINT_BLOCKED);
 }
 
 function failureText(error: unknown): string {
@@ -210,8 +228,9 @@ export async function checkout(
   }
   const sale = buildSale(cash);
   setCheckoutInProgress(true);
+  let recorded: Sale;
   try {
-    await createSale(sale);
+    recorded = await createSale(sale);
   } catch (error) {
     // The guard holds while the catalogue is read again: a press meanwhile would send the
     // cart that was just refused.
@@ -224,7 +243,7 @@ export async function checkout(
   }
   setCheckoutInProgress(false);
   try {
-    printSaleTicket(sale);
+    printSaleTicket(sale, recorded.saleNumber);
   } catch (error) {
     // The sale is recorded: a fault of the ticket must not leave the cart to be charged again.
     log.error('Sale ticket error:', error instanceof Error ? error.message : error);

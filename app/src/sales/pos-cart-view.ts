@@ -22,6 +22,7 @@ import {
   incrementLine,
   isCartEmpty,
   lineTotalCents,
+  pricesIncludeTax,
   removeLine,
   taxRatePercent,
 } from './pos-state';
@@ -62,9 +63,14 @@ function setDisabled(id: string, disabled: boolean): void {
   if (element instanceof HTMLButtonElement) element.disabled = disabled;
 }
 
-/** "Impuesto (18%)": the store's rate, rounded to a whole number for the summary. */
+/**
+ * "Impuesto (18%)", or "IGV incluido (18%)" when the prices hold it: the store's rate, rounded
+ * to a whole number for the summary.
+ */
 export function taxLabel(): string {
-  return `${translateOr('pos.tax', 'Impuesto')} (${Math.round(taxRatePercent())}%)`;
+  const rate = String(Math.round(taxRatePercent()));
+  if (pricesIncludeTax()) return fillMarks(translate('pos.taxIncluded'), { rate });
+  return `${translateOr('pos.tax', 'Impuesto')} (${rate}%)`;
 }
 
 /** A rate as typed in the settings: 18, 16.5. */
@@ -94,6 +100,8 @@ export function cartNoticeText(notice: CartNotice): string {
       });
     case 'short':
       return fillMarks(translate('pos.stockLeft'), { name: notice.name, n: String(notice.left) });
+    case 'taxIncluded':
+      return translate(notice.included ? 'pos.taxNowIncluded' : 'pos.taxNowOnTop');
   }
 }
 

@@ -383,6 +383,85 @@ describe('charging from the page', () => {
     },
   );
 
+  it('offers every payment method, and a Yape / Plin sale needs no cash and is sent as one', async () => {
+    const printer = fakePrinter();
+    const methods = el('pos-payment-methods');
+    expect(
+      [...methods.querySelectorAll<HTMLElement>('[data-method]')].map((b) => [
+        b.dataset.method,
+        b.textContent?.trim(),
+      ]),
+    ).toEqual([
+      ['cash', 'Efectivo'],
+      ['mobile', 'Yape / Plin'],
+      ['card', 'Tarjeta'],
+      ['transfer', 'Transferencia'],
+    ]);
+    card(3)?.click();
+    methods.querySelector<HTMLElement>('[data-method="mobile"]')?.click();
+    expect(el('pos-cash-row').hidden).toBe(true);
+    button('btn-pos-charge').click();
+    await settle();
+    expect(shop.recorded.map((sale) => sale.body.metodo_pago)).toEqual(['yape_plin']);
+    expect(printer.pages[0]?.body).toContain('Yape / Plin');
+  });
+
+  it('with prices that hold the tax, charges what they add up to and shows the tax inside', async () => {
+    const included = {
+      id: 1,
+      moneda: 'S/',
+      impuesto_porcentaje: 18,
+      precios_incluyen_impuesto: true,
+    };
+    const products = [apiProduct(1, 'Funda', { precio_venta: 25, stock: 3 })];
+    freshRun(products, included);
+    shop = startShop(products, included);
+    const printer = fakePrinter();
+    mountPos();
+    card(1)?.click();
+    expect(
+      ['pos-subtotal', 'pos-tax-label', 'pos-tax', 'pos-total'].map((id) => el(id).textContent),
+    ).toEqual(['S/\u00a025.00', 'IGV incluido (18%)', 'S/\u00a03.81', 'S/\u00a025.00']);
+    typeInto('pos-cash', '25');
+    button('btn-pos-charge').click();
+    await settle();
+    expect(shop.recorded.map((sale) => sale.body)).toMatchObject([
+      { impuesto: '3.81', impuesto_incluido: true, detalles: [{ precio_unitario: '25.00' }] },
+    ]);
+    expect(toasts('warning')).toEqual([]);
+    expect(printer.pages[0]?.body).toContain('IGV incluido (18%):');
+  });
+
+  it('says so when the store began to count the tax inside its prices on another device', async () => {
+    open(CATALOGUE.map((product) => ({ ...product })));
+    card(3)?.click();
+    el('pos-payment-methods').querySelector<HTMLElement>('[data-method="card"]')?.click();
+    expect(el('pos-total').textContent).toBe('S/\u00a05.90');
+    shop.settings = { ...shop.settings, precios_incluyen_impuesto: true };
+    shop.refuseNextWith(400, {
+      impuesto: ['…'],
+      code: {
+        impuesto: [
+          { code: 'impuesto_no_corresponde', params: { tasa: 18, impuesto: 0.76, moneda: 'S/' } },
+        ],
+      },
+    });
+    button('btn-pos-charge').click();
+    await settle();
+    expect(
+      [...el('pos-cart-notice').querySelectorAll('li')].map((item) => item.textContent),
+    ).toEqual(['Los precios de la tienda ahora incluyen el impuesto']);
+    expect([el('pos-tax-label').textContent, el('pos-total').textContent]).toEqual([
+      'IGV incluido (18%)',
+      'S/\u00a05.00',
+    ]);
+    button('btn-pos-charge').click();
+    await settle();
+    expect(shop.recorded.map((sale) => [sale.body.impuesto, sale.body.impuesto_incluido])).toEqual([
+      ['0.76', true],
+    ]);
+  });
+
   it('does not draw the counter over another page opened while the sale was sent', async () => {
     card(3)?.click();
     typeInto('pos-cash', '10');

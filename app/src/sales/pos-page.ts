@@ -10,6 +10,7 @@ import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { mountPage } from '../shell/mount';
 import type { Cleanup } from '../shell/page';
+import { paymentMethodLabel } from '../shell/payment-words';
 import type { RouteParams } from '../shell/router';
 import { formatMoney, translateOr } from '../shell/text-services';
 import { showInfo } from '../shell/toast';
@@ -60,6 +61,7 @@ import {
   discountPercent,
   isCartEmpty,
   isPosPaymentMethod,
+  POS_PAYMENT_METHODS,
   type PosPaymentMethod,
   paymentMethod,
   setDiscountPercent,
@@ -77,16 +79,12 @@ export const POS_SCAN_ID = 'btn-pos-scan';
 export const POS_CATEGORIES_ID = 'pos-categories';
 export const POS_METHODS_ID = 'pos-payment-methods';
 
-const METHODS: ReadonlyArray<{
-  value: PosPaymentMethod;
-  icon: string;
-  key: string;
-  fallback: string;
-}> = [
-  { value: 'cash', icon: 'dollar-sign', key: 'pos.cash', fallback: 'Efectivo' },
-  { value: 'card', icon: 'credit-card', key: 'pos.card', fallback: 'Tarjeta' },
-  { value: 'transfer', icon: 'smartphone', key: 'pos.transfer', fallback: 'Transferencia' },
-];
+const METHOD_ICONS: Readonly<Record<PosPaymentMethod, string>> = {
+  cash: 'dollar-sign',
+  mobile: 'qr-code',
+  card: 'credit-card',
+  transfer: 'smartphone',
+};
 
 /** Cards come in batches; the next one is drawn when the end of the grid nears the screen. */
 const MORE_MARGIN = '600px';
@@ -139,9 +137,9 @@ function cartBarMarkup(): string {
 
 function methodsMarkup(): string {
   const current = paymentMethod();
-  const buttons = METHODS.map(({ value, icon: name, key, fallback }) => {
+  const buttons = POS_PAYMENT_METHODS.map((value) => {
     const on = value === current;
-    return `<button type="button" class="pos-method${on ? ' active' : ''}" data-method="${value}" aria-pressed="${on}">${icon(name, 20)}<span>${translateOr(key, fallback)}</span></button>`;
+    return `<button type="button" class="pos-method${on ? ' active' : ''}" data-method="${value}" aria-pressed="${on}">${icon(METHOD_ICONS[value], 20)}<span>${escapeHtml(paymentMethodLabel(value))}</span></button>`;
   });
   return `<div class="pos-methods" id="${POS_METHODS_ID}" role="group" aria-label="Método de pago">${buttons.join('')}</div>`;
 }

@@ -57,8 +57,18 @@ describe('totals', () => {
       4.15,
       45.65,
     ],
-  ] as const)('%s', (_case, rate, discount, lines, subtotal, off, tax, total) => {
-    if (rate !== undefined) upsertRecord('settings', { id: 1, impuesto_porcentaje: rate });
+    // Shelf prices with the tax inside: the total is what the prices add up to after the
+    // discount, and the tax is the part of it that is tax.
+    ['included: S/ 25 stays S/ 25, 3.81 of it tax', 18, 0, [[25, 1]], 25, 0, 3.81, 25],
+    ['included: two units at 50 with 10 % off', 18, 10, [[50, 2]], 100, 10, 13.73, 90],
+    ['included: settings without a rate hold 18 %', undefined, 0, [[10, 1]], 10, 0, 1.53, 10],
+    ['included: a rate of 0 holds no tax', 0, 0, [[10, 3]], 30, 0, 0, 30],
+  ] as const)('%s', (name, rate, discount, lines, subtotal, off, tax, total) => {
+    upsertRecord('settings', {
+      id: 1,
+      precios_incluyen_impuesto: name.startsWith('included:'),
+      ...(rate === undefined ? {} : { impuesto_porcentaje: rate }),
+    });
     lines.forEach(([price, quantity], index) => {
       const held = product(index + 1, price, 99);
       for (let unit = 0; unit < quantity; unit += 1) addUnit(held);

@@ -13,15 +13,24 @@ import {
   type SaleFigures,
   type SaleLineCents,
   saleFigures,
+  saleSubtotalCents,
   toCents,
 } from '../../../contract/money';
+import {
+  PAYMENT_METHODS,
+  PAYMENT_ON_SCREEN,
+  type ScreenPaymentMethod,
+} from '../../../contract/vocabulary';
 import { getSettings } from '../core/collection-store';
 import { type Id, type Product, toNumber } from '../core/record-mapper';
 import { retryKeys } from '../core/retry-keys';
 
-export type PosPaymentMethod = 'cash' | 'card' | 'transfer';
+export type PosPaymentMethod = ScreenPaymentMethod;
 
-export const POS_PAYMENT_METHODS: readonly PosPaymentMethod[] = ['cash', 'card', 'transfer'];
+/** Every way a sale can be paid, in the vocabulary's order: the counter offers them all. */
+export const POS_PAYMENT_METHODS: readonly PosPaymentMethod[] = Object.freeze(
+  PAYMENT_METHODS.map((method) => PAYMENT_ON_SCREEN[method]),
+);
 
 /** One line of the cart; the member names are those of the sale record. */
 export interface CartLine {
@@ -41,7 +50,8 @@ export type CartNotice =
   | { kind: 'gone'; name: string }
   | { kind: 'soldOut'; name: string }
   | { kind: 'short'; name: string; left: number }
-  | { kind: 'taxRate'; from: number; to: number };
+  | { kind: 'taxRate'; from: number; to: number }
+  | { kind: 'taxIncluded'; included: boolean };
 
 interface PosState {
   cart: CartLine[];
@@ -107,6 +117,11 @@ export function taxRatePercent(): number {
   return typeof rate === 'number' && Number.isFinite(rate) ? rate : DEFAULT_TAX_RATE;
 }
 
+/** Whether the store's shelf prices hold the tax; a store that has not said leaves it out. */
+export function pricesIncludeTax(): boolean {
+  return getSettings().pricesIncludeTax === true;
+}
+
 /** A line's price in cents, as the backend holds the shelf price. */
 export function linePriceCents(line: CartLine): number {
   return toCents(line.price);
@@ -121,13 +136,25 @@ export function lineTotalCents(line: CartLine): number {
   return lineSubtotalCents(centsOfLine(line));
 }
 
-/** Subtotal, discount, tax (on the discounted subtotal: prices are net of it) and total. */
+/**
+ * Subtotal, discount, tax and total as the sale is recorded: the tax on top of the discounted
+ * prices, or inside them when the store's prices hold it.
+ */
 export function cartFigures(): SaleFigures {
-  return saleFigures(state.cart.map(centsOfLine), state.discountPercent, taxRatePercent());
+  return saleFigures(
+    state.cart.map(centsOfLine),
+    state.discountPercent,
+    taxRatePercent(),
+    pricesIncludeTax(),
+  );
 }
 
+/**
+ * What the lines add up to at their prices: the subtotal the counter and its ticket show, which
+ * is the recorded subtotal too unless the prices hold the tax.
+ */
 export function cartSubtotal(): number {
-  return centsToAmount(cartFigures().subtotal);
+  return centsToAmount(saleSubtotalCents(state.cart.map(centsOfLine)));
 }
 
 export function cartDiscount(): number {

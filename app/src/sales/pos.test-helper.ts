@@ -19,6 +19,7 @@ export interface SaleBody {
   metodo_pago: string;
   descuento: string;
   impuesto: string;
+  impuesto_incluido: boolean;
   notas: string;
   detalles: Array<{ producto: unknown; cantidad: number; precio_unitario: string }>;
 }

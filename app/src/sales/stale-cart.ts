@@ -1,7 +1,7 @@
 /**
  * A cart filled from a catalogue that changed elsewhere. The counter reads products and
  * settings once, at start-up; when another device reprices a product, retires it, sells its
- * last units or changes the tax rate, the backend refuses every sale built from the old
+ * last units, changes the tax rate or whether prices hold the tax, the backend refuses every sale built from the old
  * figures, and it would go on refusing until the page was reloaded. Here such a refusal is
  * recognised by its message codes, the catalogue and the settings are read again, and the
  * cart is brought up to them, with a word for each change. Nothing is charged here: the
@@ -11,7 +11,13 @@ import { loadCollection, loadFailed, loadSettings } from '../core/collection-sto
 import { StoreError } from '../core/store-error';
 import { log } from '../platform/log';
 import { findProduct } from './catalogue';
-import { bringLinesUpToDate, type CartNotice, setCartNotices, taxRatePercent } from './pos-state';
+import {
+  bringLinesUpToDate,
+  type CartNotice,
+  pricesIncludeTax,
+  setCartNotices,
+  taxRatePercent,
+} from './pos-state';
 
 /**
  * Refusals that say the cart was built from products or a tax rate that no longer hold. A
@@ -58,6 +64,7 @@ export function isStaleCartRefusal(error: unknown): boolean {
  */
 export async function catchUpCart(): Promise<boolean> {
   const rateBefore = taxRatePercent();
+  const includedBefore = pricesIncludeTax();
   try {
     await Promise.all([loadCollection('products'), loadSettings()]);
   } catch (error) {
@@ -68,6 +75,8 @@ export async function catchUpCart(): Promise<boolean> {
   const notices: CartNotice[] = bringLinesUpToDate(findProduct);
   const rateNow = taxRatePercent();
   if (rateNow !== rateBefore) notices.push({ kind: 'taxRate', from: rateBefore, to: rateNow });
+  const includedNow = pricesIncludeTax();
+  if (includedNow !== includedBefore) notices.push({ kind: 'taxIncluded', included: includedNow });
   if (notices.length === 0) return false;
   setCartNotices(notices);
   return true;

@@ -4,6 +4,7 @@ import { tempDir } from '../../test/helpers';
 import { openDatabase } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
 import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
+import { TAX_INCLUDED_SCHEMA } from './tax-included-schema';
 
 const dirs: Array<ReturnType<typeof tempDir>> = [];
 afterEach(() => {
@@ -178,6 +179,32 @@ describe('migrations', () => {
       { id: 2, fecha_cancelacion: '2025-03-09T00:00:00.000Z' },
       { id: 3, fecha_cancelacion: null },
     ]);
+    db.close();
+  });
+
+  it('leave the stores and sales of an older file with the tax out of the prices', () => {
+    const db = openDatabase(':memory:');
+    migrate(
+      db,
+      MIGRATIONS.slice(
+        0,
+        MIGRATIONS.findIndex((m) => m.sql === TAX_INCLUDED_SCHEMA),
+      ),
+    );
+    db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A')");
+    db.run('INSERT INTO store_settings (company_id, impuesto_porcentaje) VALUES (1, 18)');
+    db.run(
+      `INSERT INTO sales (company_id, numero, metodo_pago, subtotal_cents, impuesto_cents,
+         total_cents, fecha) VALUES (1, 1, 'efectivo', 2500, 450, 2950, '2025-03-09')`,
+    );
+    migrate(db);
+    expect(db.first('SELECT precios_incluyen_impuesto AS store FROM store_settings')).toEqual({
+      store: 0,
+    });
+    expect(db.first('SELECT impuesto_incluido AS sale FROM sales')).toEqual({ sale: 0 });
+    expect(() => db.run('UPDATE store_settings SET precios_incluyen_impuesto = 2')).toThrow(
+      /CHECK/,
+    );
     db.close();
   });
 });

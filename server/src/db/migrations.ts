@@ -5,6 +5,7 @@ import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
 import { REQUEST_KEYS_SCHEMA } from './request-keys-schema';
 import { SALES_SCHEMA } from './sales-schema';
 import { SHOP_SCHEMA } from './shop-schema';
+import { TAX_INCLUDED_SCHEMA } from './tax-included-schema';
 
 export interface Migration {
   version: number;
@@ -85,6 +86,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, sql: CANCEL_SCHEMA },
   { version: 6, sql: REQUEST_KEYS_SCHEMA },
   { version: 7, sql: PASSWORD_ORIGIN_SCHEMA },
+  { version: 8, sql: TAX_INCLUDED_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

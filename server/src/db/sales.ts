@@ -2,8 +2,8 @@ import { message } from '../../../contract/messages';
 import {
   centsToAmount,
   lineSubtotalCents,
+  saleRecordFigures,
   saleSubtotalCents,
-  saleTotalCents,
 } from '../../../contract/money';
 import type { Sale } from '../../../contract/wire';
 import { DomainError } from '../domain/errors';
@@ -25,6 +25,8 @@ export interface SaleFields {
   metodoPago: PaymentMethod;
   descuentoCents: number;
   impuestoCents: number;
+  /** The prices held the tax, so the total is their discounted sum and the tax is inside it. */
+  impuestoIncluido?: boolean;
   usuarioId: number | null;
   notas?: string;
   lines: readonly SaleLineFields[];
@@ -66,13 +68,19 @@ function checkStock(db: Db, companyId: number, lines: readonly SaleLineFields[])
 export function insertSale(db: Db, companyId: number, sale: SaleFields, at: string): number {
   return db.transaction(() => {
     checkStock(db, companyId, sale.lines);
-    const subtotal = saleSubtotalCents(sale.lines.map(lineCents));
-    const total = saleTotalCents(subtotal, sale.descuentoCents, sale.impuestoCents);
+    const included = sale.impuestoIncluido === true;
+    const { subtotal, total } = saleRecordFigures(
+      saleSubtotalCents(sale.lines.map(lineCents)),
+      sale.descuentoCents,
+      sale.impuestoCents,
+      included,
+    );
     const numero = takeNumber(db, companyId, 'venta');
     const saleId = db.run(
       `INSERT INTO sales (company_id, numero, cliente_id, metodo_pago, subtotal_cents,
-         descuento_cents, impuesto_cents, total_cents, fecha, usuario_id, notas)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         descuento_cents, impuesto_cents, total_cents, impuesto_incluido, fecha, usuario_id,
+         notas)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         companyId,
         numero,
@@ -82,6 +90,7 @@ export function insertSale(db: Db, companyId: number, sale: SaleFields, at: stri
         sale.descuentoCents,
         sale.impuestoCents,
         total,
+        included ? 1 : 0,
         at,
         sale.usuarioId,
         sale.notas ?? '',
@@ -146,6 +155,7 @@ interface SaleRow {
   descuento_cents: number;
   impuesto_cents: number;
   total_cents: number;
+  impuesto_incluido: number;
   fecha: string;
   usuario_id: number | null;
   usuario_nombre: string | null;
@@ -167,7 +177,7 @@ const SELECT = `
          CASE WHEN c.id IS NULL THEN NULL
               WHEN c.razon_social <> '' THEN c.razon_social ELSE c.nombres END AS cliente_nombre,
          s.metodo_pago, s.subtotal_cents, s.descuento_cents, s.impuesto_cents, s.total_cents,
-         s.fecha, s.usuario_id, s.notas,
+         s.impuesto_incluido, s.fecha, s.usuario_id, s.notas,
          CASE WHEN u.id IS NULL THEN NULL
               WHEN trim(u.name) <> '' THEN u.name ELSE u.username END AS usuario_nombre
     FROM sales s
@@ -194,6 +204,7 @@ function toAnswer(sale: SaleRow, lines: LineRow[]): Sale {
     descuento: centsToAmount(sale.descuento_cents),
     impuesto: centsToAmount(sale.impuesto_cents),
     total: centsToAmount(sale.total_cents),
+    impuesto_incluido: sale.impuesto_incluido === 1,
     fecha: sale.fecha,
     usuario: sale.usuario_id,
     usuario_nombre: sale.usuario_nombre ?? '',

@@ -8,11 +8,20 @@ export interface SettingsFields {
   direccion: string;
   moneda: string;
   impuestoPorcentaje: number;
+  preciosIncluyenImpuesto: boolean;
   mensajeTicket: string;
 }
 
-const COLUMNS = `id, nombre, telefono, direccion, moneda, impuesto_porcentaje, mensaje_ticket,
-  actualizado`;
+const COLUMNS = `id, nombre, telefono, direccion, moneda, impuesto_porcentaje,
+  precios_incluyen_impuesto, mensaje_ticket, actualizado`;
+
+type SettingsRow = Omit<Settings, 'precios_incluyen_impuesto'> & {
+  precios_incluyen_impuesto: number;
+};
+
+function settingsOf(row: SettingsRow): Settings {
+  return { ...row, precios_incluyen_impuesto: row.precios_incluyen_impuesto === 1 };
+}
 
 /**
  * A company's settings row, made with the defaults the first time anyone asks. The rate is
@@ -20,20 +29,21 @@ const COLUMNS = `id, nombre, telefono, direccion, moneda, impuesto_porcentaje, m
  * assumes for a store without one.
  */
 export function companySettings(db: Db, companyId: number): Settings {
-  const existing = db.first<Settings>(
+  const existing = db.first<SettingsRow>(
     `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
     [companyId],
   );
-  if (existing !== undefined) return existing;
+  if (existing !== undefined) return settingsOf(existing);
   db.run('INSERT OR IGNORE INTO store_settings (company_id, impuesto_porcentaje) VALUES (?, ?)', [
     companyId,
     DEFAULT_TAX_RATE,
   ]);
-  const created = db.first<Settings>(`SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`, [
-    companyId,
-  ]);
+  const created = db.first<SettingsRow>(
+    `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
+    [companyId],
+  );
   if (created === undefined) throw new Error('No se pudo crear la configuración de la tienda');
-  return created;
+  return settingsOf(created);
 }
 
 const FIELD_COLUMNS: Readonly<Record<keyof SettingsFields, string>> = {
@@ -42,6 +52,7 @@ const FIELD_COLUMNS: Readonly<Record<keyof SettingsFields, string>> = {
   direccion: 'direccion',
   moneda: 'moneda',
   impuestoPorcentaje: 'impuesto_porcentaje',
+  preciosIncluyenImpuesto: 'precios_incluyen_impuesto',
   mensajeTicket: 'mensaje_ticket',
 };
 
@@ -79,7 +90,8 @@ function writeSettings(
   >) {
     if (changes[field] === undefined) continue;
     sets.push(`${column} = @${field}`);
-    params[field] = changes[field];
+    const value = changes[field];
+    params[field] = typeof value === 'boolean' ? Number(value) : value;
   }
   db.run(`UPDATE store_settings SET ${sets.join(', ')} WHERE company_id = @companyId`, params);
 }

@@ -23,6 +23,8 @@ export interface SaleRequest {
   clienteId: number | null;
   descuentoCents: number | undefined;
   impuestoCents: number | undefined;
+  /** How the client priced the sale; undefined when it did not say. */
+  impuestoIncluido: boolean | undefined;
   notas: string;
   lines: Array<{ productId: number; cantidad: number; precioCents: number | undefined }>;
 }
@@ -54,6 +56,7 @@ export function readSaleBody(request: FastifyRequest): SaleRequest {
   const clienteId = reader.idOrNone('cliente');
   const descuentoCents = reader.money('descuento');
   const impuestoCents = reader.money('impuesto');
+  const impuestoIncluido = reader.flag('impuesto_incluido');
   const notas = reader.text('notas', { max: 500 });
   const raw = reader.raw('detalles');
   const lines: SaleRequest['lines'] = [];
@@ -73,6 +76,7 @@ export function readSaleBody(request: FastifyRequest): SaleRequest {
     clienteId: clienteId ?? null,
     descuentoCents,
     impuestoCents,
+    impuestoIncluido,
     notas: notas ?? '',
     lines,
   };
@@ -86,7 +90,9 @@ export function readSaleBody(request: FastifyRequest): SaleRequest {
  * product was repriced after the cart was filled, or the body was made up) refuses the
  * sale rather than record one price and print another; a line sent without a price takes
  * the shelf price. The discount is the seller's to give, up to the subtotal; the tax must
- * be the store's rate on the discounted subtotal.
+ * be the store's: its rate on the discounted subtotal, or, when its prices hold the tax, the
+ * part of the discounted total that is tax. A sale priced the other way than the store's
+ * setting is refused as a tax off the store's, for its total would not be the one shown.
  */
 export function priceSale(
   db: Db,
@@ -103,7 +109,11 @@ export function priceSale(
     companyId,
     request.lines.map((l) => l.productId),
   );
-  const { moneda, impuesto_porcentaje: rate } = companySettings(db, companyId);
+  const {
+    moneda,
+    impuesto_porcentaje: rate,
+    precios_incluyen_impuesto: included,
+  } = companySettings(db, companyId);
   const repriced: Array<{ producto: string; precio: number }> = [];
   const lines: SaleLineFields[] = [];
   request.lines.forEach((line, index) => {
@@ -139,16 +149,20 @@ export function priceSale(
     throw new ApiError(409, message('precio_cambiado', { cambios: repriced, moneda }));
   }
 
-  const subtotal = saleSubtotalCents(lines.map(lineCents));
-  if (subtotal > MAX_CENTS) throw FieldErrors.of('detalles', message('venta_demasiado_grande'));
+  // What the lines add up to at the shelf's prices; the discount cannot go past it.
+  const prices = saleSubtotalCents(lines.map(lineCents));
+  if (prices > MAX_CENTS) throw FieldErrors.of('detalles', message('venta_demasiado_grande'));
   const descuento = request.descuentoCents ?? 0;
-  if (descuento > subtotal) {
-    const largest = { subtotal: centsToAmount(subtotal), moneda };
+  if (descuento > prices) {
+    const largest = { subtotal: centsToAmount(prices), moneda };
     throw FieldErrors.of('descuento', message('descuento_mayor_que_subtotal', largest));
   }
-  const expectedTax = saleTaxCents(subtotal, descuento, rate);
+  const expectedTax = saleTaxCents(prices, descuento, rate, included);
   const impuesto = request.impuestoCents ?? expectedTax;
-  if (Math.abs(impuesto - expectedTax) > TAX_TOLERANCE_CENTS) {
+  const otherWay = request.impuestoIncluido !== undefined && request.impuestoIncluido !== included;
+  // The cent of leeway cannot make the tax inside a total larger than the total itself.
+  const pastTotal = included && impuesto > prices - descuento;
+  if (otherWay || pastTotal || Math.abs(impuesto - expectedTax) > TAX_TOLERANCE_CENTS) {
     const expected = { tasa: rate, impuesto: centsToAmount(expectedTax), moneda };
     throw FieldErrors.of('impuesto', message('impuesto_no_corresponde', expected));
   }
@@ -157,6 +171,7 @@ export function priceSale(
     metodoPago: request.metodoPago,
     descuentoCents: descuento,
     impuestoCents: impuesto,
+    impuestoIncluido: included,
     usuarioId,
     notas: request.notas,
     lines,

@@ -105,6 +105,7 @@ describe('recording a sale', () => {
       descuento: 10,
       impuesto: 16.2,
       total: 106.2,
+      impuesto_incluido: false,
       fecha: new Date(t.clock.ms).toISOString(),
       usuario: adminId,
       usuario_nombre: 'Ana',
@@ -217,6 +218,77 @@ describe('recording a sale', () => {
     expect(saved.status).toBe(200);
     expect((await sell(cart())).status).toBe(400);
     expect((await sell(cart({ impuesto: '14.85' }))).body.total).toBe(104.85);
+  });
+
+  describe('when the store says its prices include the tax', () => {
+    const includeTax = async (on: boolean) =>
+      expect(
+        (
+          await call(t.app, admin, 'PATCH', '/api/tienda/configuracion/0/', {
+            precios_incluyen_impuesto: on,
+          })
+        ).body,
+      ).toMatchObject({ precios_incluyen_impuesto: on });
+
+    it('charges the discounted prices and records the tax inside them, keeping the sum', async () => {
+      const before = await sell({ detalles: [{ producto: funda, cantidad: 1 }] });
+      await includeTax(true);
+      // 100 of prices, 10 off: the customer pays 90, of which 90 × 18 ÷ 118 = 13.73 is tax.
+      const sold = await sell(cart({ impuesto: '13.73', impuesto_incluido: true }));
+      expect(sold.status).toBe(201);
+      expect(sold.body).toMatchObject({
+        subtotal: 86.27,
+        descuento: 10,
+        impuesto: 13.73,
+        total: 90,
+        impuesto_incluido: true,
+        detalles: [{ subtotal: 50 }, { subtotal: 50 }],
+      });
+      const { subtotal, descuento, impuesto, total } = sold.body;
+      expect(Math.round((subtotal - descuento + impuesto) * 100)).toBe(Math.round(total * 100));
+      // Left out, the tax is the store's own; a sale made before the switch keeps its figures.
+      const untaxed = await sell({ detalles: [{ producto: funda, cantidad: 1 }] });
+      expect(untaxed.body).toMatchObject({ subtotal: 42.37, impuesto: 7.63, total: 50 });
+      const list = await call(t.app, admin, 'GET', '/api/tienda/ventas/');
+      const recorded = list.body.results.find((sale: { id: number }) => sale.id === before.body.id);
+      expect(recorded).toMatchObject({ total: 59, impuesto: 9, impuesto_incluido: false });
+    });
+
+    it.each([
+      ['the tax put on top, as before the switch', { impuesto: '16.20' }],
+      ['the right tax, but priced as if on top', { impuesto: '13.73', impuesto_incluido: false }],
+      ['the tax two cents off', { impuesto: '13.75', impuesto_incluido: true }],
+    ])('refuses %s, saying the tax of this sale', async (_case, changes) => {
+      await includeTax(true);
+      expect(await sell(cart(changes))).toMatchObject({
+        status: 400,
+        body: {
+          impuesto: [
+            'El impuesto no corresponde a la tasa de la tienda (18 %): para esta venta es S/ 13.73.',
+          ],
+        },
+      });
+      expect(count('sales')).toBe(0);
+    });
+
+    it('refuses a sale priced with the tax inside once the store puts it on top again', async () => {
+      await includeTax(true);
+      await includeTax(false);
+      const response = await sell(cart({ impuesto: '16.20', impuesto_incluido: true }));
+      expect(response.status).toBe(400);
+      expect((await sell(cart({ impuesto: '16.20', impuesto_incluido: false }))).status).toBe(201);
+    });
+
+    it('keeps the cent of leeway from making the tax larger than a total of nothing', async () => {
+      const gift = addProduct(t.db, shop, { nombre: 'Regalo', precioVentaCents: 0, stock: 3 });
+      await includeTax(true);
+      const response = await sell({
+        impuesto: '0.01',
+        detalles: [{ producto: gift, cantidad: 1 }],
+      });
+      expect(response.status).toBe(400);
+      expect(count('sales')).toBe(0);
+    });
   });
 
   it.each<[string, (ids: { other: number; retired: number; stranger: number }) => object, string]>([

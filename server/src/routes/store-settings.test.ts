@@ -34,6 +34,7 @@ describe('store settings', () => {
         direccion: '',
         moneda: 'S/',
         impuesto_porcentaje: 18,
+        precios_incluyen_impuesto: false,
         mensaje_ticket: '',
         actualizado: expect.any(String),
       },
@@ -47,11 +48,13 @@ describe('store settings', () => {
       direccion: 'Av. Arequipa 1234',
       moneda: '$',
       impuesto_porcentaje: 16.5,
+      precios_incluyen_impuesto: 'true',
     });
     expect(saved.body).toMatchObject({
       nombre: 'Taller Lince',
       moneda: '$',
       impuesto_porcentaje: 16.5,
+      precios_incluyen_impuesto: true,
     });
     const { id } = saved.body;
     expect((await patch(id, { impuesto_porcentaje: 0 })).body.impuesto_porcentaje).toBe(0);
@@ -71,6 +74,7 @@ describe('store settings', () => {
     expect((await settings()).body).toMatchObject({
       nombre: 'Taller Lince',
       impuesto_porcentaje: 0,
+      precios_incluyen_impuesto: true,
     });
   });
 

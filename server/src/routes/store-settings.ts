@@ -36,6 +36,7 @@ function readSettings(request: FastifyRequest): Partial<SettingsFields> {
       // Kept, not cleared: a sale always needs a rate, and 0 is how a shop says "none".
       empty: message('tasa_de_impuesto_vacia'),
     }),
+    preciosIncluyenImpuesto: reader.flag('precios_incluyen_impuesto'),
     mensajeTicket: reader.text('mensaje_ticket', { max: 500 }),
   };
   reader.done();

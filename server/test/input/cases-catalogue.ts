@@ -92,6 +92,18 @@ export const CATALOGUE_CASES: BadInput[] = [
           'impuesto_porcentaje',
         ] as const,
     ),
+    [
+      'precios_incluyen_impuesto: a word',
+      { precios_incluyen_impuesto: 'si' },
+      400,
+      'precios_incluyen_impuesto',
+    ],
+    [
+      'precios_incluyen_impuesto: a number',
+      { precios_incluyen_impuesto: 1 },
+      400,
+      'precios_incluyen_impuesto',
+    ],
     ['moneda: unknown', { moneda: 'BTC' }, 400, 'moneda'],
     ['moneda: a number', { moneda: 1 }, 400, 'moneda'],
     ['telefono: letters', { telefono: 'llamar' }, 400, 'telefono'],

@@ -95,6 +95,13 @@ export const SALE_CASES: BadInput[] = bodyCases('POST /api/tienda/ventas/', [
   ['descuento: above the subtotal', sale(oneOf, { descuento: 20.01 }), 400, 'descuento'],
   ['impuesto: not the store rate', sale(oneOf, { impuesto: 0.5 }), 400, 'impuesto'],
   ['impuesto: negative', sale(oneOf, { impuesto: -1 }), 400, 'impuesto'],
+  ['impuesto_incluido: a word', sale(oneOf, { impuesto_incluido: 'si' }), 400, 'impuesto_incluido'],
+  [
+    'impuesto_incluido: priced the other way',
+    sale(oneOf, { impuesto_incluido: true }),
+    400,
+    'impuesto',
+  ],
   ['metodo_pago: unknown', sale(oneOf, { metodo_pago: 'bitcoin' }), 400, 'metodo_pago'],
   ['metodo_pago: an order word', sale(oneOf, { metodo_pago: 'yape' }), 400, 'metodo_pago'],
   ['cliente: a word', sale(oneOf, { cliente: 'abc' }), 400, 'cliente'],

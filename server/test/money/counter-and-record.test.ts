@@ -1,6 +1,7 @@
 /**
  * The counter and the backend must agree to the cent on every sale: the device shows and
- * prints its own figures before the answer comes back, and the backend records its own. Here
+ * prints its own figures before the answer comes back, and the backend records its own, with
+ * the store's tax on top of its prices or inside them. Here
  * the app's point of sale builds real carts and sends them as the checkout does, through its
  * own API client into the real server (each request goes to `app.inject`), and every figure
  * of the ticket it would print is compared with the sale as recorded.
@@ -51,12 +52,15 @@ const CARTS: ReadonlyArray<ReadonlyArray<readonly [number, number]>> = [
 ];
 const DISCOUNTS = [0, 5, 10, 12.5, 15, 33.33, 50, 66.67, 99, 100];
 const RATES = [0, 18];
+/** Whether the store's shelf prices hold the tax, or have it put on top. */
+const TAX_INCLUDED = [false, true];
 
 interface Recorded {
   subtotal: number;
   descuento: number;
   impuesto: number;
   total: number;
+  impuesto_incluido: boolean;
   detalles: Array<{ subtotal: number }>;
 }
 
@@ -149,17 +153,23 @@ function cashFor(cart: ReadonlyArray<readonly [number, number]>): string {
   return centsToText(Math.ceil((subtotal * 1.18) / 100) * 100 + 35);
 }
 
-const rows = RATES.flatMap((rate) =>
-  DISCOUNTS.flatMap((discount) => CARTS.map((cart) => ({ rate, discount, cart }))),
+const SETTINGS = TAX_INCLUDED.flatMap((included) => RATES.map((rate) => ({ included, rate })));
+const rows = SETTINGS.flatMap((setting) =>
+  DISCOUNTS.flatMap((discount) => CARTS.map((cart) => ({ ...setting, discount, cart }))),
 );
 
+const cents = (amount: number) => Math.round(amount * 100);
+
 describe('the counter and the recorded sale', () => {
-  it(`agree on every figure of ${rows.length} sales`, async () => {
+  it(`agree on every figure of ${rows.length} sales, the tax on top of the prices or inside`, async () => {
     const disagreements: string[] = [];
-    for (const rate of RATES) {
-      await saveSettings({ taxRate: rate });
-      expect(getSettings().taxRate).toBe(rate);
-      for (const { discount, cart } of rows.filter((row) => row.rate === rate)) {
+    for (const { included, rate } of SETTINGS) {
+      await saveSettings({ taxRate: rate, pricesIncludeTax: included });
+      expect([getSettings().taxRate, getSettings().pricesIncludeTax]).toEqual([rate, included]);
+      const taxLabel = included ? `IGV incluido (${rate}%):` : 'Impuesto:';
+      const mode = included ? 'inside the prices' : 'on top';
+      const setting = rows.filter((row) => row.rate === rate && row.included === included);
+      for (const { discount, cart } of setting) {
         resetPosState();
         for (const [price, quantity] of cart) {
           for (let unit = 0; unit < quantity; unit += 1) {
@@ -180,19 +190,44 @@ describe('the counter and the recorded sale', () => {
         const ticket = ticketRows(saleTicketBody(counterSale));
         const change = ((amountToCents(cash) ?? 0) - (amountToCents(sale.total) ?? 0)) / 100;
         const device = [counterSale.subtotal, counterSale.discount, counterSale.tax];
-        ticket.set('figures', [JSON.stringify([...device, counterSale.total, counterSale.change])]);
-        // Each to the cent as printed, the ticket's rows add up to the recorded total.
-        const [sub = 0, off = 0, tax = 0] = device.map((amount) => Math.round(amount * 100));
-        ticket.set('rows add up', [formatMoney((sub - off + tax) / 100)]);
+        ticket.set('figures', [
+          JSON.stringify([
+            ...device,
+            counterSale.total,
+            counterSale.change,
+            counterSale.taxIncluded,
+          ]),
+        ]);
+        // Each to the cent as printed, the ticket's rows add up to the recorded total: the
+        // subtotal is what the lines add up to, the tax added to it only when it is on top.
+        const printed = (label: string) =>
+          amountToCents(ticket.get(label)?.[0]?.replace(/[^\d.]/g, '') ?? '') ?? Number.NaN;
+        const added = included ? 0 : printed(taxLabel);
+        ticket.set('rows add up', [
+          formatMoney((printed('Subtotal:') - printed('Descuento:') + added) / 100),
+        ]);
+        const linesSum = sale.detalles.reduce((sum, line) => sum + cents(line.subtotal), 0);
+        const recordSum = cents(sale.subtotal) - cents(sale.descuento) + cents(sale.impuesto);
+        ticket.set('record adds up', [String(recordSum)]);
         const expected: Array<[string, string[]]> = [
           [
             'figures',
-            [JSON.stringify([sale.subtotal, sale.descuento, sale.impuesto, sale.total, change])],
+            [
+              JSON.stringify([
+                sale.subtotal,
+                sale.descuento,
+                sale.impuesto,
+                sale.total,
+                change,
+                sale.impuesto_incluido,
+              ]),
+            ],
           ],
           ['rows add up', [formatMoney(sale.total)]],
-          ['Subtotal:', [formatMoney(sale.subtotal)]],
+          ['record adds up', [String(cents(sale.total))]],
+          ['Subtotal:', [formatMoney(linesSum / 100)]],
           ['Descuento:', [formatMoney(sale.descuento)]],
-          ['Impuesto:', [formatMoney(sale.impuesto)]],
+          [taxLabel, [formatMoney(sale.impuesto)]],
           ['TOTAL:', [formatMoney(sale.total)]],
           ['Recibido:', [formatMoney(Number(cash))]],
           ['Cambio:', [formatMoney(change)]],
@@ -215,7 +250,7 @@ describe('the counter and the recorded sale', () => {
           const shown = label === 'lines' ? lines : ticket.get(label);
           if (JSON.stringify(shown) !== JSON.stringify(values)) {
             disagreements.push(
-              `${JSON.stringify(cart)} at ${discount} % off, ${rate} % tax: ${label} ticket ${shown} record ${values}`,
+              `${JSON.stringify(cart)} at ${discount} % off, ${rate} % tax ${mode}: ${label} ticket ${shown} record ${values}`,
             );
           }
         }

@@ -2,6 +2,7 @@ import { DEFAULT_TAX_RATE } from '../../../../contract/money';
 import type { SettingsChanges, Settings as WireSettings } from '../../../../contract/wire';
 import {
   type ApiRecord,
+  asFlag,
   asText,
   type BodyOf,
   type Id,
@@ -23,6 +24,8 @@ export interface StoreSettings {
   currency: string;
   /** Percent. */
   taxRate: number;
+  /** The shelf prices hold the tax: the counter takes it out of the total, not on top. */
+  pricesIncludeTax: boolean;
   /** Written only: on reading, the backend's `mensaje_ticket` stays beside. */
   ticketMessage?: string;
 }
@@ -37,6 +40,7 @@ const WRITTEN: ReadonlyArray<
   ['storeAddress', 'direccion'],
   ['currency', 'moneda'],
   ['taxRate', 'impuesto_porcentaje'],
+  ['pricesIncludeTax', 'precios_incluyen_impuesto'],
   ['ticketMessage', 'mensaje_ticket'],
 ];
 
@@ -53,6 +57,7 @@ export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): 
     storeAddress: asText(pick(record, 'storeAddress', 'direccion')),
     currency,
     taxRate: toNumber(pick(record, 'taxRate', 'impuesto_porcentaje'), DEFAULT_TAX_RATE),
+    pricesIncludeTax: asFlag(pick(record, 'pricesIncludeTax', 'precios_incluyen_impuesto'), false),
   };
 }
 

@@ -11,6 +11,7 @@ import { renderQrCode } from '../../sales/qr/qr-code';
 import { orderPayload } from '../../sales/qr/qr-payload';
 import { confirmDialog, openModal } from '../../shell/modal';
 import { formatMoney, translate, translateOr } from '../../shell/text-services';
+import { PRINT_BLOCKED } from '../../shell/ticket-page';
 import { showSuccess, showWarning } from '../../shell/toast';
 import { showActionFailure } from '../action-failure';
 import {
@@ -37,8 +38,6 @@ export type StatusSource = HTMLButtonElement | typeof SKIP_CHARGE | null;
 
 export const QR_DELAY_MS = 100;
 export const QR_SIZE = 250;
-const PRINT_BLOCKED =
-  'El navegador bloqueó la ventana de impresión. Permite las ventanas emergentes para imprimir tickets.';
 
 function offerCharge(order: Order | null, source: StatusSource): order is Order {
   return source !== SKIP_CHARGE && order !== null && order.balance > 0 && canManageOrders();

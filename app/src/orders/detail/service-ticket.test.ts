@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetCollectionStore, upsertRecord } from '../../core/collection-store';
 import { fromApiRecord, type Order } from '../../core/record-mapper';
 import { printDocument } from '../../platform/print-window';
+import { setLocale } from '../../shell/text-services';
 import { serviceTicketBody, serviceTicketPage } from './service-ticket';
 
 const HOSTILE = {
@@ -8,6 +10,7 @@ const HOSTILE = {
   client: 'Ana"><script>steal()</script>',
   brand: '<svg onload=alert(2)>',
   fault: "Pantalla' onmouseover='alert(3)",
+  store: '<script>alert(4)</script>Taller',
 };
 
 function order(fields: Record<string, unknown> = {}): Order {
@@ -37,12 +40,57 @@ function ticket(record: Order) {
   return { doc, lines };
 }
 
+const MONEY = (text: string) => `S/\u00a0${text}`;
+
+/** Paid in two goes, with labour and a part replacing the estimate: what the customer keeps. */
+const REPAIRED = {
+  costo_estimado: '250',
+  costo_mano_obra: '100',
+  total: '145',
+  monto_a_cobrar: '145',
+  total_pagado: '145',
+  saldo: '0',
+  repuestos_usados: [
+    {
+      id: 1,
+      producto: 9,
+      producto_nombre: 'Pantalla',
+      cantidad: 1,
+      precio_unitario: '45',
+      subtotal: '45',
+    },
+  ],
+  pagos: [
+    {
+      id: 1,
+      tipo: 'anticipo',
+      monto: '50',
+      metodo_pago: 'yape_plin',
+      fecha: '2026-03-01T15:10:00Z',
+    },
+    { id: 2, tipo: 'saldo', monto: '95', metodo_pago: 'efectivo', fecha: '2026-03-04T16:00:00Z' },
+  ],
+};
+
+beforeEach(async () => {
+  resetCollectionStore();
+  await setLocale('es');
+});
+
 describe('the service ticket', () => {
-  it('holds the order in receipt order, with no estimate or payment rows when there are none', () => {
+  it('heads with the store, and holds the order in receipt order without money it does not have', () => {
+    upsertRecord('settings', {
+      id: 1,
+      nombre: 'Celulares Rímac',
+      direccion: 'Jr. Ica 455, Lima',
+      telefono: '01 426-7788',
+    });
     const { doc, lines } = ticket(order());
     expect(doc.body.querySelectorAll('[style*="dashed"]')).toHaveLength(4);
     expect(lines).toEqual([
-      'Quelvo',
+      'Celulares Rímac',
+      'Jr. Ica 455, Lima',
+      'Tel. 01 426-7788',
       'Orden de Servicio',
       'Orden:OT-004',
       expect.stringMatching(/^Fecha:\d/),
@@ -56,34 +104,74 @@ describe('the service ticket', () => {
     ]);
   });
 
-  it('adds serial, IMEI, estimate and payments when the order has them', () => {
-    const { doc, lines } = ticket(
-      order({
-        equipo_serie: 'SN-9',
-        imei: '356938035643809',
-        costo_estimado: '120',
-        total_pagado: '50',
-        saldo: '70',
-      }),
+  it('is headed by the default store name, not the program, when the store has no details', () => {
+    const { lines } = ticket(order());
+    expect(lines.slice(0, 2)).toEqual(['Mi Taller', 'Orden de Servicio']);
+  });
+
+  it('shows labour, each part, the total, each payment and the balance, adding up', () => {
+    const { lines } = ticket(order(REPAIRED));
+    const money = lines.slice(lines.indexOf('No carga') + 1, lines.indexOf('_'.repeat(28)));
+    expect(money).toEqual([
+      `Mano de obra:${MONEY('100.00')}`,
+      'Repuestos:',
+      `Pantalla x1${MONEY('45.00')}`,
+      `Total:${MONEY('145.00')}`,
+      'Pagos:',
+      expect.stringMatching(new RegExp(`^0?1/03/2026 Anticipo · Yape / Plin${MONEY('50.00')}$`)),
+      expect.stringMatching(
+        new RegExp(`^0?4/03/2026 Saldo al entregar · Efectivo${MONEY('95.00')}$`),
+      ),
+      `A cuenta:${MONEY('145.00')}`,
+      `Saldo:${MONEY('0.00')}`,
+    ]);
+    // The estimate that labour and parts replaced is not what is owed any more.
+    expect(lines.some((line) => line.startsWith('Costo est.'))).toBe(false);
+  });
+
+  it('owes the estimate until labour or parts are put on the order', () => {
+    const { lines } = ticket(
+      order({ costo_estimado: '120', monto_a_cobrar: '120', total_pagado: '50', saldo: '70' }),
     );
     expect(lines).toEqual(
       expect.arrayContaining([
-        'N° de serie:SN-9',
-        'IMEI:356938035643809',
-        'Costo est.:S/\u00a0120.00',
-        'A cuenta:S/\u00a050.00',
-        'Saldo:S/\u00a070.00',
+        `Costo est.:${MONEY('120.00')}`,
+        `A cuenta:${MONEY('50.00')}`,
+        `Saldo:${MONEY('70.00')}`,
       ]),
     );
-    expect(doc.body.querySelectorAll('[style*="dashed"]')).toHaveLength(6);
     const at = (start: string) => lines.findIndex((line) => line.startsWith(start));
+    expect(at('Costo est.:')).toBeLessThan(at('A cuenta:'));
+    expect(at('A cuenta:')).toBeLessThan(at('Saldo:'));
+  });
+
+  it('words the payments in the screen’s language, and an unknown word as itself', async () => {
+    await setLocale('en');
+    const pagos = [
+      ...REPAIRED.pagos,
+      { id: 3, tipo: 'propina', monto: '5', metodo_pago: 'cripto', fecha: '2026-03-05T16:00:00Z' },
+    ];
+    const { lines } = ticket(order({ ...REPAIRED, pagos }));
+    const payments = lines
+      .filter((line) => / · /.test(line))
+      .map((line) => line.replace(/^\S+ /, ''));
+    expect(payments).toEqual([
+      `Advance · Yape / Plin${MONEY('50.00')}`,
+      `Balance on delivery · Cash${MONEY('95.00')}`,
+      `propina · cripto${MONEY('5.00')}`,
+    ]);
+  });
+
+  it('adds serial and IMEI when the order has them', () => {
+    const { lines } = ticket(order({ equipo_serie: 'SN-9', imei: '356938035643809' }));
+    const at = (start: string) => lines.findIndex((line) => line.startsWith(start));
+    expect(lines).toEqual(expect.arrayContaining(['N° de serie:SN-9', 'IMEI:356938035643809']));
     expect(at('Equipo:')).toBeLessThan(at('N° de serie:'));
     expect(at('IMEI:')).toBeLessThan(at('Falla reportada:'));
-    expect(at('Costo est.:')).toBeLessThan(at('A cuenta:'));
-    expect(at('Saldo:')).toBeLessThan(at('_'));
   });
 
   it('writes hostile values as text: no element, attribute or script comes from them', () => {
+    upsertRecord('settings', { id: 1, nombre: HOSTILE.store, direccion: HOSTILE.brand });
     const record = order({
       numero: HOSTILE.number,
       cliente_nombre: HOSTILE.client,
@@ -98,6 +186,8 @@ describe('the service ticket', () => {
     expect(handlers).toEqual([]);
     expect(lines).toEqual(
       expect.arrayContaining([
+        HOSTILE.store,
+        HOSTILE.brand,
         `Orden:${HOSTILE.number}`,
         `Cliente:${HOSTILE.client}`,
         `Equipo:${HOSTILE.brand} A52`,

@@ -1,34 +1,26 @@
 /**
- * The printed service ticket the customer takes home: a narrow receipt with the order number,
- * the device and the fault, what was paid and a signature line. It never carries the unlock
- * value, the checklist, the photos or the parts. Every value is escaped where it is placed,
- * and the page holds no script (the print window's own policy forbids any).
+ * The printed service ticket the customer takes home: the store's heading, the order number,
+ * the device and the fault, what the repair costs and what was paid, and a signature line.
+ * The money is the order's as the backend worked it out (labour, each part, the total, each
+ * payment, the balance), so the rows add up to what is owed; nothing is added up here. It never
+ * carries the unlock value, the checklist, the photos or the internal notes. Every value is
+ * escaped where it is placed, and the page holds no script (the print window's own policy
+ * forbids any).
  */
-import type { Order } from '../../core/record-mapper';
+import type { Order, OrderPart, OrderPayment } from '../../core/record-mapper';
 import type { PrintPage } from '../../platform/print-window';
 import { parseApiDate } from '../../shell/date-format';
 import { escapeHtml } from '../../shell/markup';
-import { formatMoney } from '../../shell/text-services';
-
-export const TICKET_WIDTH = 400;
-export const TICKET_HEIGHT = 700;
-
-export const TICKET_BODY_STYLE =
-  'font-family:monospace;font-size:12px;margin:0 auto;padding:10mm;max-width:80mm;color:#000;background:#fff';
-
-const SEPARATOR = '<div style="border-top:1px dashed #000;margin:8px 0"></div>';
-const ROW_STYLE = 'display:flex;justify-content:space-between;gap:8px;margin:2px 0';
-const CENTRED = 'text-align:center';
-
-/** How much of a row is bold: nothing, its value, or the whole row. */
-type RowWeight = 'plain' | 'value' | 'row';
-
-/** A label at the left and its value (escaped here) at the right. */
-function row(label: string, value: string, weight: RowWeight = 'plain'): string {
-  const shown = weight === 'value' ? `<b>${escapeHtml(value)}</b>` : escapeHtml(value);
-  const rowStyle = weight === 'row' ? `${ROW_STYLE};font-weight:bold` : ROW_STYLE;
-  return `<div style="${rowStyle}"><span>${label}</span><span style="text-align:right">${shown}</span></div>`;
-}
+import { paymentMethodLabel, paymentTypeLabel } from '../../shell/payment-words';
+import {
+  BOLD_LINE,
+  storeHeading,
+  TICKET_SEPARATOR,
+  ticketLine,
+  ticketPage,
+  ticketRow,
+} from '../../shell/ticket-page';
+import { dateText, moneyText } from './detail-text';
 
 /** The creation date in the platform's own date format; "-" when it cannot be read. */
 function ticketDate(createdAt: unknown): string {
@@ -36,49 +28,75 @@ function ticketDate(createdAt: unknown): string {
   return date ? date.toLocaleDateString() : '-';
 }
 
+function partRow(part: OrderPart): string {
+  return ticketRow(`${part.name} x${part.quantity}`, moneyText(part.subtotal));
+}
+
+function paymentRow(payment: OrderPayment): string {
+  const when = dateText(payment.date, 'short');
+  const kind = `${paymentTypeLabel(payment.type)} · ${paymentMethodLabel(payment.method)}`;
+  return ticketRow(when === '' ? kind : `${when} ${kind}`, moneyText(payment.amount));
+}
+
+/**
+ * What the repair costs: labour and each part adding up to the total, or, while neither is on
+ * the order, the estimate, which is then what is owed.
+ */
+function costRows(order: Order): string[] {
+  const parts = Array.isArray(order.parts) ? order.parts : [];
+  const rows: string[] = [];
+  if (order.laborCost !== 0) rows.push(ticketRow('Mano de obra:', moneyText(order.laborCost)));
+  if (parts.length > 0) rows.push(ticketLine('Repuestos:', BOLD_LINE), ...parts.map(partRow));
+  if (order.total !== 0) rows.push(ticketRow('Total:', moneyText(order.total), 'row'));
+  else if (order.estimatedCost !== 0) {
+    rows.push(ticketRow('Costo est.:', moneyText(order.estimatedCost), 'row'));
+  }
+  return rows;
+}
+
+/** Each payment, what they add up to and the balance left. */
+function paymentRows(order: Order): string[] {
+  const payments = Array.isArray(order.payments) ? order.payments : [];
+  if (payments.length === 0 && order.paid === 0 && order.amountDue === 0) return [];
+  const rows: string[] = [];
+  if (payments.length > 0) rows.push(ticketLine('Pagos:', BOLD_LINE), ...payments.map(paymentRow));
+  if (order.paid !== 0) rows.push(ticketRow('A cuenta:', moneyText(order.paid)));
+  rows.push(ticketRow('Saldo:', moneyText(order.balance), 'row'));
+  return rows;
+}
+
 export function serviceTicketBody(order: Order): string {
   const parts: string[] = [
-    `<h1 style="${CENTRED};font-size:16px;margin:0 0 4px">Quelvo</h1>`,
-    `<div style="${CENTRED}">Orden de Servicio</div>`,
-    SEPARATOR,
-    row('Orden:', order.orderNumber, 'value'),
-    row('Fecha:', ticketDate(order.createdAt)),
-    SEPARATOR,
-    row('Cliente:', order.clientName),
-    row('Equipo:', `${order.brand} ${order.model}`),
+    storeHeading('Orden de Servicio'),
+    TICKET_SEPARATOR,
+    ticketRow('Orden:', order.orderNumber, 'value'),
+    ticketRow('Fecha:', ticketDate(order.createdAt)),
+    TICKET_SEPARATOR,
+    ticketRow('Cliente:', order.clientName),
+    ticketRow('Equipo:', `${order.brand} ${order.model}`),
   ];
-  if (order.serial) parts.push(row('N° de serie:', order.serial));
-  if (order.imei) parts.push(row('IMEI:', order.imei));
+  if (order.serial) parts.push(ticketRow('N° de serie:', order.serial));
+  if (order.imei) parts.push(ticketRow('IMEI:', order.imei));
   parts.push(
-    SEPARATOR,
-    '<div><b>Falla reportada:</b></div>',
+    TICKET_SEPARATOR,
+    ticketLine('Falla reportada:', BOLD_LINE),
     `<p style="margin:4px 0;white-space:pre-wrap">${escapeHtml(order.faultDescription)}</p>`,
-    SEPARATOR,
+    TICKET_SEPARATOR,
   );
-  if (order.estimatedCost !== 0) {
-    parts.push(row('Costo est.:', formatMoney(order.estimatedCost), 'row'), SEPARATOR);
-  }
-  if (order.paid !== 0) {
-    parts.push(
-      row('A cuenta:', formatMoney(order.paid)),
-      row('Saldo:', formatMoney(order.balance), 'row'),
-      SEPARATOR,
-    );
+  for (const block of [costRows(order), paymentRows(order)]) {
+    if (block.length > 0) parts.push(...block, TICKET_SEPARATOR);
   }
   parts.push(
-    `<div style="${CENTRED};margin-top:20px">${'_'.repeat(28)}</div>`,
-    `<div style="${CENTRED}">Firma del cliente</div>`,
-    `<div style="${CENTRED};font-size:10px;margin-top:16px">Conserve este ticket para recoger su equipo</div>`,
+    ticketLine('_'.repeat(28), 'margin:20px 0 0;padding:0;text-align:center'),
+    ticketLine('Firma del cliente'),
+    ticketLine(
+      'Conserve este ticket para recoger su equipo',
+      'margin:16px 0 0;padding:0;text-align:center;font-size:10px',
+    ),
   );
   return parts.join('');
 }
 
 export function serviceTicketPage(order: Order): PrintPage {
-  return {
-    title: `Ticket ${order.orderNumber}`,
-    body: serviceTicketBody(order),
-    bodyStyle: TICKET_BODY_STYLE,
-    width: TICKET_WIDTH,
-    height: TICKET_HEIGHT,
-  };
+  return ticketPage(`Ticket ${order.orderNumber}`, serviceTicketBody(order));
 }

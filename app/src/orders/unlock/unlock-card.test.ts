@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest } from '../../core/api-client';
+import { upsertRecord } from '../../core/collection-store';
 import { log } from '../../platform/log';
+import { type PrintPage, setPrintWindow } from '../../platform/print-window';
 import { formatDate } from '../../shell/text-services';
 import { showError, showSuccess, showWarning } from '../../shell/toast';
+import { printServiceTicket } from '../detail/order-actions-ui';
 import type { UnlockSummary } from '../requests/order-unlock';
 import { bindUnlockCard, loadUnlockCard, revealUnlockValue } from './unlock-card';
 
@@ -221,6 +224,32 @@ describe('revealing the value', () => {
       vi.mocked(showSuccess).mock.calls,
     ]);
     expect(said).not.toContain(SECRET);
+  });
+
+  it('keeps the value off the service ticket printed while it is shown', async () => {
+    await mountCard();
+    q(body(), '[data-unlock-reveal]').click();
+    await settle();
+    expect(body().textContent).toContain(SECRET);
+    // The order as the app holds it, even with the value beside it, prints without it.
+    upsertRecord('orders', {
+      id: ORDER,
+      numero: 'OT-007',
+      cliente_nombre: 'Ana',
+      falla_reportada: 'No enciende',
+      desbloqueo: { tipo: 'pin', valor: SECRET },
+      unlockValue: SECRET,
+    });
+    const printed: PrintPage[] = [];
+    setPrintWindow({ print: (page) => printed.push(page) > 0 });
+    try {
+      printServiceTicket({ orderId: String(ORDER), rerender: () => {} });
+    } finally {
+      setPrintWindow(null);
+    }
+    expect(printed).toHaveLength(1);
+    expect(printed[0]?.body).toContain('OT-007');
+    expect(JSON.stringify(printed)).not.toContain(SECRET);
   });
 
   it('"Ocultar" wipes the value at once, and a new reveal starts again from 30', async () => {

@@ -9,6 +9,7 @@ import { loadQrEncoder, type QrImageSettings } from '../../platform/qr-encoder';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
 import { translateOr } from '../../shell/text-services';
+import { PRINT_BLOCKED } from '../../shell/ticket-page';
 import { showWarning } from '../../shell/toast';
 import type { QrPayload } from './qr-payload';
 
@@ -29,8 +30,6 @@ export const QR_IMAGE: Readonly<Omit<QrImageSettings, 'size'>> = Object.freeze({
 const DEFAULT_SIZE = 200;
 const PRINT_WIDTH = 400;
 const PRINT_HEIGHT = 500;
-const PRINT_BLOCKED =
-  'El navegador bloqueó la ventana de impresión. Permite las ventanas emergentes para imprimir etiquetas.';
 
 function resolveContainer(container: HTMLElement | string | null | undefined): HTMLElement | null {
   if (typeof container === 'string') return document.getElementById(container);

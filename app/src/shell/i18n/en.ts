@@ -1,5 +1,11 @@
 import type { TextKey } from './es';
-import { counterMethodTexts, deviceTypeTexts, roleTexts, statusTexts } from './vocabulary-texts';
+import {
+  counterMethodTexts,
+  deviceTypeTexts,
+  paymentTypeTexts,
+  roleTexts,
+  statusTexts,
+} from './vocabulary-texts';
 
 /** English texts. Typed by the Spanish keys, so a key missing here or unknown there fails to compile. */
 export const en: Readonly<Record<TextKey, string>> = {
@@ -160,6 +166,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.allStatuses': 'All statuses',
   ...statusTexts('en'),
   ...deviceTypeTexts('en'),
+  ...paymentTypeTexts('en'),
 
   // Inventory
   'inventory.addProduct': 'Add product',
@@ -198,6 +205,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'pos.emptyCart': 'Cart is empty',
   'pos.discount': 'Discount',
   'pos.tax': 'Tax',
+  'pos.taxIncluded': 'IGV included ({rate}%)',
   ...counterMethodTexts('en'),
   'pos.cashReceived': 'Cash received',
   'pos.change': 'Change',
@@ -211,6 +219,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'pos.soldOut': '“{name}” is sold out and left the cart',
   'pos.stockLeft': 'Only {n} of “{name}” left: the cart now holds {n}',
   'pos.checkTotal': 'Check the new total and charge again.',
+  'pos.taxNowIncluded': 'The store’s prices now include the tax',
+  'pos.taxNowOnTop': 'The store’s prices no longer include the tax: it is added to the total',
 
   // Reports
   'reports.exportCSV': 'Export CSV',
@@ -225,6 +235,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'reports.ordersByStatus': 'Orders by status',
   'reports.revenue': 'Revenue',
   'reports.unitsSold': 'Units',
+  'reports.noSales': 'No sales in this period',
 
   // Settings
   'settings.storeInfo': 'Store details',
@@ -232,6 +243,9 @@ export const en: Readonly<Record<TextKey, string>> = {
   'settings.storeAddress': 'Store address',
   'settings.currency': 'Currency',
   'settings.taxRate': 'Tax (%)',
+  'settings.pricesIncludeTax': 'Prices include tax',
+  'settings.pricesIncludeTaxHint':
+    'Ticked, the total is the sum of the prices and the tax is part of it; unticked, the tax is added to the prices.',
   'settings.users': 'Users',
   'settings.addUser': 'Add',
   'settings.role': 'Role',

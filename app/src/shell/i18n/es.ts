@@ -4,7 +4,13 @@
  * exactly the same keys (its type enforces it). The labels of the words shared with the backend
  * (statuses, device types, payment methods, roles) come from the contract.
  */
-import { counterMethodTexts, deviceTypeTexts, roleTexts, statusTexts } from './vocabulary-texts';
+import {
+  counterMethodTexts,
+  deviceTypeTexts,
+  paymentTypeTexts,
+  roleTexts,
+  statusTexts,
+} from './vocabulary-texts';
 
 export const es = {
   // Shared words
@@ -165,6 +171,7 @@ export const es = {
   'service.allStatuses': 'Todos los estados',
   ...statusTexts('es'),
   ...deviceTypeTexts('es'),
+  ...paymentTypeTexts('es'),
 
   // Inventory
   'inventory.addProduct': 'Agregar producto',
@@ -204,6 +211,7 @@ export const es = {
   'pos.emptyCart': 'Carrito vacío',
   'pos.discount': 'Descuento',
   'pos.tax': 'Impuesto',
+  'pos.taxIncluded': 'IGV incluido ({rate}%)',
   ...counterMethodTexts('es'),
   'pos.cashReceived': 'Efectivo recibido',
   'pos.change': 'Cambio',
@@ -217,6 +225,8 @@ export const es = {
   'pos.soldOut': '«{name}» se agotó y salió del carrito',
   'pos.stockLeft': 'Solo quedan {n} de «{name}»: el carrito lleva {n}',
   'pos.checkTotal': 'Revisa el nuevo total y vuelve a cobrar.',
+  'pos.taxNowIncluded': 'Los precios de la tienda ahora incluyen el impuesto',
+  'pos.taxNowOnTop': 'Los precios de la tienda ahora no incluyen el impuesto: se suma al total',
 
   // Reports
   'reports.exportCSV': 'Exportar CSV',
@@ -231,6 +241,7 @@ export const es = {
   'reports.ordersByStatus': 'Órdenes por Estado',
   'reports.revenue': 'Ingresos',
   'reports.unitsSold': 'Unidades',
+  'reports.noSales': 'Sin ventas en el periodo',
 
   // Settings
   'settings.storeInfo': 'Datos de la tienda',
@@ -238,6 +249,9 @@ export const es = {
   'settings.storeAddress': 'Dirección de la tienda',
   'settings.currency': 'Moneda',
   'settings.taxRate': 'Impuesto (%)',
+  'settings.pricesIncludeTax': 'Los precios incluyen impuesto',
+  'settings.pricesIncludeTaxHint':
+    'Marcado, el total es la suma de los precios y el impuesto va incluido en él; sin marcar, se suma a los precios.',
   'settings.users': 'Usuarios',
   'settings.addUser': 'Agregar',
   'settings.role': 'Rol',

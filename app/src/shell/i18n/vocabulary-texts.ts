@@ -8,11 +8,14 @@ import {
   type Labels,
   type Language,
   PAYMENT_METHOD_LABELS,
-  PAYMENT_TO_BACKEND,
+  PAYMENT_METHODS,
+  PAYMENT_ON_SCREEN,
+  PAYMENT_TYPE_LABELS,
   ROLE_LABELS,
   ROLE_ON_SCREEN,
   ROLES,
   SCREEN_STATUS_LABELS,
+  type ScreenPaymentMethod,
   type ScreenRole,
 } from '../../../../contract/vocabulary';
 
@@ -35,12 +38,10 @@ const SCREEN_ROLE_LABELS = Object.fromEntries(
   ROLES.map((role) => [ROLE_ON_SCREEN[role], ROLE_LABELS[role]]),
 ) as Readonly<Record<ScreenRole, Labels>>;
 
-// The counter offers these three methods; Yape / Plin is taken on orders only.
-const COUNTER_METHOD_LABELS = {
-  cash: PAYMENT_METHOD_LABELS[PAYMENT_TO_BACKEND.cash],
-  card: PAYMENT_METHOD_LABELS[PAYMENT_TO_BACKEND.card],
-  transfer: PAYMENT_METHOD_LABELS[PAYMENT_TO_BACKEND.transfer],
-} as const;
+// The screens name payment methods by the app's word for them.
+const SCREEN_METHOD_LABELS = Object.fromEntries(
+  PAYMENT_METHODS.map((method) => [PAYMENT_ON_SCREEN[method], PAYMENT_METHOD_LABELS[method]]),
+) as Readonly<Record<ScreenPaymentMethod, Labels>>;
 
 export function statusTexts(language: Language) {
   return keyed('service.statuses', SCREEN_STATUS_LABELS, language);
@@ -51,7 +52,11 @@ export function deviceTypeTexts(language: Language) {
 }
 
 export function counterMethodTexts(language: Language) {
-  return keyed('pos', COUNTER_METHOD_LABELS, language);
+  return keyed('pos', SCREEN_METHOD_LABELS, language);
+}
+
+export function paymentTypeTexts(language: Language) {
+  return keyed('service.paymentTypes', PAYMENT_TYPE_LABELS, language);
 }
 
 export function roleTexts(language: Language) {
