@@ -93,6 +93,16 @@ async function showRow(page: Page, row: A11yRow, shop: A11yShop, theme: Theme): 
   for (const selector of readySelectors(row)) await expect(shown(page, selector)).toBeVisible();
   // Cards that load on their own (figures, charts, photos) finish before the check.
   if (!row.transient) await page.waitForLoadState('networkidle');
+  // A toast stands still under the pointer, as for a user reading it: held so, it is still
+  // there when a slow check ends.
+  else {
+    for (const selector of readySelectors(row)) {
+      const notice = shown(page, selector);
+      if (await notice.evaluate((element) => element.classList.contains('toast'))) {
+        await notice.dispatchEvent('mouseenter');
+      }
+    }
+  }
 }
 
 /** Declares one test per row and theme. */

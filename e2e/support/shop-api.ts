@@ -77,7 +77,13 @@ export async function getProduct(page: Page, id: number): Promise<ApiAnswer<ApiP
 /** Creates a product straight on the backend; the app sees it after its next load. */
 export async function createApiProduct(
   page: Page,
-  fields: { nombre: string; stock: number; precio_venta?: number; codigo?: string },
+  fields: {
+    nombre: string;
+    stock: number;
+    precio_venta?: number;
+    codigo?: string;
+    codigo_barras?: string;
+  },
 ): Promise<ApiProduct> {
   const answer = await apiCall<ApiProduct>(page, 'POST', '/tienda/productos/', {
     precio_compra: 10,

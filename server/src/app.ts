@@ -5,6 +5,7 @@ import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { installErrorHandler } from './http/errors';
+import { installPublicSite, trustProxyOption } from './http/public-site';
 import { installRequestLog, loggerOptions } from './http/request-log';
 import { installSecurityHeaders } from './http/security-headers';
 import { installValidation } from './http/validation';
@@ -19,6 +20,7 @@ import { orderRoutes } from './routes/orders';
 import { productRoutes } from './routes/products';
 import { saleRoutes } from './routes/sales';
 import { registerStaticFiles } from './routes/static-files';
+import { statusPageRoutes } from './routes/status-page';
 import { storeSettingsRoutes } from './routes/store-settings';
 import { userRoutes } from './routes/users';
 import { webPanelRoutes } from './routes/web-panel';
@@ -61,6 +63,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Our own onResponse line replaces Fastify's, which would also log the query string.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Client address, protocol and host come from forwarded headers only when the peer is a
+    // proxy the operator named.
+    trustProxy: trustProxyOption(config),
   });
   const services = createServices(config, db, options.now);
   const guards = createGuards(services);
@@ -88,6 +93,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     else parseJson(request, text, done);
   });
 
+  installPublicSite(app, config);
   installErrorHandler(app);
   installValidation(app);
   installSecurityHeaders(app);
@@ -112,6 +118,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   );
   await app.register(webPanelRoutes(services));
   await app.register(androidRoutes(services));
+  await app.register(statusPageRoutes(services));
   await registerStaticFiles(app, config.distDir);
 
   return app;

@@ -80,6 +80,20 @@ describe('settings', () => {
     ['QUELVO_UNLOCK_RETENTION_DAYS', '-1'],
     ['QUELVO_PHOTO_MAX_BYTES', '8MB'],
     ['QUELVO_PHOTO_MAX_BYTES', '100'],
+    ['QUELVO_TRUST_PROXY', 'proxy.local'],
+    ['QUELVO_TRUST_PROXY', '127.0.0.1,caddy'],
+    ['QUELVO_TRUST_PROXY', '10.0.0.0/33'],
+    ['QUELVO_TRUST_PROXY', '10.0.0.0/8/1'],
+    ['QUELVO_TRUST_PROXY', '::/0'],
+    ['QUELVO_TRUST_PROXY', '0.0.0.0/0'],
+    ['QUELVO_TRUST_PROXY', '999.1.1.1'],
+    ['QUELVO_PUBLIC_URL', 'taller.example.pe'],
+    ['QUELVO_PUBLIC_URL', 'ftp://taller.example.pe'],
+    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/quelvo/'],
+    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/?x=1'],
+    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe/#app'],
+    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe:0'],
+    ['QUELVO_PUBLIC_URL', 'https://taller.example.pe:70000'],
   ])('refuses %s=%s with an error that names it', (name, value) => {
     expect(() => load({ [name]: value })).toThrow(ConfigError);
     expect(() => load({ [name]: value })).toThrow(name);
@@ -165,5 +179,29 @@ describe('figures and Android settings', () => {
 
   it('refuse a time zone nobody knows, naming the variable', () => {
     expect(() => load({ QUELVO_TIMEZONE: 'Marte/Olimpo' })).toThrow(/QUELVO_TIMEZONE/);
+  });
+});
+
+describe('proxy and public address settings', () => {
+  it('trust no proxy and build addresses from the request unless told otherwise', () => {
+    expect(load()).toMatchObject({ trustProxy: [], publicUrl: null });
+  });
+
+  it('read addresses and ranges of trusted proxies, and the public origin', () => {
+    const config = load({
+      QUELVO_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 , fd00::/8,',
+      QUELVO_PUBLIC_URL: 'https://Taller.Example.pe:8443/',
+    });
+    expect(config.trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8']);
+    expect(config.publicUrl).toBe('https://taller.example.pe:8443');
+    expect(load({ QUELVO_PUBLIC_URL: 'http://192.168.1.20' }).publicUrl).toBe(
+      'http://192.168.1.20',
+    );
+  });
+
+  it('do not repeat a password written into the public address', () => {
+    expect(() => load({ QUELVO_PUBLIC_URL: 'https://ana:s3creta@taller.example.pe' })).toThrow(
+      /^(?!.*s3creta).*QUELVO_PUBLIC_URL/,
+    );
   });
 });

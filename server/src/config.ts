@@ -13,6 +13,7 @@ import {
   unlinkSync,
   writeSync,
 } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PASSWORD_LENGTH } from '../../contract/wire';
@@ -38,12 +39,18 @@ export interface Config {
   demoPassword: string;
   /** Days an order's unlock value is kept after delivery before it is erased. */
   unlockRetentionDays: number;
+  /** Days a customer's tracking page keeps opening after the order is delivered or cancelled. */
+  trackingDays: number;
   /** Largest photo accepted for an order, in bytes. */
   photoMaxBytes: number;
   /** IANA zone whose calendar days and months the figures are counted in. */
   timeZone: string;
   /** The Android package offered at /descargas/Quelvo.apk; null: this server offers none. */
   androidApk: string | null;
+  /** Addresses and CIDR ranges of the proxies whose forwarded headers are believed; empty: none. */
+  trustProxy: string[];
+  /** The origin the shop reaches the server at (`https://taller.example.pe`); null: the request's. */
+  publicUrl: string | null;
 }
 
 export class ConfigError extends Error {
@@ -184,6 +191,61 @@ function tightenDataDir(dataDir: string) {
   }
 }
 
+/**
+ * Each entry is an address or a range with its prefix length. A range of every address is
+ * refused: it would let any client name its own address and protocol.
+ */
+function trustProxySetting(env: Env): string[] {
+  const raw = setting(env, 'QUELVO_TRUST_PROXY');
+  if (raw === undefined) return [];
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const [address = '', prefix, ...rest] = entry.split('/');
+      const family = isIP(address);
+      const bits = family === 4 ? 32 : 128;
+      const prefixOk =
+        prefix === undefined || (/^\d{1,3}$/.test(prefix) && +prefix >= 1 && +prefix <= bits);
+      if (family === 0 || !prefixOk || rest.length > 0) {
+        throw new ConfigError(
+          `QUELVO_TRUST_PROXY admite direcciones IP o rangos CIDR separados por comas, como 127.0.0.1 o 10.0.0.0/8 (recibido "${entry}")`,
+        );
+      }
+      return entry;
+    });
+}
+
+/** Only an origin: the server's paths are its own, and a name or password has no place in it. */
+function publicUrlSetting(env: Env): string | null {
+  const raw = setting(env, 'QUELVO_PUBLIC_URL');
+  if (raw === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // worded below
+  }
+  // A user part may be a password: the message does not repeat it.
+  if (url !== null && (url.username !== '' || url.password !== '')) {
+    throw new ConfigError('QUELVO_PUBLIC_URL no puede llevar usuario ni contraseña');
+  }
+  if (
+    url === null ||
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    url.hostname === '' ||
+    url.port === '0' ||
+    url.pathname !== '/' ||
+    /[?#]/.test(raw)
+  ) {
+    throw new ConfigError(
+      `QUELVO_PUBLIC_URL debe ser la dirección del sitio con https:// o http://, sin ruta ni consulta, como https://taller.example.pe (recibido "${raw}")`,
+    );
+  }
+  return url.origin;
+}
+
 export interface ConfigOverrides {
   distDir?: string;
   databaseFile?: string;
@@ -228,6 +290,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
   const refreshReuseGrace = integerSetting(env, 'QUELVO_REFRESH_REUSE_GRACE_S', 30, 0, 300);
   const demo = flagSetting(env, 'QUELVO_DEMO', true);
   const unlockRetentionDays = integerSetting(env, 'QUELVO_UNLOCK_RETENTION_DAYS', 7, 0, 3650);
+  const trackingDays = integerSetting(env, 'QUELVO_TRACKING_DAYS', 30, 1, 3650);
   const photoMaxBytes = integerSetting(
     env,
     'QUELVO_PHOTO_MAX_BYTES',
@@ -238,6 +301,8 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
   const rawDemoPassword = env.QUELVO_DEMO_PASSWORD;
   const timeZone = timeZoneSetting(env);
   const apk = setting(env, 'QUELVO_ANDROID_APK');
+  const trustProxy = trustProxySetting(env);
+  const publicUrl = publicUrlSetting(env);
 
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -268,8 +333,11 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     demo,
     demoPassword,
     unlockRetentionDays,
+    trackingDays,
     photoMaxBytes,
     timeZone,
     androidApk: apk === undefined ? null : resolve(apk),
+    trustProxy,
+    publicUrl,
   };
 }

@@ -41,6 +41,9 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   process.stdout.write(`Quelvo escuchando en http://${host}:${port}/app/\n`);
+  if (config.publicUrl !== null) {
+    process.stdout.write(`Dirección pública: ${config.publicUrl}/app/\n`);
+  }
 }
 
 function isEntryPoint(): boolean {

@@ -51,9 +51,12 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     demo: false,
     demoPassword: randomBytes(8).toString('hex'),
     unlockRetentionDays: 7,
+    trackingDays: 30,
     photoMaxBytes: 8 * 1024 * 1024,
     timeZone: 'America/Lima',
     androidApk: null,
+    trustProxy: [],
+    publicUrl: null,
     ...overrides,
   };
 }

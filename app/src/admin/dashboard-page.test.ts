@@ -7,6 +7,7 @@ import { type Permisos, saveSession } from '../core/session';
 import { type ChartConfig, setChartRenderer } from '../platform/chart-renderer';
 import { log } from '../platform/log';
 import { memoryStorage, setStorage } from '../platform/storage';
+import { parseQRData } from '../sales/qr/qr-payload';
 import { hasChart } from './charts';
 import { initDashboardPage, renderDashboardPage } from './dashboard-page';
 import { setQrScanningLoader } from './dashboard-scan';
@@ -413,6 +414,28 @@ describe('dashboard actions', () => {
     await settle();
     expect(parse).toHaveBeenCalledWith('{"t":"X"}');
     expect(window.location.hash).toBe(hash);
+  });
+
+  it('a product code typed where the camera is missing opens that product in the point of sale', async () => {
+    signIn(null);
+    seed('products', [{ id: 7, codigo: 'CARG-20', nombre: 'Cargador', stock: 3 }]);
+    let typed: ((text: string) => string | null) | undefined;
+    let deliver: (text: string) => void = () => {};
+    setQrScanningLoader(async () => ({
+      openScanner: (onResult, _onError, checkTyped) => {
+        deliver = onResult;
+        typed = checkTyped;
+      },
+      parseQRData,
+    }));
+    mount();
+    page().querySelector<HTMLElement>('[data-action="scan-qr"]')?.click();
+    await settle();
+    expect(typed?.('ZZ-1')).toBe('Ningún producto tiene el código «ZZ-1»');
+    expect(typed?.('{"t":"O","id":"3"}')).toBeNull();
+    expect(typed?.(' carg-20 ')).toBeNull();
+    deliver(' carg-20 ');
+    expect(window.location.hash).toBe('#/pos?productId=7');
   });
 
   it('logs a scanner that could not be loaded and stays on the page', async () => {

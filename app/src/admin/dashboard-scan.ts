@@ -4,6 +4,7 @@
  * download.
  */
 import { log } from '../platform/log';
+import { codeNotFoundText, scannedProduct } from '../sales/product-code';
 import { parseQRData } from '../sales/qr/qr-payload';
 import { openScanner } from '../sales/qr/qr-scanner';
 import { navigate } from '../shell/router';
@@ -14,7 +15,11 @@ export interface ScannedCode {
 }
 
 export interface QrScanning {
-  openScanner(onResult: (text: string) => void, onError?: (error: unknown) => void): unknown;
+  openScanner(
+    onResult: (text: string) => void,
+    onError?: (error: unknown) => void,
+    checkTyped?: (text: string) => string | null,
+  ): unknown;
   parseQRData(text: string): ScannedCode;
 }
 
@@ -47,10 +52,19 @@ export function scanTarget(code: ScannedCode): string | null {
 export async function scanFromDashboard(): Promise<void> {
   try {
     const scanning = await loader();
-    await scanning.openScanner((text) => {
-      const target = scanTarget(scanning.parseQRData(text));
-      if (target) navigate(target);
-    });
+    // A product's code typed where the camera is missing leads where its label would.
+    const targetOf = (text: string): string | null => {
+      const product = scannedProduct(text);
+      return scanTarget(product ? { type: 'product', id: product.id } : scanning.parseQRData(text));
+    };
+    await scanning.openScanner(
+      (text) => {
+        const target = targetOf(text);
+        if (target) navigate(target);
+      },
+      undefined,
+      (text) => (targetOf(text) ? null : codeNotFoundText(text)),
+    );
   } catch (error) {
     // The scanner shows camera failures in its own dialog; this is a chunk that did not load.
     log.error('QR Scanner error:', error instanceof Error ? error.message : error);

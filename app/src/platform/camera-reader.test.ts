@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type CameraSettings,
+  cameraFailure,
   chooseFrameDecoder,
   createCameraReader,
   type MediaDevicesLike,
@@ -73,7 +74,7 @@ describe('browser camera reader', () => {
         async () => null,
         () => undefined,
       ).open(area, SETTINGS),
-    ).rejects.toThrow('Camera not available');
+    ).rejects.toSatisfy((error) => cameraFailure(error) === 'unsupported');
   });
 
   it('passes a refusal on and draws nothing', async () => {
@@ -130,5 +131,24 @@ describe('chooseFrameDecoder', () => {
     const decode = await chooseFrameDecoder();
     expect(await decode(frame as unknown as ImageData)).toBeNull();
     expect(Detector).not.toHaveBeenCalled();
+  });
+});
+
+describe('cameraFailure', () => {
+  it.each([
+    ['a refused permission', new DOMException('denied', 'NotAllowedError'), 'refused'],
+    ['a page not allowed the camera', new DOMException('no', 'SecurityError'), 'refused'],
+    ['no camera on the device', new DOMException('none', 'NotFoundError'), 'missing'],
+    ['no camera that fits', new DOMException('none', 'OverconstrainedError'), 'missing'],
+    ['a camera another program holds', new DOMException('busy', 'NotReadableError'), 'busy'],
+    [
+      'a reader that did not load',
+      new Error('Failed to fetch dynamically imported module'),
+      'other',
+    ],
+    ['something that is not an error', 'denied', 'other'],
+    ['nothing', undefined, 'other'],
+  ])('%s', (_case, error, failure) => {
+    expect(cameraFailure(error)).toBe(failure);
   });
 });

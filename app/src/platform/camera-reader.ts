@@ -30,6 +30,31 @@ export interface CameraReader {
   open(area: HTMLElement, settings: CameraSettings): Promise<CameraFeed>;
 }
 
+/** Why the camera could not be used, in the words the scanner dialog explains it with. */
+export type CameraFailure = 'unsupported' | 'refused' | 'missing' | 'busy' | 'other';
+
+/** The page has no camera access at all (an old engine, or plain http from another host). */
+export class CameraUnsupportedError extends Error {
+  override name = 'CameraUnsupportedError';
+}
+
+const FAILURES: Readonly<Record<string, CameraFailure>> = {
+  CameraUnsupportedError: 'unsupported',
+  NotAllowedError: 'refused',
+  SecurityError: 'refused',
+  NotFoundError: 'missing',
+  OverconstrainedError: 'missing',
+  NotReadableError: 'busy',
+  AbortError: 'busy',
+};
+
+/** What an error of `open` (or of loading the reader) says about the camera. */
+export function cameraFailure(error: unknown): CameraFailure {
+  const name: unknown =
+    typeof error === 'object' && error !== null ? Reflect.get(error, 'name') : undefined;
+  return (typeof name === 'string' && Object.hasOwn(FAILURES, name) && FAILURES[name]) || 'other';
+}
+
 export type FrameDecoder = (frame: ImageData) => Promise<string | null>;
 
 export interface MediaDevicesLike {
@@ -190,7 +215,7 @@ export function createCameraReader(
     async open(area, settings) {
       const devices = media();
       if (!devices || typeof devices.getUserMedia !== 'function') {
-        throw new Error('Camera not available');
+        throw new CameraUnsupportedError('Camera not available');
       }
       const stream = await devices.getUserMedia({
         audio: false,

@@ -374,6 +374,61 @@ describe('inventory page: card search', () => {
   });
 });
 
+describe('inventory page: a barcode scanner in either search box', () => {
+  const BOXES = [
+    ['the card search', `#${INVENTORY_SEARCH_ID}`],
+    ['the table search', '#inventory-table input[data-dt="search"]'],
+  ] as const;
+  const box = (selector: string) => within<HTMLInputElement>(document, selector);
+
+  /** Types as a scanner does, one key after another into the box as it is now, then Enter. */
+  function scan(selector: string, text: string): KeyboardEvent {
+    box(selector).focus();
+    for (const letter of text) {
+      const now = box(selector);
+      now.value += letter;
+      now.dispatchEvent(new InputEvent('input', { bubbles: true, data: letter }));
+    }
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    box(selector).dispatchEvent(enter);
+    return enter;
+  }
+
+  it.each(BOXES)(
+    '%s: a code opens its product, sold out or not, and the box empties',
+    async (_box, selector) => {
+      mount();
+      const enter = scan(selector, ' sam-01\t');
+      expect(enter.defaultPrevented).toBe(true);
+      expect(within<HTMLInputElement>(document, '#product-name').value).toBe('Samsung A10');
+      expect(box(selector).value).toBe('');
+      expect(cardIds()).toHaveLength(PRODUCTS.length);
+      expect(tableIds()).toHaveLength(PRODUCTS.length);
+      await closeAllDialogs();
+      // Back in the box for the next code.
+      expect(document.activeElement).toBe(box(selector));
+    },
+  );
+
+  it.each(BOXES)('%s: a code that names nothing is said and kept', (_box, selector) => {
+    mount();
+    scan(selector, 'ZZZ-9');
+    expect(toasts('warning')).toEqual(['Ningún producto tiene el código «ZZZ-9»']);
+    expect(dialogOf('product-form-modal')).toBeNull();
+    expect(box(selector).value).toBe('ZZZ-9');
+    expect(document.activeElement).toBe(box(selector));
+  });
+
+  it.each(BOXES)('%s: a text that matches products stays a search', (_box, selector) => {
+    mount();
+    const enter = scan(selector, 'fun');
+    expect(enter.defaultPrevented).toBe(false);
+    expect(dialogOf('product-form-modal')).toBeNull();
+    expect(toasts()).toEqual([]);
+    expect(box(selector).value).toBe('fun');
+  });
+});
+
 describe('inventory page: QR dialog', () => {
   let encoded: string[];
 

@@ -5,11 +5,13 @@
  */
 
 import { log } from '../platform/log';
+import { enteredCode } from '../shell/code-entry';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import type { Cleanup } from '../shell/page';
 import type { RouteParams } from '../shell/router';
 import { translate, translateOr } from '../shell/text-services';
+import { showWarning } from '../shell/toast';
 import { categoriesInUse, categoryLabel, loadCustomCategories } from './catalogue';
 import {
   destroyInventoryTable,
@@ -19,11 +21,13 @@ import {
   INVENTORY_SEARCH_ID,
   INVENTORY_TABLE_ID,
   type InventoryFilter,
+  matchedCards,
   redrawCards,
   resetInventoryView,
   setInventoryHandlers,
   showMoreCards,
 } from './inventory-view';
+import { codeNotFoundText, scannedProduct } from './product-code';
 import { confirmDeleteProduct, openProductQr } from './product-dialogs';
 import { openProductForm } from './product-form';
 
@@ -138,6 +142,36 @@ function onSegmentKey(group: HTMLElement, event: KeyboardEvent): void {
   applyFilters();
 }
 
+/**
+ * Enter on a search text, in either search box: a code (what a scanner types) opens its
+ * product as a click on it would, once the box is emptied for the next one. A text that
+ * matches products is a search and stays; one that matches nothing is said, and kept
+ * selected for correcting.
+ */
+function codeEntered(text: string, matches: number): (() => void) | null {
+  const product = scannedProduct(text);
+  if (product) return () => openProductForm(product.id);
+  if (matches === 0) {
+    showWarning(codeNotFoundText(text));
+    // The box Enter was pressed in.
+    const box = document.activeElement;
+    if (box instanceof HTMLInputElement) box.select();
+  }
+  return null;
+}
+
+function onCardSearchKey(event: KeyboardEvent): void {
+  const text = enteredCode(event);
+  const box = event.currentTarget;
+  if (text === null || !(box instanceof HTMLInputElement)) return;
+  const then = codeEntered(text, matchedCards());
+  if (!then) return;
+  event.preventDefault();
+  box.value = '';
+  redrawCards();
+  then();
+}
+
 function watchMoreCards(): IntersectionObserver | null {
   const more = document.getElementById(INVENTORY_MORE_ID);
   if (!more || typeof IntersectionObserver !== 'function') return null;
@@ -168,6 +202,7 @@ export function initInventoryPage(_params: RouteParams = {}): Cleanup {
     edit: (id) => openProductForm(id),
     qr: (id) => openProductQr(id),
     remove: (id) => void confirmDeleteProduct(id),
+    code: codeEntered,
   });
 
   document.getElementById(ADD_PRODUCT_ID)?.addEventListener('click', () => openProductForm());
@@ -190,6 +225,7 @@ export function initInventoryPage(_params: RouteParams = {}): Cleanup {
     redrawCards();
   });
   search?.addEventListener('compositionend', redrawCards);
+  search?.addEventListener('keydown', onCardSearchKey);
 
   document.getElementById(INVENTORY_CARDS_ID)?.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;

@@ -31,6 +31,8 @@ export type InventoryFilter = Pick<ProductFilter, 'category' | 'lowStock' | 'out
 /** What the table's row actions do; the page hands them over when it is mounted. */
 export interface InventoryHandlers {
   edit(id: string): void;
+  /** Enter on a search text (a scanner's code): what to do once the search is cleared, or null. */
+  code(text: string, matches: number): (() => void) | null;
   qr(id: string): void;
   remove(id: string): void;
 }
@@ -208,6 +210,7 @@ function createTable(products: readonly Product[]): DataTableHandle<Product> {
     pageSize: TABLE_PAGE_SIZE,
     emptyMessage: translateOr('messages.noResults', 'No se encontraron resultados'),
     searchFields: ['brand', 'model'],
+    onSearchEnter: (text, matches) => handlers?.code(text, matches) ?? null,
   });
 }
 
@@ -228,6 +231,11 @@ export function drawInventory(filter: InventoryFilter = currentFilter): void {
   if (!document.getElementById(INVENTORY_TABLE_ID)) return;
   if (table) table.refresh(products);
   else table = createTable(products);
+}
+
+/** How many cards the card search box matches now. */
+export function matchedCards(): number {
+  return matched.length;
 }
 
 /** Redraws only the cards, for the card search box: the table keeps its own search. */

@@ -4,6 +4,7 @@
  * in the page as it is drawn, so any change to the cart ends with it.
  */
 import { centsToAmount } from '../../../contract/money';
+import { type Product, toNumber } from '../core/record-mapper';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { fillMarks, formatMoney, translate, translateOr } from '../shell/text-services';
@@ -202,6 +203,18 @@ export function addToCart(productId: unknown): void {
     return;
   }
   refreshCart();
+}
+
+/**
+ * A product read off its label (a scanner, the camera, a typed code) goes in as a tap on its
+ * card would put it; a sold-out one has no card to tap, so it is said rather than ignored.
+ */
+export function addScannedToCart(product: Product): void {
+  if (toNumber(product.stock) <= 0) {
+    showWarning(fillMarks(translate('pos.scannedSoldOut'), { name: product.name }));
+    return;
+  }
+  addToCart(product.id);
 }
 
 /** What a line button does; the lines are addressed by their position in the cart. */

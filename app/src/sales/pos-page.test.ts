@@ -287,12 +287,106 @@ describe('route parameter and scanner', () => {
     ['a product label adds the product', '{"t":"P","id":2}', ['1'], []],
     ['an order label is not a product', '{"t":"O","id":"15"}', [], ['QR no es un producto']],
     ['text that is not a label', 'hola', [], ['QR no es un producto']],
+    ['a product code typed where the camera is missing', ' sony-x ', ['1'], []],
   ])('%s', (_case, scanned, lines, infos) => {
     button('btn-pos-scan').click();
     const onResult = vi.mocked(openScanner).mock.calls[0]?.[0];
     onResult?.(scanned);
     expect(quantities()).toEqual(lines);
     expect(toasts('info')).toEqual(infos);
+  });
+
+  it('a sold-out product read off its label is said, not silently dropped', () => {
+    button('btn-pos-scan').click();
+    vi.mocked(openScanner).mock.calls[0]?.[0]('{"t":"P","id":4}');
+    expect(quantities()).toEqual([]);
+    expect(toasts('warning')).toEqual(['«Agotado» está agotado']);
+  });
+
+  it('has the dialog keep a typed code that names no product, and take one that does', () => {
+    button('btn-pos-scan').click();
+    const check = vi.mocked(openScanner).mock.calls[0]?.[2];
+    expect(check?.('C-3')).toBeNull();
+    expect(check?.('{"t":"P","id":1}')).toBeNull();
+    expect(check?.('C-99')).toBe('Ningún producto tiene el código «C-99»');
+  });
+});
+
+describe('a barcode scanner in the search box', () => {
+  const search = () => el<HTMLInputElement>('pos-search');
+  const lineNames = () =>
+    [...document.querySelectorAll('#pos-cart-lines .pos-line-name')].map((n) => n.textContent);
+
+  /** Types as a scanner does, one key after another, then presses Enter. */
+  function scan(text: string): KeyboardEvent {
+    const box = search();
+    box.focus();
+    for (const letter of text) {
+      box.value += letter;
+      box.dispatchEvent(new InputEvent('input', { bubbles: true, data: letter }));
+    }
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    box.dispatchEvent(enter);
+    return enter;
+  }
+
+  it.each([
+    ['the code as printed', 'C-3', 'Cable Sony'],
+    ['another case, with the spaces a scanner sends', ' c-3\t', 'Cable Sony'],
+    ['a code that is also a word of other names', 'SONY-X', 'Parlante'],
+    ['a product label read by a 2D scanner', '{"t":"P","id":1}', 'Audífonos Pro'],
+  ])('%s adds the product and empties the box for the next one', (_case, code, name) => {
+    const enter = scan(code);
+    expect(lineNames()).toEqual([name]);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(search().value).toBe('');
+    expect(document.activeElement).toBe(search());
+    expect(gridNames()).toEqual(['Audífonos Pro', 'Parlante', 'Cable Sony']);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('adds one more unit on each scan of the same code, up to the stock', () => {
+    scan('C-1');
+    scan('C-1');
+    expect(quantities()).toEqual(['2']);
+    scan('C-1');
+    expect(quantities()).toEqual(['2']);
+    expect(toasts('warning')).toEqual(['Stock máximo alcanzado']);
+  });
+
+  it('says a sold-out product is sold out and adds nothing', () => {
+    scan('C-4');
+    expect(quantities()).toEqual([]);
+    expect(toasts('warning')).toEqual(['«Agotado» está agotado']);
+    expect(search().value).toBe('');
+  });
+
+  it('says a code that names no product and keeps it, selected, for correcting', () => {
+    const enter = scan('C-99');
+    expect(quantities()).toEqual([]);
+    expect(toasts('warning')).toEqual(['Ningún producto tiene el código «C-99»']);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(search().value).toBe('C-99');
+    expect([search().selectionStart, search().selectionEnd]).toEqual([0, 4]);
+  });
+
+  it('leaves a search by name as it is', () => {
+    const enter = scan('sony');
+    expect(enter.defaultPrevented).toBe(false);
+    expect(search().value).toBe('sony');
+    expect(gridNames()).toEqual(['Audífonos Pro', 'Cable Sony']);
+    expect(quantities()).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('ignores the Enter that ends an input-method composition', () => {
+    const box = search();
+    box.value = 'C-3';
+    box.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true }),
+    );
+    expect(quantities()).toEqual([]);
+    expect(box.value).toBe('C-3');
   });
 });
 

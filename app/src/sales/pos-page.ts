@@ -6,6 +6,7 @@
  */
 import { hasAccess } from '../core/session';
 import { log } from '../platform/log';
+import { enteredCode } from '../shell/code-entry';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { mountPage } from '../shell/mount';
@@ -13,10 +14,11 @@ import type { Cleanup } from '../shell/page';
 import { paymentMethodLabel } from '../shell/payment-words';
 import type { RouteParams } from '../shell/router';
 import { formatMoney, translateOr } from '../shell/text-services';
-import { showInfo } from '../shell/toast';
+import { showInfo, showWarning } from '../shell/toast';
 import { categoriesInUse, categoryLabel, filterProducts } from './catalogue';
 import { checkout } from './checkout';
 import {
+  addScannedToCart,
   addToCart,
   applyLineAction,
   chargeLabel,
@@ -67,6 +69,7 @@ import {
   setDiscountPercent,
   setPaymentMethod,
 } from './pos-state';
+import { codeNotFoundText, scannedProduct } from './product-code';
 import { parseQRData } from './qr/qr-payload';
 import { openScanner } from './qr/qr-scanner';
 import { fieldNumber } from './sale-money';
@@ -233,9 +236,41 @@ function scrollToCart(): void {
 }
 
 function onScan(text: string): void {
+  const product = scannedProduct(text);
+  if (product) {
+    addScannedToCart(product);
+    return;
+  }
   const scan = parseQRData(text);
   if (scan.type === 'product') addToCart(scan.id);
   else showInfo('QR no es un producto');
+}
+
+function checkTypedCode(text: string): string | null {
+  return scannedProduct(text) ? null : codeNotFoundText(text);
+}
+
+/**
+ * Enter in the search box: a code (a scanner types one and presses Enter) puts its product in
+ * the cart and empties the box for the next one. A text that names products is a search and
+ * Enter leaves it be; one that names nothing is said, and kept selected for correcting.
+ */
+function onSearchKey(event: KeyboardEvent): void {
+  const text = enteredCode(event);
+  const box = event.currentTarget;
+  if (text === null || !(box instanceof HTMLInputElement)) return;
+  const product = scannedProduct(text);
+  if (product) {
+    event.preventDefault();
+    box.value = '';
+    redrawGrid();
+    addScannedToCart(product);
+    return;
+  }
+  if (posProducts(activeCategory, text).length > 0) return;
+  event.preventDefault();
+  showWarning(codeNotFoundText(text));
+  box.select();
 }
 
 function watchMoreProducts(): void {
@@ -285,13 +320,16 @@ function wireProducts(): void {
     redrawGrid();
   });
   search?.addEventListener('compositionend', redrawGrid);
+  search?.addEventListener('keydown', onSearchKey);
   const chips = document.getElementById(POS_CATEGORIES_ID);
   chips?.addEventListener('click', (event) => {
     const chip = targetOf(event)?.closest<HTMLElement>('[data-category]');
     if (chip && chips.contains(chip)) chooseChip(chips, chip);
   });
   document.getElementById(POS_SCAN_ID)?.addEventListener('click', () => {
-    openScanner(onScan).catch((error: unknown) => log.error('QR Scanner error:', error));
+    openScanner(onScan, undefined, checkTypedCode).catch((error: unknown) =>
+      log.error('QR Scanner error:', error),
+    );
   });
 }
 

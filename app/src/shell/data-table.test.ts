@@ -335,7 +335,7 @@ describe('search', () => {
   it('applies initialQuery before the first drawing and shows it in the box', () => {
     make({ data, initialQuery: 'Bat' });
     expect(ids()).toEqual(['2']);
-    expect(searchBox().value).toBe('bat');
+    expect(searchBox().value).toBe('Bat');
     expect(count()).toBe('1 resultado');
   });
 
@@ -359,9 +359,46 @@ describe('search', () => {
     const after = searchBox();
     expect(after).not.toBe(before);
     expect(document.activeElement).toBe(after);
-    expect(after.value).toBe('item 2');
+    // As typed: only the comparison ignores case.
+    expect(after.value).toBe('ItEm 2');
     expect([after.selectionStart, after.selectionEnd]).toEqual([2, 2]);
     expect(ids()[0]).toBe('2');
+  });
+
+  describe('Enter in the box, as a barcode scanner ends a code', () => {
+    function enter(): KeyboardEvent {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      searchBox().dispatchEvent(event);
+      return event;
+    }
+
+    it('asks with the text as typed and its matches; an answer clears the search, then runs', () => {
+      const seen: Array<[string, number, string]> = [];
+      const onSearchEnter = vi.fn((text: string, matches: number) => {
+        return () => seen.push([text, matches, searchBox().value]);
+      });
+      make({ data, onSearchEnter });
+      searchBox().focus();
+      type('Bat');
+      expect(enter().defaultPrevented).toBe(true);
+      expect(onSearchEnter).toHaveBeenCalledWith('Bat', 1);
+      // Run once the box is empty and focused again, with every row back.
+      expect(seen).toEqual([['Bat', 1, '']]);
+      expect(document.activeElement).toBe(searchBox());
+      expect(ids()).toEqual(['1', '2', '3']);
+    });
+
+    it('leaves the search as it is when the caller answers null, or for a blank box', () => {
+      const onSearchEnter = vi.fn(() => null);
+      make({ data, onSearchEnter });
+      type('zzz');
+      expect(enter().defaultPrevented).toBe(false);
+      expect(onSearchEnter).toHaveBeenCalledWith('zzz', 0);
+      expect(searchBox().value).toBe('zzz');
+      type('  ');
+      enter();
+      expect(onSearchEnter).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('waits for a composition (dead key, IME) to end before redrawing', () => {

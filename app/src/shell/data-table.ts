@@ -7,6 +7,7 @@
  * searchable text of every row is lower-cased once per `refresh`, the sorted order of all rows
  * is kept between keystrokes, and only the drawn page is turned into markup.
  */
+import { enteredCode } from './code-entry';
 import { countText, type DrawState, member, pageCount, tableMarkup } from './data-table-view';
 
 export type ColumnAlign = 'left' | 'right' | 'center';
@@ -64,6 +65,12 @@ export interface DataTableOptions<Row extends object> {
   /** Members searched besides the columns' keys. */
   searchFields?: readonly RowKey<Row>[];
   initialQuery?: string;
+  /**
+   * Enter in the search box, with the text and how many rows it matches: the caller may take
+   * the text as a code (what a barcode scanner types) and give back what to do once the search
+   * is cleared; null leaves the search as it is.
+   */
+  onSearchEnter?: (text: string, matches: number) => (() => void) | null;
 }
 
 export interface DataTableHandle<Row extends object> {
@@ -200,9 +207,11 @@ export function createDataTable<Row extends object>(
   }
 
   function search(text: string): void {
-    query = text.toLowerCase();
+    // The box shows the text as typed; only the comparison ignores case.
+    query = text;
+    const needle = text.toLowerCase();
     const source = sortKey === null ? entries : allInSortOrder(sortKey);
-    visible = query === '' ? [...source] : source.filter((entry) => matches(entry, query));
+    visible = needle === '' ? [...source] : source.filter((entry) => matches(entry, needle));
     page = 1;
     draw();
   }
@@ -331,11 +340,25 @@ export function createDataTable<Row extends object>(
     if (row) options.onRowClick(row.dataset.id ?? '');
   }
 
+  function onSearchKey(event: KeyboardEvent): void {
+    const text = enteredCode(event);
+    if (text === null || !options.onSearchEnter) return;
+    const then = options.onSearchEnter(text, visible.length);
+    if (!then) return;
+    event.preventDefault();
+    search('');
+    then();
+  }
+
   function onKeyDown(event: KeyboardEvent): void {
     const el = wired;
+    const target = event.target;
+    if (target instanceof HTMLInputElement && target.dataset.dt === 'search') {
+      onSearchKey(event);
+      return;
+    }
     if (!el || !options.onRowClick) return;
     if (event.key !== 'Enter' && event.key !== ' ') return;
-    const target = event.target;
     // Only a focused row itself opens; keys inside its controls keep their meaning.
     if (!(target instanceof HTMLTableRowElement) || !target.hasAttribute('data-id')) return;
     if (!el.contains(target)) return;

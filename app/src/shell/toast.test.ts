@@ -110,6 +110,30 @@ describe('toast lifetime', () => {
     expect(toast.classList.contains('leaving')).toBe(true);
   });
 
+  it.each([
+    [
+      'the pointer rests on it',
+      (toast: HTMLElement) => toast.dispatchEvent(new MouseEvent('mouseenter')),
+      (toast: HTMLElement) => toast.dispatchEvent(new MouseEvent('mouseleave')),
+    ],
+    [
+      'the focus is in it',
+      (toast: HTMLElement) => part(toast, '.toast-close').focus(),
+      () => (document.activeElement as HTMLElement | null)?.blur(),
+    ],
+  ])('stays while %s, then leaves after the time it had left', (_case, hold, release) => {
+    const toast = showToast('Hola', 'info', 3000);
+    vi.advanceTimersByTime(1000);
+    hold(toast);
+    vi.advanceTimersByTime(60_000);
+    expect(toast.classList.contains('leaving')).toBe(false);
+    release(toast);
+    vi.advanceTimersByTime(1999);
+    expect(toast.classList.contains('leaving')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(toast.classList.contains('leaving')).toBe(true);
+  });
+
   it('is not dismissed a second time once its close button was pressed', () => {
     const toast = showToast('Hola', 'info', 3000);
     vi.advanceTimersByTime(50);

@@ -62,27 +62,71 @@ function buildToast(message: string, type: string, look: ToastLook): HTMLElement
   return toast;
 }
 
-/** Shows a notice that leaves by itself after `ms`; returns the toast element. */
-export function showToast(message: string, type = 'info', ms = 3000): HTMLElement {
-  const look = lookOf(type);
-  const toast = buildToast(message, type, look);
-  toastContainer().appendChild(toast);
+/**
+ * The notice's own clock. It stands still while the pointer rests on the toast or the focus is
+ * in it, so whoever is reading it (or about to close it) does not see it leave: a notice that
+ * vanishes mid-sentence is lost to a slow reader and to a screen reader user alike.
+ */
+function runClock(toast: HTMLElement, ms: number): void {
+  let remaining = ms;
+  let startedAt = 0;
+  const bar = () => toast.querySelector<HTMLElement>('.toast-progress');
+  const held = () => toast.matches(':hover') || toast.contains(document.activeElement);
+
+  const arm = () => {
+    startedAt = Date.now();
+    autoDismiss.set(
+      toast,
+      setTimeout(() => dismissToast(toast), remaining),
+    );
+  };
+  const shrinkBar = () => {
+    const progress = bar();
+    if (!progress) return;
+    progress.style.transition = `transform ${remaining}ms linear`;
+    progress.style.transform = 'scaleX(0)';
+  };
+  const pause = () => {
+    const pending = autoDismiss.get(toast);
+    if (pending === undefined || leaving.has(toast)) return;
+    clearTimeout(pending);
+    autoDismiss.delete(toast);
+    remaining = Math.max(0, remaining - (Date.now() - startedAt));
+    const progress = bar();
+    if (progress) {
+      // Held where it stands: the shown width stays the time that is left.
+      progress.style.transform = getComputedStyle(progress).transform;
+      progress.style.transition = 'none';
+    }
+  };
+  const resume = () => {
+    if (leaving.has(toast) || autoDismiss.has(toast) || held()) return;
+    arm();
+    shrinkBar();
+  };
+
+  toast.addEventListener('mouseenter', pause);
+  toast.addEventListener('focusin', pause);
+  toast.addEventListener('mouseleave', resume);
+  // The focus moves within the toast or out of it; which one is known once it has landed.
+  toast.addEventListener('focusout', () => setTimeout(resume, 0));
 
   requestAnimationFrame(() => {
     toast.classList.add('visible');
     // One frame later, so the bar's full width has been drawn before it starts to shrink.
     requestAnimationFrame(() => {
-      const bar = toast.querySelector<HTMLElement>('.toast-progress');
-      if (!bar) return;
-      bar.style.transition = `transform ${ms}ms linear`;
-      bar.style.transform = 'scaleX(0)';
+      if (autoDismiss.has(toast)) shrinkBar();
     });
   });
+  arm();
+}
 
-  autoDismiss.set(
-    toast,
-    setTimeout(() => dismissToast(toast), ms),
-  );
+/** Shows a notice that leaves by itself after `ms`; returns the toast element. */
+export function showToast(message: string, type = 'info', ms = 3000): HTMLElement {
+  const look = lookOf(type);
+  const toast = buildToast(message, type, look);
+  toastContainer().appendChild(toast);
+  runClock(toast, ms);
   return toast;
 }
 

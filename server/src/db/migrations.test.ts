@@ -5,6 +5,7 @@ import { openDatabase } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
 import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
 import { TAX_INCLUDED_SCHEMA } from './tax-included-schema';
+import { TRACKING_SCHEMA } from './tracking-schema';
 
 const dirs: Array<ReturnType<typeof tempDir>> = [];
 afterEach(() => {
@@ -205,6 +206,40 @@ describe('migrations', () => {
     expect(() => db.run('UPDATE store_settings SET precios_incluyen_impuesto = 2')).toThrow(
       /CHECK/,
     );
+    db.close();
+  });
+
+  it('give every order of an older file its own tracking token, and every new order one', () => {
+    const db = openDatabase(':memory:');
+    migrate(
+      db,
+      MIGRATIONS.filter(
+        (m) => m.version < (MIGRATIONS.find((x) => x.sql === TRACKING_SCHEMA)?.version ?? 0),
+      ),
+    );
+    db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A'), (2, 'B')");
+    db.run("INSERT INTO clients (id, company_id, nombres) VALUES (1, 1, 'Ana'), (2, 2, 'Eva')");
+    db.run('INSERT INTO equipos (id, company_id, cliente_id) VALUES (1, 1, 1), (2, 2, 2)');
+    const order = (id: number, company: number) =>
+      db.run(
+        `INSERT INTO orders (id, company_id, numero, cliente_id, equipo_id)
+         VALUES (?, ?, ?, ?, ?)`,
+        [id, company, id, company, company],
+      );
+    order(1, 1);
+    order(2, 2);
+    migrate(db);
+    order(3, 1);
+    const links = db.all<{ company_id: number; orden_id: number; token: string }>(
+      'SELECT company_id, orden_id, token FROM tracking_links ORDER BY orden_id',
+    );
+    expect(links.map((l) => [l.company_id, l.orden_id])).toEqual([
+      [1, 1],
+      [2, 2],
+      [1, 3],
+    ]);
+    for (const link of links) expect(link.token).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(links.map((l) => l.token)).size).toBe(3);
     db.close();
   });
 });

@@ -6,6 +6,7 @@ import { REQUEST_KEYS_SCHEMA } from './request-keys-schema';
 import { SALES_SCHEMA } from './sales-schema';
 import { SHOP_SCHEMA } from './shop-schema';
 import { TAX_INCLUDED_SCHEMA } from './tax-included-schema';
+import { TRACKING_SCHEMA } from './tracking-schema';
 
 export interface Migration {
   version: number;
@@ -87,6 +88,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, sql: REQUEST_KEYS_SCHEMA },
   { version: 7, sql: PASSWORD_ORIGIN_SCHEMA },
   { version: 8, sql: TAX_INCLUDED_SCHEMA },
+  { version: 9, sql: TRACKING_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

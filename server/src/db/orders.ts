@@ -16,6 +16,7 @@ import {
   type Priority,
 } from '../domain/vocabulary';
 import type { Db } from './database';
+import { TRACKING_TOKEN_COLUMN, trackingPath } from './tracking-links';
 
 export interface EquipmentFields {
   clienteId: number;
@@ -213,6 +214,7 @@ interface OrderRow {
   actualizado: string;
   fecha_entrega: string | null;
   fecha_cancelacion: string | null;
+  seguimiento_token: string | null;
 }
 
 interface TrackingRow {
@@ -260,7 +262,7 @@ const SELECT = `
          o.estado, o.falla_reportada, o.diagnostico, o.solucion, o.observaciones,
          o.tecnico_id, ${PERSON('t')} AS tecnico_nombre, o.prioridad, o.fecha_estimada,
          o.costo_estimado_cents, o.costo_mano_obra_cents, o.creado, o.actualizado, o.fecha_entrega,
-         o.fecha_cancelacion
+         o.fecha_cancelacion, ${TRACKING_TOKEN_COLUMN}
     FROM orders o
     JOIN clients c ON c.id = o.cliente_id
     JOIN equipos e ON e.id = o.equipo_id
@@ -349,7 +351,7 @@ function toAnswer(
     ...money,
     prioridad: order.prioridad,
     fecha_estimada: order.fecha_estimada,
-    portal_url: null,
+    portal_url: trackingPath(order.seguimiento_token),
     creado: order.creado,
     fecha_ingreso: order.creado,
     actualizado: order.actualizado,

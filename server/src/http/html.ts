@@ -27,6 +27,12 @@ export interface HtmlDocument {
   /** Markup of the brand header's text, already escaped. */
   brand: string;
   body: string;
+  /** The page's language; Spanish unless said. */
+  lang?: string;
+  /** The letter in the brand's square; the program's own unless a page speaks for a store. */
+  mark?: string;
+  /** A robots directive, for pages no search engine should keep. */
+  robots?: string;
 }
 
 /**
@@ -35,18 +41,18 @@ export interface HtmlDocument {
  */
 export function htmlDocument(doc: HtmlDocument): string {
   return `<!doctype html>
-<html lang="es">
+<html lang="${escapeHtml(doc.lang ?? 'es')}">
   <head>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>${escapeHtml(doc.title)}</title>
-    <link rel="icon" type="image/svg+xml" href="/static/favicon.svg" />
+${doc.robots === undefined ? '' : `    <meta name="robots" content="${escapeHtml(doc.robots)}" />\n`}    <link rel="icon" type="image/svg+xml" href="/static/favicon.svg" />
     <link rel="stylesheet" href="${escapeHtml(doc.stylesheet)}" />
   </head>
   <body>
     <main class="page-card ${doc.kind}">
       <header class="page-brand ${doc.kind}-brand">
-        <span class="page-mark" aria-hidden="true">Q</span>
+        <span class="page-mark" aria-hidden="true">${escapeHtml(doc.mark ?? 'Q')}</span>
         ${doc.brand}
       </header>
 ${doc.body}

@@ -25,20 +25,17 @@ function pageNumberOf(query: Record<string, unknown>): number {
 }
 
 /**
- * The same address with another page number, absolute, as the request reached us: a client
- * behind another host name follows it back to the same place.
+ * The same address with another page number, absolute, on the address the shop reaches us
+ * at. With no host that can be trusted the link stays relative: it still leads back to the
+ * same place, and names no one else's host.
  */
 function pageUrl(request: FastifyRequest, page: number): string {
-  try {
-    const url = new URL(request.url, `${request.protocol}://${request.host}`);
-    url.searchParams.set('page', String(page));
-    return url.href;
-  } catch {
-    const [path = '', query = ''] = request.url.split('?');
-    const params = new URLSearchParams(query);
-    params.set('page', String(page));
-    return `${path}?${params}`;
-  }
+  const [path = '', query = ''] = request.url.split('?');
+  const params = new URLSearchParams(query);
+  params.set('page', String(page));
+  const relative = `${path}?${params}`;
+  const origin = request.site.origin;
+  return origin === null ? relative : `${origin}${relative}`;
 }
 
 /**

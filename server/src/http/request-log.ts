@@ -1,13 +1,17 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+/** A customer's tracking token opens their order's page: it is a key, and keys stay out of logs. */
+const TRACKING_TOKEN = /^(\/seguimiento\/)(?!estilo\.css$)[^/]+/;
+
 export function pathOf(url: string): string {
   const cut = url.indexOf('?');
-  return cut === -1 ? url : url.slice(0, cut);
+  const path = cut === -1 ? url : url.slice(0, cut);
+  return path.replace(TRACKING_TOKEN, '$1[oculto]');
 }
 
 /**
  * Fastify's logger with nothing secret in it: no headers, cookies or bodies, and no query
- * strings (a path is enough to follow a request).
+ * strings: a path and the client's address are enough to follow a request.
  */
 export function loggerOptions(
   enabled: boolean,
@@ -40,7 +44,13 @@ export function loggerOptions(
 
 export function installRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
-    const entry = { method: request.method, path: pathOf(request.url), status: reply.statusCode };
+    // The client's own address: behind a trusted proxy, the one it forwarded.
+    const entry = {
+      method: request.method,
+      path: pathOf(request.url),
+      status: reply.statusCode,
+      ip: request.ip,
+    };
     if (reply.statusCode === 401 || reply.statusCode === 403) {
       app.log.warn(entry, 'Acceso rechazado');
     } else {

@@ -25,10 +25,19 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
 };
 
-/** Set as the answer leaves, so errors, redirects, 404s and files all carry them. */
+/** A year: the browser then never tries the shop's address over plain HTTP again. */
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
+
+/**
+ * Set as the answer leaves, so errors, redirects, 404s and files all carry them. A page that
+ * set a stricter one of its own (the customer's tracking page) keeps it.
+ */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    if (request.site.https) reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
     const path = request.url;
     // Answers here hold tokens or personal data: keep them out of every cache.
     if (

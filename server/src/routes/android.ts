@@ -18,17 +18,15 @@ const STYLESHEET = pageStylesheet(
 const HTML = 'text/html; charset=utf-8';
 // What these answers hold depends on the address the visitor used, so nothing keeps them.
 const REVALIDATE = 'no-cache';
-const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**
- * The package's absolute address as this visitor reaches the server, so a phone on the shop's
- * network gets the address it can open. A Host header that is not a plain host name (and
- * port) is refused rather than written into a page or a code.
+ * The package's absolute address as this visitor reaches the server (the configured public
+ * address, else the request's host), so a phone on the shop's network gets the address it can
+ * open. A host that cannot be trusted is refused rather than written into a page or a code.
  */
 function apkAddress(request: FastifyRequest): string | null {
-  const host = request.host;
-  if (typeof host !== 'string' || !HOST_PATTERN.test(host)) return null;
-  return `${request.protocol}://${host}${APK_PATH}`;
+  const origin = request.site.origin;
+  return origin === null ? null : `${origin}${APK_PATH}`;
 }
 
 /**

@@ -3,7 +3,12 @@ import { message, word } from '../../../contract/messages';
 import { Detail, LoginBody, LogoutBody, RefreshBody, TokenPair } from '../../../contract/wire';
 import { checkCredentials } from '../auth/credentials';
 import { bearerToken } from '../auth/guards';
-import { clearSessionCookie, csrfMatches, sessionCookieOf } from '../auth/web-cookies';
+import {
+  clearSessionCookie,
+  csrfMatches,
+  sessionCookieOf,
+  sessionCookiesOf,
+} from '../auth/web-cookies';
 import { ApiError } from '../http/errors';
 import type { Services } from '../services';
 
@@ -73,11 +78,8 @@ export function authRoutes(services: Services) {
         if (access) tokens.revokeFamilyOfAccess(access);
         // Without this a reload after signing out would walk straight back in through the
         // cookie exchange.
-        const sessionId = sessionCookieOf(request);
-        if (sessionId !== undefined) {
-          webSessions.end(sessionId);
-          clearSessionCookie(request, reply);
-        }
+        for (const sessionId of sessionCookiesOf(request)) webSessions.end(sessionId);
+        clearSessionCookie(request, reply);
         return { detail: word(message('sesion_cerrada'), 'es') };
       },
     );

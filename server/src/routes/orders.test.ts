@@ -82,7 +82,7 @@ describe('orders as the app reads them', () => {
       monto_a_cobrar: 106.2,
       total_pagado: 50,
       saldo: 56.2,
-      portal_url: null,
+      portal_url: expect.stringMatching(/^\/seguimiento\/[0-9a-f]{32}\/$/),
     });
     expect(
       body.seguimientos.map((s: { estado: string; usuario_nombre: string }) => [

@@ -30,6 +30,7 @@ import { checklistRoutes } from './order-checklist';
 import { readNewOrder, readOrderChanges } from './order-input';
 import { orderLineRoutes } from './order-lines';
 import { photoRoutes } from './order-photos';
+import { trackingLinkRoutes } from './order-tracking-link';
 import { unlockRoutes } from './order-unlock';
 
 export const CREATED_NOTE = 'Orden creada';
@@ -55,6 +56,7 @@ export function orderRoutes(services: Services, guards: Guards) {
     await app.register(unlockRoutes(services, guards, vault));
     await app.register(checklistRoutes(services, guards));
     await app.register(photoRoutes(services, guards));
+    await app.register(trackingLinkRoutes(services, guards));
 
     app.get(
       '/ordenes/',

@@ -7,9 +7,11 @@ import {
   csrfMatches,
   ensureCsrfToken,
   sessionCookieOf,
+  sessionCookiesOf,
   setSessionCookie,
 } from '../auth/web-cookies';
 import { findUserById } from '../db/accounts';
+import { acceptForms } from '../http/form-body';
 import { pageStylesheet } from '../http/html';
 import { NO_INPUT } from '../http/route-helpers';
 import type { Services } from '../services';
@@ -53,13 +55,7 @@ export function webPanelRoutes(services: Services) {
   };
 
   return async function routes(app: FastifyInstance) {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 16 * 1024 },
-      (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(String(body))));
-      },
-    );
+    acceptForms(app);
 
     app.get('/dashboard', { schema: NO_INPUT }, async (_request, reply) =>
       reply.redirect('/dashboard/', 302),
@@ -106,7 +102,7 @@ export function webPanelRoutes(services: Services) {
         }
 
         // A fresh session id and CSRF token at every sign-in: nothing chosen before it survives.
-        webSessions.end(sessionCookieOf(request));
+        for (const held of sessionCookiesOf(request)) webSessions.end(held);
         setSessionCookie(request, reply, webSessions.start(check.user.id));
         ensureCsrfToken(request, reply, true);
         return reply.redirect('/dashboard/', 303);
@@ -118,7 +114,7 @@ export function webPanelRoutes(services: Services) {
       { schema: { body: FORM_BODY } },
       async (request, reply) => {
         if (!csrfMatches(request, request.body.csrf_token ?? '')) return refuse(request, reply);
-        webSessions.end(sessionCookieOf(request));
+        for (const held of sessionCookiesOf(request)) webSessions.end(held);
         clearSessionCookie(request, reply);
         return reply.redirect('/dashboard/', 303);
       },

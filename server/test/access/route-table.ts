@@ -163,6 +163,7 @@ export const ROUTES: readonly RouteCase[] = [
     body: () => ({ tipo: 'pin', valor: '90817', cuenta_activa: 'no' }),
   }),
   r('POST', '/api/ordenes/:id/desbloqueo/ver/', only(ORDER_HANDS), { id: 'order' }),
+  r('POST', '/api/ordenes/:id/renovar_seguimiento/', only(ORDER_HANDS), { id: 'order' }),
   r('GET', '/api/ordenes/:id/checklist/', anyMember, { id: 'order' }),
   r('PUT', '/api/ordenes/:id/checklist/', only(ORDER_HANDS), {
     id: 'order',
@@ -197,6 +198,13 @@ export const ROUTES: readonly RouteCase[] = [
   r('GET', '/app-android/estilo.css', pub("the download page's style sheet")),
   r('GET', '/app-android/', pub('the download page is shared with phones not signed in')),
   r('GET', '/app-android/qr.svg', pub("a code for the package's public address")),
+  r('GET', '/seguimiento/estilo.css', pub("the tracking page's style sheet")),
+  r(
+    'GET',
+    '/seguimiento/:token/',
+    pub('the customer opens it from a ticket or a message, never signed in'),
+  ),
+  r('POST', '/seguimiento/:token/', pub('the customer answers the quote; the token is the right')),
   r('GET', '/descargas/Quelvo.apk', pub('the app package must install before any sign-in')),
   r('GET', '/', pub('redirects to the app')),
   r('GET', '/app', pub('redirects to the app')),

@@ -20,6 +20,12 @@ const NOT_JSON: Readonly<Record<string, readonly [Kind, string]>> = {
   'GET /app-android/estilo.css': ['file', "the download page's style sheet"],
   'GET /app-android/': ['page', 'the download page'],
   'GET /app-android/qr.svg': ['file', "a picture of the package's address"],
+  'GET /seguimiento/:token/': ['page', "the customer's tracking page"],
+  'GET /seguimiento/estilo.css': ['file', "the tracking page's style sheet"],
+  'POST /seguimiento/:token/': [
+    'form',
+    "the customer's answer to a quote; answers a page or a redirect",
+  ],
   'GET /descargas/Quelvo.apk': ['file', 'the Android package'],
   'GET /': ['redirect', 'to the app'],
   'GET /app': ['redirect', 'to the app'],

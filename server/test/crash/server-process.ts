@@ -18,6 +18,17 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/** Everything a child process prints, both streams in the order they arrive. */
+export function collectOutput(child: ChildProcess): () => string {
+  let output = '';
+  const add = (chunk: Buffer | string) => {
+    output += chunk;
+  };
+  child.stdout?.on('data', add);
+  child.stderr?.on('data', add);
+  return () => output;
+}
+
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function groupAlive(pid: number): boolean {
@@ -63,13 +74,7 @@ export async function startServer(
   });
   const pid = child.pid;
   if (pid === undefined) throw new Error('the server process did not start');
-  let output = '';
-  child.stdout?.on('data', (chunk) => {
-    output += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    output += chunk;
-  });
+  const output = collectOutput(child);
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
 
   const waitGone = async () => {
@@ -79,7 +84,7 @@ export async function startServer(
   };
   const server: ServerProcess = {
     baseUrl: `http://127.0.0.1:${port}`,
-    output: () => output,
+    output,
     async kill() {
       if (groupAlive(pid)) process.kill(-pid, 'SIGKILL');
       await waitGone();
@@ -95,7 +100,7 @@ export async function startServer(
 
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
     try {
       const res = await fetch(`${server.baseUrl}/api/demo/`);
       if (res.status < 500) return server;
@@ -104,7 +109,7 @@ export async function startServer(
     }
     if (Date.now() > deadline) {
       await server.kill();
-      throw new Error(`server did not start:\n${output}`);
+      throw new Error(`server did not start:\n${output()}`);
     }
     await pause(100);
   }

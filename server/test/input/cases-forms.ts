@@ -162,3 +162,62 @@ export const PANEL_CASES: BadInput[] = (['/dashboard/', '/dashboard/salir/'] as 
       ]);
   },
 );
+
+function trackingForm(fields: Record<string, string>, token?: string) {
+  return (shop: Shop): InjectOptions => ({
+    method: 'POST',
+    url: `/seguimiento/${token ?? shop.trackingToken}/`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** The customer's answer to a quote, from the tracking page: refusals are pages too. */
+export const TRACKING_FORM_CASES: BadInput[] = (
+  [
+    ['no name', { decision: 'aprobado' }, 400, 'Escribe tu nombre para responder.'],
+    [
+      'a name of blanks and control characters',
+      { nombre: ' \u0000\t\u200b ', decision: 'aprobado' },
+      400,
+      'Escribe tu nombre para responder.',
+    ],
+    [
+      'a name of 101 characters',
+      { nombre: 'ñ'.repeat(101), decision: 'aprobado' },
+      400,
+      'hasta 100 caracteres',
+    ],
+    ['no decision', { nombre: 'Rosa Quiroz' }, 400, 'Elige «Aprobar» o «Rechazar».'],
+    [
+      'a decision of another word',
+      { nombre: 'Rosa Quiroz', decision: 'aprobar' },
+      400,
+      'Elige «Aprobar» o «Rechazar».',
+    ],
+    [
+      'an answer to an order not waiting for one',
+      { nombre: 'Rosa Quiroz', decision: 'aprobado' },
+      409,
+      'Este presupuesto ya fue respondido.',
+    ],
+  ] as const
+)
+  .map(
+    ([name, fields, status, page]): BadInput => ({
+      route: 'POST /seguimiento/:token/',
+      name,
+      status,
+      page,
+      request: trackingForm(fields),
+    }),
+  )
+  .concat([
+    {
+      route: 'POST /seguimiento/:token/',
+      name: 'a token nobody was given',
+      status: 404,
+      page: 'no existe o fue renovado',
+      request: trackingForm({ nombre: 'Rosa', decision: 'aprobado' }, '0'.repeat(32)),
+    },
+  ]);

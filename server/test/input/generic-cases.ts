@@ -26,6 +26,7 @@ export const VALID_REQUEST: Partial<Record<WriteRoute, (shop: Shop) => Partial<I
   'DELETE /api/ordenes/:id/repuestos/:partId/': () => ({}),
   'PUT /api/ordenes/:id/desbloqueo/': () => ({ payload: { tipo: 'patron', valor: '1-5-9-6' } }),
   'POST /api/ordenes/:id/desbloqueo/ver/': () => ({}),
+  'POST /api/ordenes/:id/renovar_seguimiento/': () => ({}),
   'PUT /api/ordenes/:id/checklist/': () => ({ payload: { datos: { enciende: true } } }),
   'POST /api/ordenes/:id/fotos/': () => {
     const form = multipart([{ name: 'imagen', value: tinyPng(), filename: 'a.png' }]);

@@ -102,7 +102,8 @@ export function pathOf(
   const sub = route.includes(':partId') ? shop.partId : shop.photoId;
   return path
     .replace(':id', String(ids.id ?? defaultId(shop, path)))
-    .replace(/:(partId|photoId)/, String(ids.sub ?? sub));
+    .replace(/:(partId|photoId)/, String(ids.sub ?? sub))
+    .replace(':token', shop.trackingToken);
 }
 
 function defaultId(shop: Shop, path: string): number | string {

@@ -46,6 +46,8 @@ export interface Shop extends ShopRecords {
   retiredId: number;
   /** A second order of the same company, for sub-records that belong to the first. */
   secondOrderId: number;
+  /** The tracking token of the order, whose page takes the customer's answer to a quote. */
+  trackingToken: string;
   /** A tecnico of the company, whom the user routes may aim at. */
   staffId: number;
   /** A second company, whose records must read as absent. */
@@ -154,6 +156,10 @@ export async function openShop(test: TestApp): Promise<Shop> {
     priceyId,
     retiredId,
     secondOrderId,
+    trackingToken:
+      db.first<{ token: string }>('SELECT token FROM tracking_links WHERE orden_id = ?', [
+        records.orderId,
+      ])?.token ?? '',
     staffId,
     ...records,
     other: { ...other, companyId: otherCompanyId },

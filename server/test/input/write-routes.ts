@@ -29,6 +29,7 @@ export const WRITE_ROUTES = [
   'DELETE /api/ordenes/:id/repuestos/:partId/',
   'PUT /api/ordenes/:id/desbloqueo/',
   'POST /api/ordenes/:id/desbloqueo/ver/',
+  'POST /api/ordenes/:id/renovar_seguimiento/',
   'PUT /api/ordenes/:id/checklist/',
   'POST /api/ordenes/:id/fotos/',
   'DELETE /api/ordenes/:id/fotos/:photoId/',
@@ -36,6 +37,7 @@ export const WRITE_ROUTES = [
   'PATCH /api/tienda/configuracion/:id/',
   'POST /dashboard/',
   'POST /dashboard/salir/',
+  'POST /seguimiento/:token/',
 ] as const;
 
 export type WriteRoute = (typeof WRITE_ROUTES)[number];
@@ -44,12 +46,13 @@ export type WriteRoute = (typeof WRITE_ROUTES)[number];
 export type BodyKind = 'json' | 'none' | 'multipart' | 'form';
 
 export function bodyKindOf(route: WriteRoute): BodyKind {
-  if (route.startsWith('POST /dashboard/')) return 'form';
+  if (route.startsWith('POST /dashboard/') || route === 'POST /seguimiento/:token/') return 'form';
   if (route === 'POST /api/ordenes/:id/fotos/') return 'multipart';
   if (
     route.startsWith('DELETE ') ||
     route === 'POST /api/auth/sesion/' ||
-    route === 'POST /api/ordenes/:id/desbloqueo/ver/'
+    route === 'POST /api/ordenes/:id/desbloqueo/ver/' ||
+    route === 'POST /api/ordenes/:id/renovar_seguimiento/'
   ) {
     return 'none';
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CHAT_BASE_URL } from '../../core/config';
 import { type Client, fromApiRecord, type Order } from '../../core/record-mapper';
 import { chatLink, customerMessage, laborAmount } from './order-actions-ui';
+import { trackingAddress } from './tracking-card';
 
 function order(fields: Record<string, unknown> = {}): Order {
   return fromApiRecord('orders', {
@@ -40,6 +41,35 @@ describe('the customer message', () => {
     ],
   ])('%s', (_case, fields, expected) => {
     expect(customerMessage(order(fields), CLIENT)).toBe(expected);
+  });
+
+  it('ends with the whole address of the tracking page the order has', () => {
+    const token = 'ab'.repeat(16);
+    const text = customerMessage(order({ portal_url: `/seguimiento/${token}/` }), CLIENT);
+    expect(text).toBe(
+      `Hola Rosa, le informamos que su equipo Apple iPhone 12 (Orden: OT-004) tiene el estado: Listo. Siga su orden aquí: ${location.origin}/seguimiento/${token}/`,
+    );
+  });
+});
+
+describe('the tracking address', () => {
+  it.each([
+    [
+      'a path of the server is made whole on the app’s origin',
+      '/seguimiento/ab/',
+      'https://taller.pe/seguimiento/ab/',
+    ],
+    [
+      'a whole address is kept',
+      'https://otro.pe/seguimiento/ab/',
+      'https://otro.pe/seguimiento/ab/',
+    ],
+    ['none is none', null, null],
+    ['an empty one is none', '  ', null],
+    ['a script address is never a link', 'javascript:alert(1)', null],
+    ['nor a data address', 'data:text/html,hola', null],
+  ])('%s', (_case, portalUrl, expected) => {
+    expect(trackingAddress({ portalUrl }, 'https://taller.pe')).toBe(expected);
   });
 });
 

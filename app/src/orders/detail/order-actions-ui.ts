@@ -23,7 +23,8 @@ import {
 import { canManageOrders, findClient, findOrder } from '../requests/order-queries';
 import { phoneDigits, statusName } from './detail-text';
 import { openPaymentDialog } from './payment-dialog';
-import { serviceTicketPage } from './service-ticket';
+import { serviceTicketPage, trackingQrImage } from './service-ticket';
+import { trackingAddress } from './tracking-card';
 
 /** The order a binding of the view belongs to, and how to draw that view again. */
 export interface DetailContext {
@@ -167,9 +168,11 @@ export async function confirmRemovePart(context: DetailContext, partId: string):
  */
 export function customerMessage(order: Order, client: Client): string {
   const balance = order.balance > 0 ? ` Saldo por pagar: ${formatMoney(order.balance)}.` : '';
+  const address = trackingAddress(order);
+  const follow = address === null ? '' : ` Siga su orden aquí: ${address}`;
   return (
     `Hola ${client.name}, le informamos que su equipo ${order.brand} ${order.model} ` +
-    `(Orden: ${order.orderNumber}) tiene el estado: ${statusName(order.status)}.${balance}`
+    `(Orden: ${order.orderNumber}) tiene el estado: ${statusName(order.status)}.${balance}${follow}`
   );
 }
 
@@ -206,8 +209,15 @@ export function showOrderQr(context: DetailContext): void {
   }, QR_DELAY_MS);
 }
 
-export function printServiceTicket(context: DetailContext): void {
+/**
+ * The ticket with its tracking code. Drawing the code takes a moment the first time (the
+ * encoder loads then), well within the click's allowance to open a window; a code that could
+ * not be drawn leaves the ticket without it rather than without a ticket.
+ */
+export async function printServiceTicket(context: DetailContext): Promise<void> {
   const order = findOrder(context.orderId);
   if (!order) return;
-  if (!printWindow().print(serviceTicketPage(order))) showWarning(PRINT_BLOCKED);
+  const address = trackingAddress(order);
+  const qr = address === null ? null : await trackingQrImage(address).catch(() => null);
+  if (!printWindow().print(serviceTicketPage(order, qr))) showWarning(PRINT_BLOCKED);
 }

@@ -37,6 +37,7 @@ import {
 import { MONEY_CARD_IDS, REMOVE_PART_ATTRIBUTE, renderMoneyCard } from './order-money-card';
 import { openPartPicker } from './part-picker';
 import { openPaymentDialog } from './payment-dialog';
+import { bindTrackingCard, trackingCardMarkup } from './tracking-card';
 
 export { renderMoneyCard } from './order-money-card';
 
@@ -51,6 +52,7 @@ ${headerMarkup(order, client)}
 ${statusCardMarkup(order)}
 <div class="order-detail-grid">
 ${infoCardMarkup(order, client)}
+${trackingCardMarkup(order)}
 ${unlockCardMarkup()}
 ${renderMoneyCard(order)}
 ${checklistCardMarkup()}
@@ -116,6 +118,7 @@ function bindDetail(id: string): void {
   on(root, ids.message, (button) =>
     button.addEventListener('click', () => sendStatusMessage(context)),
   );
+  bindTrackingCard(root, context);
 
   on<HTMLButtonElement>(root, money.saveLabor, (button) => {
     const input = root.querySelector<HTMLInputElement>(`#${money.laborInput}`);
@@ -170,7 +173,7 @@ function bindDetail(id: string): void {
 
   on(root, ids.qr, (button) => button.addEventListener('click', () => showOrderQr(context)));
   on(root, ids.ticket, (button) =>
-    button.addEventListener('click', () => printServiceTicket(context)),
+    button.addEventListener('click', () => void printServiceTicket(context)),
   );
 }
 

@@ -83,8 +83,11 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (let left = openModalCount(); left > 0; left -= 1) closeModal();
+  // A dialog leaves the page after its closing animation: waited for here, its timer never
+  // outlives the test's page.
+  while (openModalCount() > 0) await new Promise((done) => setTimeout(done, 20));
 });
 
 describe('the part picker', () => {

@@ -207,6 +207,27 @@ describe('the service ticket', () => {
     expect(page.bodyStyle).toContain('max-width:80mm');
   });
 
+  it('prints the tracking code only as the PNG image the encoder made', () => {
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+    const parsed = (qr: string | null) =>
+      new DOMParser().parseFromString(serviceTicketBody(order(), qr), 'text/html');
+    const printed = parsed(png).querySelectorAll('img');
+    expect([...printed].map((img) => [img.getAttribute('src'), img.alt])).toEqual([
+      [png, 'Código QR de seguimiento'],
+    ]);
+    expect(parsed(png).body.textContent).toContain('Siga su reparación:');
+    for (const other of [
+      null,
+      'data:image/svg+xml;base64,PHN2Zz4=',
+      'https://x.pe/qr.png',
+      `${png}" onerror="alert(1)`,
+    ]) {
+      const doc = parsed(other);
+      expect(doc.querySelectorAll('img')).toHaveLength(0);
+      expect(doc.body.textContent).not.toContain('Siga su reparación:');
+    }
+  });
+
   it('shows "-" for a creation date it cannot read', () => {
     const { lines } = ticket(order({ creado: 'pronto' }));
     expect(lines).toContain('Fecha:-');

@@ -9,6 +9,7 @@
  */
 import type { Order, OrderPart, OrderPayment } from '../../core/record-mapper';
 import type { PrintPage } from '../../platform/print-window';
+import { loadQrEncoder } from '../../platform/qr-encoder';
 import { parseApiDate } from '../../shell/date-format';
 import { escapeHtml } from '../../shell/markup';
 import { paymentMethodLabel, paymentTypeLabel } from '../../shell/payment-words';
@@ -65,7 +66,32 @@ function paymentRows(order: Order): string[] {
   return rows;
 }
 
-export function serviceTicketBody(order: Order): string {
+/** The tracking code as the ticket prints it: black on white, sharp on a thermal printer. */
+export async function trackingQrImage(address: string): Promise<string> {
+  const encoder = await loadQrEncoder();
+  return encoder.toPngDataUrl(address, {
+    size: 240,
+    margin: 2,
+    errorCorrection: 'M',
+    dark: '#000000',
+    light: '#ffffff',
+  });
+}
+
+/** Only an image the encoder made goes into the page: a PNG data address, nothing else. */
+function trackingBlock(qr: string | null): string[] {
+  if (qr === null || !/^data:image\/png;base64,[A-Za-z0-9+/=]+$/.test(qr)) return [];
+  return [
+    ticketLine(
+      'Siga su reparación:',
+      'margin:8px 0 0;padding:0;text-align:center;font-weight:bold',
+    ),
+    `<p style="margin:4px 0;text-align:center"><img src="${escapeHtml(qr)}" width="120" height="120" alt="Código QR de seguimiento"></p>`,
+    TICKET_SEPARATOR,
+  ];
+}
+
+export function serviceTicketBody(order: Order, qr: string | null = null): string {
   const parts: string[] = [
     storeHeading('Orden de Servicio'),
     TICKET_SEPARATOR,
@@ -87,6 +113,7 @@ export function serviceTicketBody(order: Order): string {
     if (block.length > 0) parts.push(...block, TICKET_SEPARATOR);
   }
   parts.push(
+    ...trackingBlock(qr),
     ticketLine('_'.repeat(28), 'margin:20px 0 0;padding:0;text-align:center'),
     ticketLine('Firma del cliente'),
     ticketLine(
@@ -97,6 +124,6 @@ export function serviceTicketBody(order: Order): string {
   return parts.join('');
 }
 
-export function serviceTicketPage(order: Order): PrintPage {
-  return ticketPage(`Ticket ${order.orderNumber}`, serviceTicketBody(order));
+export function serviceTicketPage(order: Order, qr: string | null = null): PrintPage {
+  return ticketPage(`Ticket ${order.orderNumber}`, serviceTicketBody(order, qr));
 }

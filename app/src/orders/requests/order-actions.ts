@@ -164,3 +164,12 @@ export async function removeOrderPart(orderId: Id, partId: unknown): Promise<Ord
   await loadCollection('products');
   return reloadOrder(orderId);
 }
+
+/**
+ * A new tracking address for the order. Sent again it only renews once more, so it carries no
+ * retry key; the order answered is the one with the new address.
+ */
+export async function renewTrackingLink(orderId: Id): Promise<Order> {
+  const answer = await orderRequest('POST', orderPath(orderId, 'renovar_seguimiento'));
+  return upsertRecord('orders', answeredOrder(answer));
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type CameraFeed,
   type CameraReader,
+  CameraUnsupportedError,
   createCameraReader,
   setCameraReader,
 } from '../../platform/camera-reader';
@@ -159,6 +160,113 @@ describe('openScanner', () => {
     expect(log.error).toHaveBeenCalledWith('QR Scanner error:', denied);
     await vi.advanceTimersByTimeAsync(1000);
     expect(openModalCount()).toBe(1);
+  });
+});
+
+describe('without a camera', () => {
+  const reason = () => dialog()?.querySelector<HTMLElement>('[data-qr-reason]');
+  const box = () => dialog()?.querySelector<HTMLInputElement>('#qr-typed-code') ?? null;
+  const typedError = () => dialog()?.querySelector<HTMLElement>('[data-qr-typed-error]');
+  const submit = (text: string) => {
+    const field = box();
+    if (!field) throw new Error('no box for the code');
+    field.value = text;
+    field.form?.requestSubmit();
+  };
+
+  function failWith(error: unknown) {
+    open = vi.fn(async () => Promise.reject(error));
+    setCameraReader({ open });
+  }
+
+  it('hides the code box while the camera starts and runs', async () => {
+    void openScanner(vi.fn());
+    expect(box()?.closest('form')?.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(box()?.closest('form')?.hidden).toBe(true);
+    expect(dialog()?.querySelector<HTMLElement>('[data-qr-reader]')?.hidden).toBe(false);
+  });
+
+  it.each([
+    [
+      'no camera access in this browser',
+      new CameraUnsupportedError('Camera not available'),
+      'Este navegador no deja usar la cámara en esta página.',
+    ],
+    [
+      'permission refused',
+      new DOMException('Permission denied', 'NotAllowedError'),
+      'Se negó el permiso para usar la cámara.',
+    ],
+    [
+      'no device',
+      new DOMException('Requested device not found', 'NotFoundError'),
+      'No se encontró ninguna cámara en este equipo.',
+    ],
+  ])(
+    '%s: says why, drops the empty picture area and focuses a labelled box for the code',
+    async (_case, error, why) => {
+      failWith(error);
+      void openScanner(vi.fn());
+      await vi.advanceTimersByTimeAsync(300);
+      expect(status()?.textContent).toBe('No se pudo acceder a la cámara');
+      expect(reason()?.hidden).toBe(false);
+      expect(reason()?.textContent).toBe(why);
+      expect(dialog()?.querySelector<HTMLElement>('[data-qr-reader]')?.hidden).toBe(true);
+      const field = box();
+      expect(field?.closest('form')?.hidden).toBe(false);
+      expect(document.activeElement).toBe(field);
+      const label = dialog()?.querySelector(`label[for="${field?.id}"]`);
+      expect(label?.textContent).toBe('Código de la etiqueta');
+      const described = (field?.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent);
+      expect(described).toEqual([why, 'Escríbelo o léelo con un lector de códigos de barras.']);
+    },
+  );
+
+  it('says no reason it does not know, and still offers the box', async () => {
+    failWith(new Error('chunk failed'));
+    void openScanner(vi.fn());
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reason()?.hidden).toBe(true);
+    expect(box()?.closest('form')?.hidden).toBe(false);
+  });
+
+  it('hands a typed code over as a scan would, trimmed and once, and closes', async () => {
+    failWith(new DOMException('none', 'NotFoundError'));
+    const onResult = vi.fn();
+    void openScanner(onResult);
+    await vi.advanceTimersByTimeAsync(300);
+    submit('   ');
+    expect(onResult).not.toHaveBeenCalled();
+    submit('  CARG-20\t');
+    submit('CARG-20');
+    expect(onResult).toHaveBeenCalledTimes(1);
+    expect(onResult).toHaveBeenCalledWith('CARG-20');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(openModalCount()).toBe(0);
+  });
+
+  it('keeps the dialog and the code when the caller cannot use it, and says so', async () => {
+    failWith(new DOMException('none', 'NotFoundError'));
+    const onResult = vi.fn();
+    const check = vi.fn((text: string) => (text === 'OK-1' ? null : `Nada con ${text}`));
+    void openScanner(onResult, undefined, check);
+    await vi.advanceTimersByTimeAsync(300);
+    submit('XX-9');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(onResult).not.toHaveBeenCalled();
+    expect(openModalCount()).toBe(1);
+    expect(typedError()?.hidden).toBe(false);
+    expect(typedError()?.textContent).toBe('Nada con XX-9');
+    expect(typedError()?.getAttribute('role')).toBe('alert');
+    expect(box()?.value).toBe('XX-9');
+    expect(box()?.getAttribute('aria-invalid')).toBe('true');
+
+    submit('OK-1');
+    expect(onResult).toHaveBeenCalledWith('OK-1');
+    expect(typedError()?.hidden).toBe(true);
   });
 });
 

@@ -1,17 +1,22 @@
 /**
  * The camera scanner dialog. One camera reader runs at a time and is held here until
- * `stopScanner`; the first code read closes the dialog and goes to the caller, once.
+ * `stopScanner`; the first code read closes the dialog and goes to the caller, once. When the
+ * camera cannot be used the dialog says why and offers a box for the code instead, which a
+ * person types or a barcode scanner fills: what is entered there goes the same way.
  */
 import {
+  type CameraFailure,
   type CameraFeed,
   type CameraReader,
   type CameraSettings,
+  cameraFailure,
   loadCameraReader,
 } from '../../platform/camera-reader';
 import { log } from '../../platform/log';
 import { icon } from '../../shell/icons';
+import { escapeHtml } from '../../shell/markup';
 import { openModal } from '../../shell/modal';
-import { translateOr } from '../../shell/text-services';
+import { translate, translateOr } from '../../shell/text-services';
 
 export const CAMERA_SETTINGS: Readonly<CameraSettings> = Object.freeze({
   facingMode: 'environment',
@@ -36,6 +41,31 @@ interface ScanSession {
 
 let held: ScanSession | null = null;
 
+/** The typed code's box: one scanner dialog is open at a time, so one id serves. */
+export const TYPED_CODE_ID = 'qr-typed-code';
+
+/**
+ * Says why a typed code cannot be used (it names nothing the caller knows), or null to take
+ * it; the dialog then stays open with the text shown and the code kept for correcting.
+ */
+export type TypedCodeCheck = (text: string) => string | null;
+
+/** Why the camera is not shown, when the error tells; '' when it does not. */
+function failureReason(failure: CameraFailure): string {
+  switch (failure) {
+    case 'unsupported':
+      return translate('messages.cameraUnsupported');
+    case 'refused':
+      return translate('messages.cameraRefused');
+    case 'missing':
+      return translate('messages.cameraMissing');
+    case 'busy':
+      return translate('messages.cameraBusy');
+    case 'other':
+      return '';
+  }
+}
+
 function isGone(session: ScanSession): boolean {
   const { dialog } = session;
   return session.closed || !dialog.isConnected || dialog.classList.contains('closing');
@@ -47,8 +77,82 @@ function scannerBody(): string {
     '<div class="qr-reader" data-qr-reader></div>' +
     `<p class="qr-status" data-qr-status role="status">${icon('camera', 24)}` +
     `<span>${translateOr('pos.startingCamera', 'Iniciando cámara...')}</span></p>` +
+    `<p class="qr-reason" id="${TYPED_CODE_ID}-reason" data-qr-reason hidden></p>` +
+    typedCodeMarkup() +
     '</div>'
   );
+}
+
+function typedCodeMarkup(): string {
+  const hint = `${TYPED_CODE_ID}-hint`;
+  return (
+    '<form class="qr-typed" data-qr-typed hidden novalidate>' +
+    `<label class="form-label" for="${TYPED_CODE_ID}">${escapeHtml(translate('pos.typedCode'))}</label>` +
+    '<div class="qr-typed-row">' +
+    `<input type="text" id="${TYPED_CODE_ID}" class="form-input" aria-describedby="${TYPED_CODE_ID}-reason ${hint}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="go">` +
+    `<button type="submit" class="btn btn-primary">${escapeHtml(translate('pos.useCode'))}</button>` +
+    '</div>' +
+    `<p class="form-hint" id="${hint}">${escapeHtml(translate('pos.typedCodeHint'))}</p>` +
+    '<p class="qr-typed-error" data-qr-typed-error role="alert" hidden></p>' +
+    '</form>'
+  );
+}
+
+function typedBox(session: ScanSession): HTMLInputElement | null {
+  return session.dialog.querySelector<HTMLInputElement>(`#${TYPED_CODE_ID}`);
+}
+
+/** The grey camera area gives way to the reason and the box for the code, which takes focus. */
+function offerTypedCode(session: ScanSession, error: unknown): void {
+  const { dialog } = session;
+  const area = dialog.querySelector<HTMLElement>('[data-qr-reader]');
+  if (area) area.hidden = true;
+  const reason = dialog.querySelector<HTMLElement>('[data-qr-reason]');
+  const said = failureReason(cameraFailure(error));
+  if (reason) {
+    reason.textContent = said;
+    reason.hidden = said === '';
+  }
+  const form = dialog.querySelector<HTMLElement>('[data-qr-typed]');
+  if (!form) return;
+  form.hidden = false;
+  if (!isGone(session)) typedBox(session)?.focus();
+}
+
+function sayTypedProblem(session: ScanSession, problem: string | null): void {
+  const line = session.dialog.querySelector<HTMLElement>('[data-qr-typed-error]');
+  const box = typedBox(session);
+  if (line) {
+    line.textContent = problem ?? '';
+    line.hidden = problem === null;
+  }
+  if (!box) return;
+  if (problem === null) box.removeAttribute('aria-invalid');
+  else box.setAttribute('aria-invalid', 'true');
+}
+
+/** A typed code does what a code read by the camera does, unless the caller cannot use it. */
+function wireTypedCode(
+  session: ScanSession,
+  onResult: (text: string) => void,
+  check?: TypedCodeCheck,
+): void {
+  const form = session.dialog.querySelector<HTMLFormElement>('[data-qr-typed]');
+  form?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const box = typedBox(session);
+    const text = box?.value.trim() ?? '';
+    if (text === '' || session.delivered) return;
+    const problem = check?.(text) ?? null;
+    sayTypedProblem(session, problem);
+    if (problem !== null) {
+      box?.select();
+      return;
+    }
+    session.delivered = true;
+    closeDialog(session);
+    onResult(text);
+  });
 }
 
 function showFailure(
@@ -65,6 +169,7 @@ function showFailure(
       `${icon('alert-triangle', 24)}` +
       `<span>${translateOr('messages.cameraError', 'No se pudo acceder a la cámara')}</span>`;
   }
+  offerTypedCode(session, error);
   onError?.(error);
 }
 
@@ -95,11 +200,13 @@ async function readOnce(session: ScanSession, onResult: (text: string) => void):
 
 /**
  * Opens the scanner dialog and starts the rear camera in it. `onResult` gets the first
- * decoded text; `onError`, when given, the error that kept the camera from being used.
+ * decoded text, or the code typed when there is no camera; `onError`, when given, the error
+ * that kept the camera from being used; `checkTyped`, when given, vets a typed code first.
  */
 export async function openScanner(
   onResult: (text: string) => void,
   onError?: (error: unknown) => void,
+  checkTyped?: TypedCodeCheck,
 ): Promise<void> {
   let opened: ScanSession | null = null;
   const dialog = openModal(
@@ -125,6 +232,7 @@ export async function openScanner(
     closed: false,
   };
   opened = session;
+  wireTypedCode(session, onResult, checkTyped);
   // One camera at a time: a reader still held from an earlier opening goes first.
   await stopScanner();
 

@@ -1,0 +1,164 @@
+import type { Browser, Page } from '@playwright/test';
+import { axeViolations } from './support/a11y-suite';
+import { demoPassword, signInWith } from './support/demo';
+import { expect, test } from './support/fixtures';
+import { createApiOrder } from './support/order-api';
+import { decodeQrPng } from './support/png-qr';
+import { apiCall, uniqueName } from './support/shop-api';
+
+const DEMO_ADMIN = 'demo@quelvo.demo';
+
+/** Runs what opens a print window and hands back that window once it has its body. */
+async function printed(page: Page, open: () => Promise<void>): Promise<Page> {
+  const opening = page.context().waitForEvent('page');
+  await open();
+  const popup = await opening;
+  await popup.waitForLoadState();
+  await expect(popup.locator('body')).not.toBeEmpty();
+  return popup;
+}
+
+/** A customer's phone: no session of the shop, its own language and theme. */
+async function customerPhone(
+  browser: Browser,
+  options: { locale: string; colorScheme: 'light' | 'dark' },
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+  return context.newPage();
+}
+
+test('the customer follows the repair from the ticket’s code; a renewed link refuses the old one', async ({
+  page,
+  server,
+  browser,
+}) => {
+  await signInWith(page, DEMO_ADMIN, await demoPassword(server.baseUrl));
+  const suffix = uniqueName('').trim();
+  const model = `<img src=x onerror=alert(1)> "G8" ${suffix}`;
+  const order = await createApiOrder(page, {
+    cliente: `Rosa Quiroz ${suffix}`,
+    telefono: '987 654 321',
+    marca: 'Motorola',
+    modelo: model,
+    falla: 'Pantalla rota',
+    costo_estimado: 180,
+  });
+
+  await page.goto(`/app/#/service/${order.id}`);
+  // The order was made behind the app's back: a fresh start reads it.
+  await page.reload();
+  const card = page.locator('#order-tracking-card');
+  await expect(card).toBeVisible();
+  const link = await card.locator('#order-tracking-link').getAttribute('href');
+  expect(link).toMatch(new RegExp(`^${server.baseUrl}/seguimiento/[0-9a-f]{32}/$`));
+
+  const ticket = await printed(page, () => page.locator('#btn-order-ticket').click());
+  const code = ticket.getByRole('img', { name: 'Código QR de seguimiento' });
+  await expect(code).toBeVisible();
+  const source = (await code.getAttribute('src')) ?? '';
+  const scanned = decodeQrPng(Buffer.from(source.split(',')[1] ?? '', 'base64'));
+  expect(scanned).toBe(link);
+  await ticket.close();
+
+  const customer = await customerPhone(browser, { locale: 'es-PE', colorScheme: 'light' });
+  const opened = await customer.goto(scanned);
+  expect(opened?.status()).toBe(200);
+  await expect(customer.locator('.status-now')).toHaveText('Recibido');
+  await expect(customer.getByText(`Celular · Motorola ${model}`)).toBeVisible();
+  await expect(customer.locator('.status-money')).toContainText('S/ 180.00');
+  await expect(customer.locator('body')).not.toContainText('987 654 321');
+  await expect(customer.locator('body')).not.toContainText('Rosa Quiroz');
+  await expect(customer.locator('img[src="x"]')).toHaveCount(0);
+
+  // The shop moves the repair on; the customer's page follows at the next look.
+  await page.locator('#btn-next-status').click();
+  await expect(page.locator('.order-status-card')).toContainText('En diagnóstico');
+  await customer.reload();
+  await expect(customer.locator('.status-now')).toHaveText('En diagnóstico');
+  await expect(customer.locator('.status-step.is-done')).toContainText('Recibido');
+  await expect(customer.locator('.status-step[aria-current="step"]')).toContainText(
+    'En diagnóstico',
+  );
+  await expect(customer.locator('.status-step[aria-current="step"] time')).toHaveCount(1);
+  expect(await axeViolations(customer)).toEqual([]);
+
+  // The same page in English and dark, as another customer's phone would ask for it.
+  const english = await customerPhone(browser, { locale: 'en-US', colorScheme: 'dark' });
+  await english.goto(scanned);
+  await expect(english.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(english.locator('.status-now')).toHaveText('Diagnosing');
+  const background = await english.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(background).toBe('rgb(15, 17, 23)');
+  expect(await axeViolations(english)).toEqual([]);
+
+  // A link that went where it should not is renewed; the printed one stops opening.
+  await page.locator('#btn-renew-tracking').click();
+  const confirm = page.getByRole('dialog', { name: 'Renovar enlace' });
+  await confirm.getByRole('button', { name: 'Renovar enlace' }).click();
+  await expect(page.locator('#order-tracking-link')).not.toHaveAttribute('href', link ?? '');
+  const renewed = (await page.locator('#order-tracking-link').getAttribute('href')) ?? '';
+  expect(renewed).toMatch(/\/seguimiento\/[0-9a-f]{32}\/$/);
+
+  const refused = await customer.goto(scanned);
+  expect(refused?.status()).toBe(404);
+  await expect(customer.getByRole('alert')).toContainText('no existe o fue renovado');
+  expect(await axeViolations(customer)).toEqual([]);
+  const fresh = await customer.goto(renewed);
+  expect(fresh?.status()).toBe(200);
+  await expect(customer.locator('.status-now')).toHaveText('En diagnóstico');
+
+  await customer.context().close();
+  await english.context().close();
+});
+
+test('the customer approves the quote from their phone and the shop sees it at once', async ({
+  page,
+  server,
+  browser,
+}) => {
+  await signInWith(page, DEMO_ADMIN, await demoPassword(server.baseUrl));
+  const suffix = uniqueName('').trim();
+  const order = await createApiOrder(page, {
+    cliente: `Julio Mamani ${suffix}`,
+    telefono: '912 345 678',
+    marca: 'Lenovo',
+    modelo: `IdeaPad ${suffix}`,
+    falla: 'No carga',
+  });
+  const labour = await apiCall(page, 'PATCH', `/ordenes/${order.id}/`, { costo_mano_obra: 120 });
+  expect(labour.status).toBe(200);
+  const quoted = await apiCall(page, 'POST', `/ordenes/${order.id}/cambiar_estado/`, {
+    estado: 'aprobacion',
+  });
+  expect(quoted.status).toBe(200);
+  await page.goto(`/app/#/service/${order.id}`);
+  await page.reload();
+  const link = (await page.locator('#order-tracking-link').getAttribute('href')) ?? '';
+
+  const customer = await customerPhone(browser, { locale: 'es-PE', colorScheme: 'dark' });
+  await customer.goto(link);
+  const quote = customer.getByRole('region', { name: 'Presupuesto por aprobar' });
+  await expect(quote).toContainText('Mano de obra');
+  await expect(quote).toContainText('S/ 120.00');
+  expect(await axeViolations(customer)).toEqual([]);
+  // Sent without a name: refused, nothing decided, the form still there.
+  await quote.getByRole('button', { name: 'Aprobar' }).click();
+  await expect(quote.getByLabel('Tu nombre')).toBeVisible();
+  await quote.getByLabel('Tu nombre').fill('Julio Mamani');
+  await quote.getByRole('button', { name: 'Aprobar' }).click();
+  await expect(customer.getByRole('status')).toContainText('Aprobaste el presupuesto');
+  await expect(customer.locator('.status-now')).toHaveText('En reparación');
+  await expect(customer.getByRole('button', { name: 'Aprobar' })).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.locator('.order-status-card')).toContainText('En reparación');
+  await expect(page.locator('.order-history-card')).toContainText(
+    'Presupuesto aprobado por el cliente desde su enlace de seguimiento: «Julio Mamani»',
+  );
+  await customer.context().close();
+});
