@@ -154,9 +154,12 @@ test.describe('a whole repair', () => {
     await expect.poll(() => chatUrl).not.toBe('');
     const chat = new URL(chatUrl);
     expect(chat.pathname).toBe(`/${phone.replace(/\D/g, '')}`);
+    // It ends with the customer's tracking page, whole on the address the app was opened at.
+    const tracking = new URL(order.portal_url ?? '', server.baseUrl).href;
+    expect(tracking).toMatch(/\/seguimiento\/[0-9a-f]{32}\/$/);
     expect(chat.searchParams.get('text')).toBe(
       `Hola ${clientName}, le informamos que su equipo Xiaomi ${model} (Orden: ${order.numero}) ` +
-        `tiene el estado: Listo. Saldo por pagar: S/${NBSP}125.00.`,
+        `tiene el estado: Listo. Saldo por pagar: S/${NBSP}125.00. Siga su orden aquí: ${tracking}`,
     );
 
     // Delivering with a balance asks for it first.

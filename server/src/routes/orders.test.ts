@@ -437,6 +437,13 @@ describe('cancelling an order', () => {
   const row = (id: number) =>
     t.db.first('SELECT estado, fecha_entrega, fecha_cancelacion FROM orders WHERE id = ?', [id]);
 
+  it('refuses a cancel that arrives together with the delivery before it', async () => {
+    const id = addOrder(t.db, shop, { estado: 'reparacion' });
+    const answers = await Promise.all([change(id, 'entregado'), change(id, 'cancelado')]);
+    expect(answers.map((a) => a.status)).toEqual([200, 409]);
+    expect(row(id)).toMatchObject({ estado: 'entregado', fecha_cancelacion: null });
+  });
+
   it('stamps the first cancel, clears it on reopening, and never cancels a delivered order', async () => {
     const id = addOrder(t.db, shop, { estado: 'aprobacion' });
     expect((await change(id, 'cancelado')).body).toMatchObject({
