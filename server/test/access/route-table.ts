@@ -222,7 +222,7 @@ export const MEMBER_ROUTES = ROUTES.filter(
 
 export const label = (route: RouteCase) => `${route.method} ${route.path}`;
 
-export interface RequestSpec {
+export interface RequestPlan {
   method: Method | 'HEAD';
   url: string;
   headers: Record<string, string>;
@@ -240,7 +240,7 @@ export function urlFor(route: RouteCase, ids: Ids): string {
 }
 
 /** A real PNG posted as the app posts a photo. */
-export function photoUpload(url: string): RequestSpec {
+export function photoUpload(url: string): RequestPlan {
   const form = multipart([
     { name: 'tipo', value: 'diagnostico' },
     { name: 'imagen', value: tinyPng(), filename: 'foto.png', contentType: 'image/png' },
@@ -251,7 +251,7 @@ export function photoUpload(url: string): RequestSpec {
 let counter = 0;
 
 /** The request an allowed user would make; the caller adds the credentials. */
-export function requestFor(route: RouteCase, ids: Ids, url = urlFor(route, ids)): RequestSpec {
+export function requestFor(route: RouteCase, ids: Ids, url = urlFor(route, ids)): RequestPlan {
   counter += 1;
   if (route.upload) return photoUpload(url);
   if (route.body === undefined) return { method: route.method, url, headers: {} };
