@@ -256,10 +256,15 @@ export async function textsOnScreen(page: Page, step: string): Promise<SeenText[
     };
     if (clean(document.title)) out.push({ text: clean(document.title), where: 'title' });
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    // A word broken only where it may wrap (`<wbr>`, as in an e-mail) is one text, read whole.
+    const wordOf = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || parent.closest('script, style, noscript, template')) continue;
-      const text = clean(node.textContent ?? '');
+      const whole = parent.querySelector(':scope > wbr') !== null;
+      if (whole && wordOf.has(parent)) continue;
+      if (whole) wordOf.add(parent);
+      const text = clean((whole ? parent : node).textContent ?? '');
       if (text && shown(parent)) out.push({ text, where: describe(parent) });
     }
     const named = document.body.querySelectorAll('[aria-label], [title], [alt], [placeholder]');
