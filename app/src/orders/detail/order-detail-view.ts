@@ -11,6 +11,7 @@ import { translateOr } from '../../shell/text-services';
 import { bindOrderExtraCards } from '../extras/order-extras-cards';
 import { isFlowStatus } from '../order-vocabulary';
 import { findClient, findOrder } from '../requests/order-queries';
+import { decisionCardMarkup } from './decision-card';
 import {
   addNoteFromView,
   applyStatusChange,
@@ -53,6 +54,7 @@ ${statusCardMarkup(order)}
 <div class="order-detail-grid">
 ${infoCardMarkup(order, client)}
 ${trackingCardMarkup(order)}
+${decisionCardMarkup(order)}
 ${unlockCardMarkup()}
 ${renderMoneyCard(order)}
 ${checklistCardMarkup()}
