@@ -19,6 +19,17 @@ function fileDb() {
   return join(dir.path, 'q.sqlite3');
 }
 
+/** A database as a program left it before the migration of `sql` shipped. */
+function fileBefore(sql: string) {
+  const db = openDatabase(':memory:');
+  const version = MIGRATIONS.find((m) => m.sql === sql)?.version ?? 0;
+  migrate(
+    db,
+    MIGRATIONS.filter((m) => m.version < version),
+  );
+  return db;
+}
+
 describe('migrations', () => {
   it('bring a new file to the latest version once, and a reopened file stays there', () => {
     const file = fileDb();
@@ -211,13 +222,7 @@ describe('migrations', () => {
   });
 
   it('give every order of an older file its own tracking token, and every new order one', () => {
-    const db = openDatabase(':memory:');
-    migrate(
-      db,
-      MIGRATIONS.filter(
-        (m) => m.version < (MIGRATIONS.find((x) => x.sql === TRACKING_SCHEMA)?.version ?? 0),
-      ),
-    );
+    const db = fileBefore(TRACKING_SCHEMA);
     db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A'), (2, 'B')");
     db.run("INSERT INTO clients (id, company_id, nombres) VALUES (1, 1, 'Ana'), (2, 2, 'Eva')");
     db.run('INSERT INTO equipos (id, company_id, cliente_id) VALUES (1, 1, 1), (2, 2, 2)');
@@ -245,13 +250,7 @@ describe('migrations', () => {
   });
 
   it('keep the quote answers of an older file unsigned, and take a signature only as bounded bytes', () => {
-    const db = openDatabase(':memory:');
-    migrate(
-      db,
-      MIGRATIONS.filter(
-        (m) => m.version < (MIGRATIONS.find((x) => x.sql === SIGNATURE_SCHEMA)?.version ?? 0),
-      ),
-    );
+    const db = fileBefore(SIGNATURE_SCHEMA);
     db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A')");
     db.run("INSERT INTO clients (id, company_id, nombres) VALUES (1, 1, 'Ana')");
     db.run('INSERT INTO equipos (id, company_id, cliente_id) VALUES (1, 1, 1)');
