@@ -17,9 +17,11 @@ export default defineConfig({
             'bench/**/*.test.ts',
           ],
           environment: 'node',
-          // Sign-in tests hash real passwords with scrypt; on a loaded machine a dozen of
-          // them can take longer than the default 5 s without anything being wrong.
-          testTimeout: 20_000,
+          // Sign-in tests hash real passwords with scrypt and the money tables price hundreds
+          // of sales; on a loaded machine they can take many times their usual second without
+          // anything being wrong. The limits only stop a test that hangs.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { openedChat } from './support/customer-chat';
 import { expectShown } from './support/hostile-checks';
 import { expect, signInHostile, test } from './support/hostile-fixtures';
 import { PAYLOADS } from './support/hostile-payloads';
@@ -106,14 +107,7 @@ test.describe('dialogs over hostile texts', () => {
     await closeDialog(page);
 
     // The customer's message carries the texts as they are; the chat service is never visited.
-    let chatUrl = '';
-    await context.route('https://wa.me/**', (route) => {
-      chatUrl = route.request().url();
-      return route.abort();
-    });
-    await page.locator('#btn-order-whatsapp').click();
-    await expect.poll(() => chatUrl).not.toBe('');
-    const message = new URL(chatUrl).searchParams.get('text') ?? '';
+    const message = (await openedChat(context, page)).searchParams.get('text') ?? '';
     expect(message).toContain(texts.get('client-business'));
     expect(message).toContain(texts.get('device-model'));
     await unharmed('after the customer message');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openedChat } from './support/customer-chat';
 import { demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import {
@@ -143,20 +144,14 @@ test.describe('a whole repair', () => {
     await moveOn(page, 'Listo');
 
     // The customer's message goes to the chat service; the test never visits it.
-    let chatUrl = '';
-    await context.route('https://wa.me/**', (route) => {
-      chatUrl = route.request().url();
-      return route.abort();
-    });
-    const chatPopup = context.waitForEvent('page');
-    await page.locator('#btn-order-whatsapp').click();
-    await chatPopup;
-    await expect.poll(() => chatUrl).not.toBe('');
-    const chat = new URL(chatUrl);
+    const chat = await openedChat(context, page);
     expect(chat.pathname).toBe(`/${phone.replace(/\D/g, '')}`);
+    // It ends with the customer's tracking page, whole on the address the app was opened at.
+    const tracking = new URL(order.portal_url ?? '', server.baseUrl).href;
+    expect(tracking).toMatch(/\/seguimiento\/[0-9a-f]{32}\/$/);
     expect(chat.searchParams.get('text')).toBe(
       `Hola ${clientName}, le informamos que su equipo Xiaomi ${model} (Orden: ${order.numero}) ` +
-        `tiene el estado: Listo. Saldo por pagar: S/${NBSP}125.00.`,
+        `tiene el estado: Listo. Saldo por pagar: S/${NBSP}125.00. Siga su orden aquí: ${tracking}`,
     );
 
     // Delivering with a balance asks for it first.

@@ -136,8 +136,8 @@ test.describe('users of the company', () => {
 
   const refusals = [
     { who: 'tecnico@quelvo.demo', role: 'seller', message: NOT_A_MANAGER },
-    // A supervisor manages staff, but the form's first role (admin) is beyond them.
-    { who: 'supervisor@quelvo.demo', role: undefined, message: ADMIN_ONLY },
+    // A supervisor manages staff, but making an administrator is beyond them.
+    { who: 'supervisor@quelvo.demo', role: 'admin', message: ADMIN_ONLY },
   ];
   for (const { who, role, message } of refusals) {
     test(`${who} adding a user is refused and sees why`, async ({

@@ -33,6 +33,21 @@ const salesCount = async (shop: Shop, session: ApiSession) =>
 const stockOf = async (shop: Shop, session: ApiSession, id: number) =>
   (await api<{ stock: number }>(shop, session, `/tienda/productos/${id}/`)).stock;
 
+/**
+ * The sales count and the product's stock as of one moment. The sales still on the way when
+ * the load stopped go on committing while these are read, so a stock read between two equal
+ * counts is taken: no sale landed between them.
+ */
+async function settled(shop: Shop, session: ApiSession, id: number) {
+  let count = await salesCount(shop, session);
+  for (;;) {
+    const stock = await stockOf(shop, session, id);
+    const again = await salesCount(shop, session);
+    if (again === count) return { count, stock };
+    count = again;
+  }
+}
+
 export const salesLoad: Measurement = {
   id: 'sales',
   // Its sales would swell the shop the other figures read.
@@ -74,8 +89,9 @@ export const salesLoad: Measurement = {
     });
 
     const answered = result['2xx'];
-    const recorded = (await salesCount(shop, session)) - salesBefore;
-    const taken = product.stock - (await stockOf(shop, session, product.id));
+    const { count, stock } = await settled(shop, session, product.id);
+    const recorded = count - salesBefore;
+    const taken = product.stock - stock;
     const lost = Math.max(0, answered - recorded) + Math.abs(taken - recorded);
     const notes = [
       `${CONNECTIONS} connections for ${LOAD_SECONDS} s: ${answered} sales answered, ` +

@@ -20,6 +20,10 @@ export const ACCESS_MESSAGES = {
     'The session has expired. Sign in again.',
   ),
   sesion_cerrada: fixed('Sesión cerrada.', 'Signed out.'),
+  sesion_de_panel_abierta: fixed(
+    'Sesión del panel abierta en este navegador.',
+    'Panel session opened in this browser.',
+  ),
   sin_sesion_panel: fixed(
     'No hay una sesión del panel web activa.',
     'There is no active web panel session.',

@@ -53,6 +53,11 @@ export const SHOP_MESSAGES = {
     'Enter the tax rate; if the shop charges no tax, enter 0.',
   ),
 
+  codigo_de_pais_no_valido: fixed(
+    'Escribe el código de país con 1 a 3 dígitos, sin el signo +; por ejemplo, 51 para Perú.',
+    'Enter the country code as 1 to 3 digits, without the + sign; for example, 51 for Peru.',
+  ),
+
   // Sales
   metodo_de_pago_no_valido: withOptions(
     'Método de pago no válido. Usa uno de',

@@ -58,6 +58,8 @@ export const Order = Type.Object({
   numero: Type.String(),
   cliente: Type.Integer(),
   cliente_nombre: Type.String(),
+  /** As the client's record has it, so a list can find the order by the customer's phone. */
+  cliente_telefono: Type.String(),
   equipo: Type.Integer(),
   equipo_tipo: Type.String(),
   equipo_nombre: Type.String(),

@@ -1,4 +1,7 @@
-/** One settings record per company: the shop's name and contacts, currency and tax rate. */
+/**
+ * One settings record per company: the shop's name and contacts, currency, tax rate and the
+ * country code its customers' phones are dialled with.
+ */
 import Type, { type Static } from 'typebox';
 import { DecimalField, FlagField, TextField, WordField } from './body-fields';
 
@@ -14,6 +17,8 @@ export const Settings = Type.Object({
   /** Shelf prices hold the tax (the counter takes it out of the total) rather than leave it out. */
   precios_incluyen_impuesto: Type.Boolean(),
   mensaje_ticket: Type.String(),
+  /** Digits only ("51"): given to a customer's phone written without its own code. */
+  codigo_pais: Type.String(),
   actualizado: Type.String(),
 });
 export type Settings = Static<typeof Settings>;
@@ -27,5 +32,6 @@ export const SettingsChanges = Type.Object({
   impuesto_porcentaje: Type.Optional(DecimalField),
   precios_incluyen_impuesto: Type.Optional(FlagField),
   mensaje_ticket: Type.Optional(TextField),
+  codigo_pais: Type.Optional(TextField),
 });
 export type SettingsChanges = Static<typeof SettingsChanges>;

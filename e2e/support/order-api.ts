@@ -45,6 +45,8 @@ export interface ApiOrder {
   saldo: number | string;
   creado: string;
   fecha_cancelacion: string | null;
+  /** The customer's tracking page, as a path of the server. */
+  portal_url: string | null;
   repuestos_usados: ApiPart[];
   pagos: ApiPayment[];
   seguimientos: Array<{ estado: string; comentario: string }>;

@@ -101,7 +101,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await app.register(
     async (api) => {
-      await api.register(authRoutes(services));
+      await api.register(authRoutes(services, guards));
       await api.register(companyRoutes(services, guards));
       await api.register(userRoutes(services, guards));
       await api.register(demoRoutes(services));

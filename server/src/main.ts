@@ -2,6 +2,7 @@ import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { startCheckpoints } from './db/checkpoints';
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { closeGracefully } from './http/shutdown';
@@ -21,8 +22,12 @@ export async function main(env: NodeJS.ProcessEnv = process.env): Promise<void> 
   migrate(db);
   await seed(db, config, (line) => process.stdout.write(`${line}\n`));
 
+  const checkpoints = startCheckpoints(config.databaseFile);
   const app = await buildApp(config, { db });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await checkpoints.stop();
+    db.close();
+  });
 
   let closing = false;
   const stop = () => {

@@ -4,11 +4,17 @@ import { createTokenService, type TokenService } from './auth/token-service';
 import { createWebSessions, type WebSessions } from './auth/web-sessions';
 import type { Config } from './config';
 import type { Db } from './db/database';
+import { createReadMemo, type ReadMemo } from './db/read-memo';
+import { createPageCache, type PageCache } from './http/page-cache';
 
 /** What route modules are given: one set per app instance, so tests never share state. */
 export interface Services {
   config: Config;
   db: Db;
+  /** Reads kept until the next write: see `ReadMemo`. */
+  reads: ReadMemo;
+  /** List pages kept as sent until the next write: see `PageCache`. */
+  pages: PageCache;
   tokens: TokenService;
   webSessions: WebSessions;
   loginLimiter: LoginLimiter;
@@ -21,6 +27,8 @@ export function createServices(config: Config, db: Db, nowMs: () => number = Dat
   return {
     config,
     db,
+    reads: createReadMemo(db),
+    pages: createPageCache(db),
     now,
     tokens: createTokenService({
       db,

@@ -35,6 +35,28 @@ export function tempDir(prefix = 'quelvo-test-'): { path: string; remove: () => 
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
+/** A database file of its own in a fresh folder, with `schema` run, for tests of the connection. */
+export function tempDatabase(schema: string): {
+  dir: string;
+  file: string;
+  db: Db;
+  remove: () => void;
+} {
+  const dir = tempDir();
+  const file = join(dir.path, 'quelvo.sqlite3');
+  const db = openDatabase(file);
+  db.exec(schema);
+  return {
+    dir: dir.path,
+    file,
+    db,
+    remove: () => {
+      db.close();
+      dir.remove();
+    },
+  };
+}
+
 export function testConfig(dir: string, overrides: Partial<Config> = {}): Config {
   return {
     port: 0,

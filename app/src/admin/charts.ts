@@ -6,12 +6,13 @@
 import {
   type ChartConfig,
   type ChartHandle,
+  type ChartLabel,
   chartRenderer,
   type OptionTree,
   RENDERER_DEFAULT_COLOUR,
 } from '../platform/chart-renderer';
 
-export type { ChartHandle, OptionTree };
+export type { ChartHandle, ChartLabel, OptionTree };
 
 export const BRAND_COLOR = '#4f46e5';
 
@@ -274,14 +275,31 @@ export function drawLineChart(
   });
 }
 
+/**
+ * The common axes turned for horizontal bars: the values run along the bottom, and the side
+ * names every bar, however many there are.
+ */
+export function sidewaysScales(colors = chartThemeColors()): OptionTree {
+  const { x, y } = baseChartOptions(colors).scales as { x: OptionTree; y: OptionTree };
+  const { maxTicksLimit: _none, ...nameTicks } = x.ticks as OptionTree;
+  return {
+    x: { ...y, ticks: { ...(y.ticks as OptionTree), maxTicksLimit: 6 } },
+    y: { ...x, ticks: { ...nameTicks, autoSkip: false } },
+  };
+}
+
 /** Vertical bars, or horizontal ones from zero when the options ask for the index axis "y". */
 export function drawBarChart(
   canvasId: string,
-  labels: string[],
+  labels: ChartLabel[],
   series: ChartSeries[],
   options: ChartOptions = {},
 ): void {
   const colors = chartThemeColors();
+  const turned =
+    options.indexAxis === 'y' && options.scales === undefined
+      ? { ...options, scales: sidewaysScales(colors) }
+      : options;
   const datasets = series.map((one, index) => ({
     backgroundColor:
       typeof one.backgroundColor === 'string' ? one.backgroundColor : seriesColor(index, colors),
@@ -293,7 +311,7 @@ export function drawBarChart(
   drawOn(canvasId, {
     type: 'bar',
     data: { labels, datasets },
-    options: mergeChartOptions(options, series.length, colors),
+    options: mergeChartOptions(turned, series.length, colors),
   });
 }
 

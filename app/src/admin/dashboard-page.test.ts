@@ -223,10 +223,10 @@ describe('dashboard figures and cards', () => {
     expect(rows[0]?.querySelector('strong')?.textContent).toBe('Samsung A52');
     expect(rows[1]?.querySelector('strong')?.textContent).toBe('Equipo');
     expect(rows[1]?.querySelector('.dashboard-recent-line')?.textContent).toMatch(
-      /^Sin cliente · ORD-5 · /,
+      /^ORD-5 · Sin cliente · /,
     );
     expect(rows[2]?.querySelector('.dashboard-recent-line')?.textContent).toMatch(
-      /^<b>Luis<\/b> · ORD-4/,
+      /^ORD-4 · <b>Luis<\/b> · /,
     );
     expect(rows[2]?.querySelector('b')).toBeNull();
     expect(rows[0]?.querySelector('.badge')?.textContent).toContain('Listo');

@@ -7,6 +7,7 @@ import { apiGet, isFailure } from '../core/api-client';
 import type { Order } from '../core/record-mapper';
 import { toNumber } from '../core/record-mapper';
 import { getSession, hasAccess } from '../core/session';
+import { orderLineMarkup } from '../orders/order-line';
 import { PENDING_ORDER_HINTS, statusBadge, statusLabel } from '../orders/order-vocabulary';
 import { formatLongDayEsPe, formatShortDayEsPe } from '../platform/locale-data';
 import { log } from '../platform/log';
@@ -188,17 +189,14 @@ function orderDevice(order: Order): string {
 }
 
 function recentRow(order: Order): string {
-  const details = [
+  const details = orderLineMarkup(order.orderNumber, [
     order.clientName || 'Sin cliente',
-    order.orderNumber,
     formatDate(order.createdAt ?? '', 'relative'),
-  ]
-    .filter((part) => part)
-    .join(' · ');
+  ]);
   return `<a class="dashboard-recent-row" href="#/service/${escapeHtml(encodeURIComponent(String(order.id ?? '')))}">
     <span class="dashboard-recent-text">
       <strong>${escapeHtml(orderDevice(order))}</strong>
-      <span class="dashboard-recent-line">${escapeHtml(details)}</span>
+      <span class="dashboard-recent-line order-line">${details}</span>
     </span>
     ${statusBadge(order.status)}
   </a>`;

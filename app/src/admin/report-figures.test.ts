@@ -19,17 +19,17 @@ describe('dateRange', () => {
       local(2026, 12, 16, 15, 30),
     ],
     ['week crosses a month end', 'week', local(2027, 1, 3, 8), local(2026, 12, 27, 8)],
-    ['month keeps day and time', 'month', local(2026, 12, 23, 15, 30), local(2026, 11, 23, 15, 30)],
-    // 31 April does not exist: it rolls into 1 May.
+    // The month is the last 30 days, as its button says, whatever the calendar's months.
     [
-      'month after a 30-day month rolls to the 1st',
+      'month goes back 30 days at the same time',
       'month',
-      local(2026, 5, 31, 9),
-      local(2026, 5, 1, 9),
+      local(2026, 12, 23, 15, 30),
+      local(2026, 11, 23, 15, 30),
     ],
-    ['month from 31 March in a common year', 'month', local(2026, 3, 31, 9), local(2026, 3, 3, 9)],
-    ['month from 31 March in a leap year', 'month', local(2028, 3, 31, 9), local(2028, 3, 2, 9)],
-    ['month crosses a year end', 'month', local(2027, 1, 15, 9), local(2026, 12, 15, 9)],
+    ['month from 31 March in a common year', 'month', local(2026, 3, 31, 9), local(2026, 3, 1, 9)],
+    ['month from 31 March in a leap year', 'month', local(2028, 3, 31, 9), local(2028, 3, 1, 9)],
+    ['month across February', 'month', local(2026, 3, 10, 9), local(2026, 2, 8, 9)],
+    ['month crosses a year end', 'month', local(2027, 1, 15, 9), local(2026, 12, 16, 9)],
     [
       'an unknown period counts as month',
       'decade',

@@ -25,10 +25,14 @@ export interface DateRange {
   end: Date;
 }
 
+/** Days the "month" period looks back: its button says "last 30 days", as its chart shows. */
+export const MONTH_DAYS = 30;
+
 /**
- * From the period's start to now. Months and years are moved on the calendar, keeping the day
- * number and time of day; a day the earlier month lacks rolls into the next one (31 March gives
- * 3 March in a common year), which is how the engine's own date arithmetic behaves.
+ * From the period's start to now. The week and the month go back 7 and 30 days, keeping the
+ * time of day. The year is moved on the calendar, keeping the day number; a day the earlier
+ * year lacks rolls into the next one (29 February gives 1 March), which is how the engine's
+ * own date arithmetic behaves.
  */
 export function dateRange(period: string, now: Date = new Date()): DateRange {
   const end = new Date(now.getTime());
@@ -44,7 +48,7 @@ export function dateRange(period: string, now: Date = new Date()): DateRange {
       start.setFullYear(start.getFullYear() - 1);
       break;
     default:
-      start.setMonth(start.getMonth() - 1);
+      start.setDate(start.getDate() - MONTH_DAYS);
   }
   return { start, end };
 }

@@ -344,8 +344,13 @@ describe('charts', () => {
     const top = chartOn('report-top-chart');
     expect(top.type).toBe('bar');
     expect(top.options.indexAxis).toBe('y');
-    // All sales, whatever the period; names cut to 12 characters.
-    expect(top.data.labels).toEqual(['Funda', 'Mica', 'Cargador USB']);
+    // All sales, whatever the period; each name whole, a long one over two lines, and every
+    // bar named.
+    expect(top.data.labels).toEqual([['Funda'], ['Mica'], ['Cargador USB-C', 'rápido']]);
+    const scales = top.options.scales as Record<string, { ticks: Record<string, unknown> }>;
+    expect(scales.y?.ticks).toMatchObject({ autoSkip: false });
+    expect(scales.y?.ticks).not.toHaveProperty('maxTicksLimit');
+    expect(scales.x).toMatchObject({ beginAtZero: true, ticks: { precision: 0 } });
     expect(top.data.datasets[0]).toMatchObject({ label: 'Unidades', data: [10, 5, 3] });
 
     const orders = chartOn('report-orders-chart');

@@ -15,6 +15,7 @@ import { escapeHtml, pluralize } from '../shell/markup';
 import type { Cleanup } from '../shell/page';
 import { paymentMethodLabel } from '../shell/payment-words';
 import { formatDate, formatMoney, translate, translateOr } from '../shell/text-services';
+import { labelLines } from './chart-labels';
 import {
   baseChartOptions,
   destroyChart,
@@ -28,6 +29,7 @@ import {
   dateRange,
   isReportPeriod,
   type MethodTakings,
+  MONTH_DAYS,
   REPORT_PERIODS,
   type ReportPeriod,
   takingsByMethod,
@@ -60,7 +62,7 @@ export const REPORT_CHART_IDS = Object.freeze([
 const CHART_DAYS: Readonly<Record<ReportPeriod, number>> = {
   today: 1,
   week: 7,
-  month: 30,
+  month: MONTH_DAYS,
   year: 365,
 };
 
@@ -79,7 +81,15 @@ const OTHER_METHOD_COLORS = ['#f59e0b', '#f97316', '#94a3b8', '#dc2626'];
 const STATUS_COLORS = ['#3b82f6', '#8b5cf6', '#f59e0b', '#f97316', '#10b981', '#94a3b8'];
 
 const TOP_PRODUCTS_SHOWN = 8;
-const TOP_LABEL_LENGTH = 12;
+/**
+ * Characters a line of a product's name may hold beside its bar: the side of the chart may
+ * take half its width, which on a phone is some 160 px.
+ */
+const TOP_LABEL_WIDTH = 19;
+/** The height a bar's row needs per line of its name, and the chart's own margins. */
+const TOP_LINE_PX = 16;
+const TOP_ROW_PADDING_PX = 10;
+const TOP_AXIS_PX = 40;
 
 export const SALES_CSV_COLUMNS = Object.freeze([
   'Fecha',
@@ -289,12 +299,26 @@ function drawPaymentChart(sales: readonly Sale[]): void {
   );
 }
 
+/**
+ * Grows the chart's box when the names need more lines than its usual height holds, so
+ * that no name is drawn over its neighbour's.
+ */
+function fitTopChart(labels: readonly string[][]): void {
+  const area = document.getElementById('report-top-chart')?.parentElement;
+  if (!area) return;
+  const lines = Math.max(1, ...labels.map((label) => label.length));
+  const needed = labels.length * (lines * TOP_LINE_PX + TOP_ROW_PADDING_PX) + TOP_AXIS_PX;
+  area.style.minHeight = `${needed}px`;
+}
+
 function drawTopChart(): void {
   const top = topProducts(TOP_PRODUCTS_SHOWN);
   if (top.length === 0) return;
+  const labels = top.map((entry) => labelLines(entry.name, TOP_LABEL_WIDTH));
+  fitTopChart(labels);
   drawBarChart(
     'report-top-chart',
-    top.map((entry) => entry.name.slice(0, TOP_LABEL_LENGTH)),
+    labels,
     [
       {
         label: translateOr('reports.unitsSold', 'Unidades'),

@@ -125,6 +125,7 @@ describe('store form', () => {
     expect(currency().querySelector('option[selected]')).toBeNull();
     expect(input('setting-tax-rate').value).toBe('18');
     expect(input('setting-prices-include-tax').checked).toBe(false);
+    expect(input('setting-country-code').value).toBe('51');
 
     await save();
     expect(patch).toHaveBeenCalledWith('/tienda/configuracion/', 0, {
@@ -134,7 +135,29 @@ describe('store form', () => {
       moneda: 'S/',
       impuesto_porcentaje: 18,
       precios_incluyen_impuesto: false,
+      codigo_pais: '51',
     });
+  });
+
+  it('shows the stored country code and sends a typed one as digits', async () => {
+    await seed('settings', [{ ...SHOP, codigo_pais: '593' }]);
+    mount();
+    const code = input('setting-country-code');
+    expect(code.value).toBe('593');
+    for (const [typed, sent] of [
+      [' +34 ', '34'],
+      ['1', '1'],
+    ] as const) {
+      code.value = typed;
+      await save();
+      expect(sentBody().codigo_pais).toBe(sent);
+    }
+    patch.mockClear();
+    for (const typed of ['', '0', '5100', '5a', '++51']) {
+      code.value = typed;
+      await save();
+    }
+    expect(patch).not.toHaveBeenCalled();
   });
 
   it('shows the store record over the mirror, and the mirror when the store has none', async () => {

@@ -3,6 +3,7 @@
  * backup and local-data tools, the Android app card and the version.
  */
 import { message, word } from '../../../contract/messages';
+import { DEFAULT_COUNTRY_CODE } from '../../../contract/phone';
 import { getSettings, SETTINGS_MIRROR_KEY, saveSettings } from '../core/collection-store';
 import { APP_VERSION } from '../core/config';
 import {
@@ -51,6 +52,7 @@ export const LOCAL_DATA_KEYS: readonly string[] = Object.freeze([
 
 export const ANDROID_QR_PATH = '/app-android/qr.svg';
 const TAX_ERROR_ID = 'setting-tax-rate-error';
+const COUNTRY_HINT_ID = 'setting-country-code-hint';
 const TAX_INCLUDED_ID = 'setting-prices-include-tax';
 export const ANDROID_APK_PATH = '/descargas/Quelvo.apk';
 export const ANDROID_PAGE_PATH = '/app-android/';
@@ -129,6 +131,7 @@ function storeCard(settings: SettingsRecord): string {
     settings.taxRate === undefined || settings.taxRate === null
       ? DEFAULT_TAX_RATE
       : text(settings.taxRate);
+  const countryCode = text(settings.countryCode) || DEFAULT_COUNTRY_CODE;
   return `<section class="card settings-card">
   ${cardHeader('home', translate('settings.storeInfo'))}
   <div class="card-body">
@@ -137,10 +140,17 @@ function storeCard(settings: SettingsRecord): string {
         <label class="form-label" for="setting-store-name">${translate('settings.storeName')}</label>
         <input type="text" id="setting-store-name" name="storeName" class="form-input" value="${escapeHtml(name)}">
       </div>
-      <div class="form-group">
-        <label class="form-label" for="setting-store-phone">${translate('common.phone')}</label>
-        <input type="tel" id="setting-store-phone" name="storePhone" class="form-input" value="${escapeHtml(text(settings.storePhone))}" autocomplete="tel">
+      <div class="settings-form-row">
+        <div class="form-group">
+          <label class="form-label" for="setting-store-phone">${translate('common.phone')}</label>
+          <input type="tel" id="setting-store-phone" name="storePhone" class="form-input" value="${escapeHtml(text(settings.storePhone))}" autocomplete="tel">
+        </div>
+        <div class="form-group">
+          <label class="form-label" for="setting-country-code">${translate('settings.countryCode')}</label>
+          <div class="input-with-icon settings-country-code"><span class="input-icon" aria-hidden="true">+</span><input type="text" id="setting-country-code" name="countryCode" class="form-input" value="${escapeHtml(countryCode)}" inputmode="numeric" pattern="\\s*\\+?[1-9][0-9]{0,2}\\s*" required autocomplete="off" aria-describedby="${COUNTRY_HINT_ID}"></div>
+        </div>
       </div>
+      <p id="${COUNTRY_HINT_ID}" class="form-hint settings-country-hint">${translate('settings.countryCodeHint')}</p>
       <div class="form-group">
         <label class="form-label" for="setting-store-address">${translate('settings.storeAddress')}</label>
         <input type="text" id="setting-store-address" name="storeAddress" class="form-input" value="${escapeHtml(text(settings.storeAddress))}">
@@ -285,7 +295,13 @@ function fieldValue(form: HTMLFormElement, name: string): string {
 
 type StoreForm = Pick<
   StoreSettings,
-  'storeName' | 'storePhone' | 'storeAddress' | 'currency' | 'taxRate' | 'pricesIncludeTax'
+  | 'storeName'
+  | 'storePhone'
+  | 'storeAddress'
+  | 'currency'
+  | 'taxRate'
+  | 'pricesIncludeTax'
+  | 'countryCode'
 >;
 
 /** What the store form holds; null while the tax rate is empty. */
@@ -300,6 +316,8 @@ function readStoreForm(form: HTMLFormElement): StoreForm | null {
     currency: fieldValue(form, 'currency'),
     taxRate: tax,
     pricesIncludeTax: form.querySelector<HTMLInputElement>(`#${TAX_INCLUDED_ID}`)?.checked === true,
+    // The field shows a "+" of its own, and people type one anyway; the store keeps digits.
+    countryCode: fieldValue(form, 'countryCode').trim().replace(/^\+/, ''),
   };
 }
 

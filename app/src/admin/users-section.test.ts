@@ -139,8 +139,7 @@ describe('users table', () => {
       ['A', 'Ana Torres', 'ana', 'badge badge-purple', 'Administrador'],
       ['B', 'beto Ruiz', 'beto', 'badge badge-warning', 'Técnico'],
       ['C', 'Carla', 'carla', 'badge badge-info', 'Vendedor'],
-      // Outside the three named roles the table shows the code itself.
-      ['D', 'Dani', 'dani', 'badge badge-info', 'supervisor'],
+      ['D', 'Dani', 'dani', 'badge badge-info', 'Supervisor'],
     ]);
     expect(byId('users-table').querySelector('input[data-dt="search"]')).toBeNull();
   });
@@ -221,11 +220,12 @@ describe('removing a user', () => {
 });
 
 describe('adding a user', () => {
-  it('opens an empty form with admin preselected and every extra unticked', () => {
+  it('opens an empty form with the least-privileged role preselected and every extra unticked', () => {
     const dialog = openUserForm();
     if (!dialog) throw new Error('no dialog');
     expect(dialog.querySelector('.modal-title')?.textContent).toBe('Agregar Usuario');
-    expect(field<HTMLSelectElement>(dialog, 'role').value).toBe('admin');
+    const role = field<HTMLSelectElement>(dialog, 'role');
+    expect([role.value, role.selectedOptions[0]?.textContent]).toEqual(['seller', 'Vendedor']);
     expect(
       Array.from(field<HTMLSelectElement>(dialog, 'role').options).map((o) => o.value),
     ).toEqual(['admin', 'technician', 'seller', 'supervisor']);
@@ -243,7 +243,7 @@ describe('adding a user', () => {
 
   it('creates with the split name and role only, leaving ticked extras out', async () => {
     renderUsersTable();
-    post.mockResolvedValue({ id: 7, username: 'eva', name: 'Eva María Paz', rol: 'admin' });
+    post.mockResolvedValue({ id: 7, username: 'eva', name: 'Eva María Paz', rol: 'recepcion' });
     const dialog = openUserForm();
     if (!dialog) throw new Error('no dialog');
     fill(dialog, { name: '  Eva   María  Paz ', username: ' eva ', password: ' s3cr3t ' });
@@ -258,7 +258,7 @@ describe('adding a user', () => {
         last_name: 'María Paz',
         username: 'eva',
         password: ' s3cr3t ',
-        rol: 'admin',
+        rol: 'recepcion',
       },
       {},
     );

@@ -63,8 +63,11 @@ export const USER_ROLES: readonly RoleInfo[] = Object.freeze([
   { role: 'supervisor', labelKey: 'settings.roles.supervisor', badge: 'info' },
 ]);
 
-/** Roles the table names by their label; any other shows its code. */
-const LABELLED_IN_TABLE = new Set(['admin', 'technician', 'seller']);
+/**
+ * A new user starts with the role that opens the least (the counter only): more is given on
+ * purpose, never by leaving the list as it opened.
+ */
+export const NEW_USER_ROLE = 'seller';
 
 let table: DataTableHandle<User> | null = null;
 /** Users whose removal is on its way, so a second confirmation does not send it twice. */
@@ -117,9 +120,17 @@ function nameCell(_value: unknown, user: User): string {
   return `<div class="user-cell"><span class="user-avatar" aria-hidden="true">${escapeHtml(initial)}</span><strong>${escapeHtml(name)}</strong></div>`;
 }
 
+/** A narrow column breaks an e-mail before its "@" rather than inside a word. */
+function loginMarkup(login: string): string {
+  const at = login.indexOf('@');
+  if (at <= 0) return escapeHtml(login);
+  return `${escapeHtml(login.slice(0, at))}<wbr>${escapeHtml(login.slice(at))}`;
+}
+
 function roleCell(role: string): string {
   const info = roleInfo(role);
-  const label = info && LABELLED_IN_TABLE.has(role) ? roleLabel(info) : role;
+  // A role the program does not know is shown as the backend names it.
+  const label = info ? roleLabel(info) : role;
   return `<span class="badge badge-${info?.badge ?? 'default'}">${escapeHtml(label)}</span>`;
 }
 
@@ -145,7 +156,7 @@ export function renderUsersTable(): void {
       {
         key: 'username',
         label: translateOr('login.username', 'Usuario'),
-        render: (value) => `<span class="user-login">${escapeHtml(textOf(value))}</span>`,
+        render: (value) => `<span class="user-login">${loginMarkup(textOf(value))}</span>`,
       },
       {
         key: 'role',
@@ -202,14 +213,14 @@ export async function removeUser(id: string): Promise<boolean> {
 
 // --- Form ----------------------------------------------------------------------------------
 
-function roleOptions(current: string | null): string {
+function roleOptions(current: string): string {
   const known = USER_ROLES.map(
     (info) =>
       `<option value="${escapeHtml(info.role)}"${info.role === current ? ' selected' : ''}>${escapeHtml(roleLabel(info))}</option>`,
   ).join('');
   // A role the form does not offer stays selectable as itself, so saving other changes
   // never turns such a user into an administrator behind the editor's back.
-  if (current !== null && !roleInfo(current)) {
+  if (!roleInfo(current)) {
     return `${known}<option value="${escapeHtml(current)}" selected>${escapeHtml(current)}</option>`;
   }
   return known;
@@ -250,7 +261,7 @@ function formMarkup(user: User | null): string {
   </div>
   <div class="form-group">
     <label class="form-label" for="user-form-role">${required('settings.role', 'Rol')}</label>
-    <select id="user-form-role" name="role" class="form-select" required>${roleOptions(editing ? user.role : null)}</select>
+    <select id="user-form-role" name="role" class="form-select" required>${roleOptions(editing ? user.role : NEW_USER_ROLE)}</select>
   </div>
   ${extrasMarkup(editing ? user.extras : [])}
   <button type="submit" class="sr-only" tabindex="-1" aria-hidden="true"></button>
@@ -329,7 +340,7 @@ export function openUserForm(userId?: Id | null): HTMLElement | null {
   const form = dialog.querySelector<HTMLFormElement>('form.user-form');
   // Set as well as marked in the markup: not every engine honours a parsed `selected`.
   const roleList = form?.elements.namedItem('role');
-  if (user && roleList instanceof HTMLSelectElement) roleList.value = user.role;
+  if (roleList instanceof HTMLSelectElement) roleList.value = user ? user.role : NEW_USER_ROLE;
   const save = dialog.querySelector<HTMLButtonElement>('[data-user-form="save"]');
   dialog
     .querySelector('[data-user-form="cancel"]')

@@ -323,6 +323,7 @@ describe('toApiRecord', () => {
       nombre: 'T',
       moneda: '$',
       mensaje_ticket: 'Gracias',
+      codigo_pais: '593',
     });
     expect(toApiRecord('settings', { ...read, ticketMessage: 'Gracias' })).toStrictEqual({
       nombre: 'T',
@@ -332,6 +333,7 @@ describe('toApiRecord', () => {
       impuesto_porcentaje: 18,
       precios_incluyen_impuesto: false,
       mensaje_ticket: 'Gracias',
+      codigo_pais: '593',
     });
   });
 });

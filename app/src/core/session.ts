@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
-import { apiGet, apiRequest, isFailure } from './api-client';
+import { apiGet, apiPost, apiRequest, isFailure } from './api-client';
 import { loadAllCollections } from './collection-store';
 import { roleFromApi } from './roles';
 import {
@@ -223,6 +223,22 @@ export async function resumeWebSession(): Promise<Session | null> {
   if (typeof answer.access !== 'string' || answer.access === '') return null;
   adoptTokens(answer);
   return establishSession(await apiRequest('GET', '/usuarios/me/'));
+}
+
+/**
+ * The way back from `resumeWebSession`: opens the backend web panel's session for the user
+ * signed in here, so that following the link to the panel does not ask for the password
+ * again. Only where the app is served from the backend's own origin, the panel's cookie then
+ * being ours too. False when no session was opened; the panel then asks to sign in.
+ */
+export async function openWebPanelSession(): Promise<boolean> {
+  if (isAbsoluteApiBase() || !isSignedIn()) return false;
+  const answer = await apiPost('/auth/panel/');
+  if (isFailure(answer)) {
+    log.warn('Web panel session error:', answer.error);
+    return false;
+  }
+  return true;
 }
 
 async function revokeRefreshToken(refresh: string): Promise<void> {

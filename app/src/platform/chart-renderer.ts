@@ -13,8 +13,11 @@ export interface OptionTree {
   [setting: string]: unknown;
 }
 
+/** A point's label: one line, or several drawn one under the other. */
+export type ChartLabel = string | string[];
+
 export interface ChartData {
-  labels: string[];
+  labels: ChartLabel[];
   datasets: OptionTree[];
 }
 

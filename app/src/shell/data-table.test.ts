@@ -332,6 +332,27 @@ describe('search', () => {
     expect(ids()).toEqual(['2']);
   });
 
+  it.each([
+    { query: '987 654 321', found: ['1'] },
+    { query: '(01) 555', found: ['2'] },
+    { query: '015550123', found: ['2'] },
+    { query: '7501 23', found: ['3'] },
+    // A decimal point is not a group mark: 12.5 is not 125.
+    { query: '125', found: [] },
+    { query: '987 654 320', found: [] },
+  ])('"$query" finds $found whatever marks group the digits', ({ query, found }) => {
+    make({
+      data: [
+        { id: 1, name: 'Rosa', brand: '987654321' },
+        { id: 2, name: 'Luis', brand: '(01) 555-0123' },
+        { id: 3, name: 'Mica 12.5', brand: 'ab-7501-23' },
+      ],
+      searchFields: ['brand'],
+    });
+    type(query);
+    expect(ids()).toEqual(found);
+  });
+
   it('applies initialQuery before the first drawing and shows it in the box', () => {
     make({ data, initialQuery: 'Bat' });
     expect(ids()).toEqual(['2']);

@@ -9,6 +9,7 @@
  */
 import { enteredCode } from './code-entry';
 import { countText, type DrawState, member, pageCount, tableMarkup } from './data-table-view';
+import { looseQuery, withLooseDigits } from './loose-digits';
 
 export type ColumnAlign = 'left' | 'right' | 'center';
 export type ActionVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
@@ -91,7 +92,10 @@ export interface Entry<Row extends object> {
   /** Position in the given data: the tie-breaker that keeps sorts stable. */
   index: number;
   id: string;
-  /** Searched members' lower-cased texts joined by NUL, which a typed query never holds. */
+  /**
+   * Searched members' lower-cased texts joined by NUL, which a typed query never holds, then
+   * the same with their numbers run together.
+   */
   haystack: string;
   parts: string[];
 }
@@ -163,7 +167,8 @@ export function createDataTable<Row extends object>(
         const value = member(row, key);
         if (value !== undefined && value !== null) parts.push(String(value).toLowerCase());
       }
-      return { row, index, id: rowId(row), haystack: parts.join(SEPARATOR), parts };
+      const haystack = withLooseDigits(parts.join(SEPARATOR), SEPARATOR);
+      return { row, index, id: rowId(row), haystack, parts };
     });
     sortValues.clear();
     sortedAll = null;
@@ -207,9 +212,9 @@ export function createDataTable<Row extends object>(
   }
 
   function search(text: string): void {
-    // The box shows the text as typed; only the comparison ignores case.
+    // The box shows the text as typed; only the comparison ignores case and digit grouping.
     query = text;
-    const needle = text.toLowerCase();
+    const needle = looseQuery(text.toLowerCase());
     const source = sortKey === null ? entries : allInSortOrder(sortKey);
     visible = needle === '' ? [...source] : source.filter((entry) => matches(entry, needle));
     page = 1;

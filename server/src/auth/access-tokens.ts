@@ -27,12 +27,19 @@ function isClaims(value: unknown): value is AccessClaims {
   );
 }
 
+/** Far more than the tokens alive at once in a shop; past it the codec starts again. */
+const MAX_REMEMBERED = 1000;
+
 export function accessTokenCodec(secretKey: Buffer): AccessTokenCodec {
   // A key of its own, so a signature made for one purpose never validates another.
   const key = Buffer.from(
     hkdfSync('sha256', secretKey, Buffer.alloc(0), 'quelvo access token v1', 32),
   );
   const mac = (payload: string) => createHmac('sha256', key).update(payload).digest();
+  // A token is sent with every request of its holder for its whole life, and its signature
+  // cannot change: checked once, it is remembered. Only well-signed tokens get in, and at
+  // most a bounded few; the expiry is still compared with the clock every time.
+  const wellSigned = new Map<string, AccessClaims>();
 
   return {
     sign(claims) {
@@ -41,6 +48,8 @@ export function accessTokenCodec(secretKey: Buffer): AccessTokenCodec {
       return `${payload}.${mac(payload).toString('base64url')}`;
     },
     verify(token, nowSeconds) {
+      const known = wellSigned.get(token);
+      if (known !== undefined) return known.exp > nowSeconds ? known : null;
       const parts = token.split('.');
       if (parts.length !== 2) return null;
       const [payload = '', signature = ''] = parts;
@@ -54,6 +63,8 @@ export function accessTokenCodec(secretKey: Buffer): AccessTokenCodec {
         return null;
       }
       if (!isClaims(claims) || claims.exp <= nowSeconds) return null;
+      if (wellSigned.size >= MAX_REMEMBERED) wellSigned.clear();
+      wellSigned.set(token, Object.freeze(claims));
       return claims;
     },
   };

@@ -9,6 +9,7 @@ import {
 } from '../db/accounts';
 import { ApiError } from '../http/errors';
 import type { Services } from '../services';
+import type { AccessClaims } from './access-tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -53,20 +54,48 @@ function companyHeader(request: FastifyRequest): number | null {
   return Number(id);
 }
 
+/** Who a live token speaks for: read once per state of the database, shared by its requests. */
+interface Session {
+  user: UserRow;
+  memberships: readonly Membership[];
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  return match?.[1] ?? null;
+}
+
 export function createGuards(services: Services): Guards {
-  const signedIn: onRequestAsyncHookHandler = async (request) => {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)$/i.exec(header);
-    const claims = match?.[1] ? services.tokens.authenticate(match[1]) : null;
-    const user = claims ? findUserById(services.db, claims.sub) : undefined;
-    if (user === undefined || user.is_active !== 1) throw unauthenticated();
-    request.account = user;
+  const { db, reads, tokens } = services;
+
+  // Kept in the read memo, so every write (a logout, a user switched off, a membership or
+  // role changed) is seen by the very next request; the signature and the expiry, which
+  // depend on the token and the clock rather than on the database, are checked every time.
+  const sessionOf = (claims: AccessClaims): Session | null =>
+    reads.get(`session:${claims.fam}:${claims.sub}`, () => {
+      const user = tokens.isLive(claims) ? findUserById(db, claims.sub) : undefined;
+      if (user === undefined || user.is_active !== 1) return null;
+      return Object.freeze({
+        user: Object.freeze(user),
+        memberships: Object.freeze(activeMemberships(db, user.id).map(frozenMembership)),
+      });
+    });
+
+  const sessionOfRequest = (request: FastifyRequest): Session => {
+    const token = bearerToken(request);
+    const claims = token === null ? null : tokens.verify(token);
+    const session = claims === null ? null : sessionOf(claims);
+    if (session === null) throw unauthenticated();
+    return session;
   };
 
-  const member: onRequestAsyncHookHandler = async function (this, request, reply) {
-    await signedIn.call(this, request, reply);
-    const user = accountOf(request);
-    const memberships = activeMemberships(services.db, user.id);
+  const signedIn: onRequestAsyncHookHandler = async (request) => {
+    request.account = sessionOfRequest(request).user;
+  };
+
+  const member: onRequestAsyncHookHandler = async (request) => {
+    const { user, memberships } = sessionOfRequest(request);
+    request.account = user;
     const wanted = companyHeader(request);
     const chosen =
       wanted === null
@@ -82,4 +111,9 @@ export function createGuards(services: Services): Guards {
   };
 
   return { signedIn, member };
+}
+
+function frozenMembership(membership: Membership): Membership {
+  Object.freeze(membership.funciones);
+  return Object.freeze(membership);
 }

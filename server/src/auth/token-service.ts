@@ -20,8 +20,10 @@ export interface TokenService {
   revokeFamilyOf(refreshToken: string): void;
   /** Ends every session of the user (a password set by someone else). */
   revokeUser(userId: number): void;
-  /** The claims of an access token whose family is still live and whose user is active. */
-  authenticate(accessToken: string): AccessClaims | null;
+  /** The claims of a well-signed, unexpired access token; nothing is read from the database. */
+  verify(accessToken: string): AccessClaims | null;
+  /** Whether the token's family is still live and its user active. */
+  isLive(claims: AccessClaims): boolean;
 }
 
 interface TokenRow {
@@ -188,15 +190,15 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
       ]);
     },
 
-    authenticate(accessToken) {
-      const claims = codec.verify(accessToken, now());
-      if (claims === null) return null;
+    verify: (accessToken) => codec.verify(accessToken, now()),
+
+    isLive(claims) {
       const live = db.first<{ ok: number }>(
         `SELECT 1 AS ok FROM token_families f JOIN users u ON u.id = f.user_id
           WHERE f.id = ? AND f.user_id = ? AND f.revoked_at IS NULL AND u.is_active = 1`,
         [claims.fam, claims.sub],
       );
-      return live === undefined ? null : claims;
+      return live !== undefined;
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Client } from '../../../contract/wire';
 import type { Db } from './database';
+import { type Listing, rowsOfIds } from './listing';
 
 interface ClientRow {
   id: number;
@@ -28,41 +29,41 @@ export interface ClientFields {
   activo: boolean;
 }
 
-const SELECT = `
-  SELECT id, nombres, razon_social, telefono, email, direccion, notas, numero_documento,
-         tipo_documento, activo, creado, actualizado
-    FROM clients`;
+const CLIENT_COLUMNS = `
+  SELECT cl.id, cl.nombres, cl.razon_social, cl.telefono, cl.email, cl.direccion, cl.notas,
+         cl.numero_documento, cl.tipo_documento, cl.activo, cl.creado, cl.actualizado`;
+const SELECT = `${CLIENT_COLUMNS} FROM clients cl`;
 
 function toAnswer(row: ClientRow): Client {
   return { ...row, activo: row.activo === 1 };
 }
 
-const ACTIVE_FILTER = '(@todos = 1 OR activo = 1)';
-
-export function countClients(db: Db, companyId: number, includeInactive: boolean): number {
-  return (
-    db.first<{ n: number }>(
-      `SELECT count(*) AS n FROM clients WHERE company_id = @companyId AND ${ACTIVE_FILTER}`,
-      { companyId, todos: includeInactive ? 1 : 0 },
-    )?.n ?? 0
-  );
-}
-
-/** Newest first: the client just received is the one the counter looks for. */
-export function listClients(
+/**
+ * Newest first: the client just received is the one the counter looks for. Clients kept only
+ * for history are left out unless asked for.
+ */
+export function clientListing(
   db: Db,
   companyId: number,
   includeInactive: boolean,
-  limit: number,
-  offset: number,
-): Client[] {
-  return db
-    .all<ClientRow>(
-      `${SELECT} WHERE company_id = @companyId AND ${ACTIVE_FILTER}
-       ORDER BY creado DESC, id DESC LIMIT @limit OFFSET @offset`,
-      { companyId, todos: includeInactive ? 1 : 0, limit, offset },
-    )
-    .map(toAnswer);
+): Listing<Client> {
+  return {
+    key: `clients:${companyId}:${includeInactive ? 'all' : 'active'}`,
+    ids: () =>
+      db.column<number>(
+        `SELECT id FROM clients
+            WHERE company_id = ? ${includeInactive ? '' : 'AND activo = 1'}
+            ORDER BY creado DESC, id DESC`,
+        [companyId],
+      ),
+    records: (ids) =>
+      rowsOfIds<ClientRow>(
+        db,
+        { columns: CLIENT_COLUMNS, table: 'clients cl', alias: 'cl' },
+        companyId,
+        ids,
+      ).map(toAnswer),
+  };
 }
 
 export function findClient(db: Db, companyId: number, id: number): Client | undefined {

@@ -1,8 +1,9 @@
 import { copyFileSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDir } from '../../test/helpers';
-import { openDatabase } from './database';
+import { tempDatabase, tempDir } from '../../test/helpers';
+import { type Db, openDatabase } from './database';
 
 describe('openDatabase', () => {
   let dir: ReturnType<typeof tempDir>;
@@ -55,5 +56,59 @@ describe('opening a folder left by a killed process', () => {
     } finally {
       reopened.close();
     }
+  });
+});
+
+describe('the content version', () => {
+  let temp: ReturnType<typeof tempDatabase>;
+  let file: string;
+  let db: Db;
+  beforeEach(() => {
+    temp = tempDatabase('CREATE TABLE t (v INTEGER); INSERT INTO t (v) VALUES (1);');
+    ({ file, db } = temp);
+  });
+  afterEach(() => temp.remove());
+
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each<[string, (db: Db) => unknown, boolean]>([
+    ['a read', (db) => db.all('SELECT v FROM t'), false],
+    ['a row written', (db) => db.run('UPDATE t SET v = 2'), true],
+    ['a row written by a script', (db) => db.exec('INSERT INTO t (v) VALUES (3)'), true],
+    [
+      'a write rolled back',
+      (db) => {
+        try {
+          db.transaction(() => {
+            db.run('UPDATE t SET v = 4');
+            throw new Error('deshecho');
+          });
+        } catch {
+          // the rollback is the point
+        }
+      },
+      true,
+    ],
+  ])('after %s, moved: %s', async (_label, act, moves) => {
+    const before = db.contentVersion();
+    act(db);
+    await nextTurn();
+    expect(db.contentVersion() !== before).toBe(moves);
+  });
+
+  it('is null inside a transaction, where what is read may still be undone', () => {
+    expect(db.transaction(() => db.contentVersion())).toBeNull();
+  });
+
+  it('moves for a commit of another connection, from the next turn of the loop', async () => {
+    const before = db.contentVersion();
+    const other = new BetterSqlite3(file);
+    try {
+      other.prepare('UPDATE t SET v = 5').run();
+    } finally {
+      other.close();
+    }
+    await nextTurn();
+    expect(db.contentVersion()).not.toBe(before);
   });
 });

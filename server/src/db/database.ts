@@ -16,11 +16,21 @@ export interface RunResult {
 export interface Db {
   all<T>(sql: string, params?: SqlParams): T[];
   first<T>(sql: string, params?: SqlParams): T | undefined;
+  /** The first column of every row: a list of ids without an object per row. */
+  column<T>(sql: string, params?: SqlParams): T[];
   run(sql: string, params?: SqlParams): RunResult;
   /** Runs `work` atomically; nested calls become savepoints. */
   transaction<T>(work: () => T): T;
+  /** Whether a transaction is open (SQLite ends one by itself on some failures). */
+  inTransaction(): boolean;
   exec(sql: string): void;
   pragma(statement: string): unknown;
+  /**
+   * Moves whenever what the database holds may have moved: a row written on this connection
+   * (even one rolled back later) or a commit by any other connection. Null inside a
+   * transaction, whose reads may still be rolled back: nothing read there may be kept.
+   */
+  contentVersion(): number | null;
   close(): void;
 }
 
@@ -53,10 +63,46 @@ export function openDatabase(file: string): Db {
     return statement;
   };
 
+  // Rows written here are counted by SQLite itself, so no write can slip past the count,
+  // whichever statement or trigger made it; it costs next to nothing to ask.
+  const changesHere = raw.prepare('SELECT total_changes()').pluck();
+  // Commits of other connections (none in normal running: the backup only reads) move
+  // data_version. Asking takes the log's read lock, so it is asked once per turn of the event
+  // loop: a commit landing during a turn is concurrent with every request handled in it, and
+  // any request that follows it is read in a later turn.
+  const commitsElsewhere = raw.prepare('PRAGMA data_version').pluck();
+  let elsewhere: unknown = null;
+  let elsewhereAsked = false;
+  const commitsSeenElsewhere = () => {
+    if (!elsewhereAsked) {
+      elsewhereAsked = true;
+      elsewhere = commitsElsewhere.get();
+      setImmediate(() => {
+        elsewhereAsked = false;
+      }).unref();
+    }
+    return elsewhere;
+  };
+  let seen: [unknown, unknown] = [null, null];
+  let version = 0;
+
+  // A plucking statement answers differently, so it is kept apart from the one for rows.
+  const plucking = new Map<string, BetterSqlite3.Statement>();
+  const preparePlucking = (sql: string): BetterSqlite3.Statement => {
+    let statement = plucking.get(sql);
+    if (statement === undefined) {
+      statement = raw.prepare(sql).pluck();
+      plucking.set(sql, statement);
+    }
+    return statement;
+  };
+
   return {
     all: <T>(sql: string, params?: SqlParams) => prepare(sql).all(...bind(params)) as T[],
     first: <T>(sql: string, params?: SqlParams) =>
       prepare(sql).get(...bind(params)) as T | undefined,
+    column: <T>(sql: string, params?: SqlParams) =>
+      preparePlucking(sql).all(...bind(params)) as T[],
     run(sql, params) {
       const result = prepare(sql).run(...bind(params));
       return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
@@ -65,9 +111,20 @@ export function openDatabase(file: string): Db {
     exec(sql) {
       raw.exec(sql);
     },
+    inTransaction: () => raw.inTransaction,
     pragma: (statement) => raw.pragma(statement),
+    contentVersion() {
+      if (raw.inTransaction) return null;
+      const now: [unknown, unknown] = [changesHere.get(), commitsSeenElsewhere()];
+      if (now[0] !== seen[0] || now[1] !== seen[1]) {
+        seen = now;
+        version += 1;
+      }
+      return version;
+    },
     close() {
       statements.clear();
+      plucking.clear();
       if (raw.open) raw.close();
     },
   };

@@ -1,6 +1,7 @@
 import type { Member } from '../../../contract/wire';
 import { type FuncionExtra, isFuncionExtra, type Rol } from '../auth/permissions';
 import type { Db } from './database';
+import { type Listing, rowsOfIds } from './listing';
 
 /** A user as one company sees it: the account plus this company's membership. */
 interface MemberRow {
@@ -25,10 +26,10 @@ function functions(text: string): FuncionExtra[] {
 }
 
 /** Never the password hash: the column is not even selected. */
-const SELECT = `
+const MEMBER_COLUMNS = `
   SELECT u.id, u.username, u.email, u.name, u.first_name, u.last_name, m.rol,
-         (m.is_active = 1 AND u.is_active = 1) AS is_active, m.funciones_extra
-    FROM memberships m JOIN users u ON u.id = m.user_id`;
+         (m.is_active = 1 AND u.is_active = 1) AS is_active, m.funciones_extra`;
+const SELECT = `${MEMBER_COLUMNS} FROM memberships m JOIN users u ON u.id = m.user_id`;
 
 function toAnswer(row: MemberRow): Member {
   return {
@@ -44,22 +45,31 @@ function toAnswer(row: MemberRow): Member {
   };
 }
 
-export function countMembers(db: Db, companyId: number): number {
-  return (
-    db.first<{ n: number }>('SELECT count(*) AS n FROM memberships WHERE company_id = ?', [
-      companyId,
-    ])?.n ?? 0
-  );
-}
-
-export function listMembers(db: Db, companyId: number, limit: number, offset: number) {
-  return db
-    .all<MemberRow>(
-      `${SELECT} WHERE m.company_id = ?
-        ORDER BY u.name COLLATE NOCASE, u.username COLLATE NOCASE LIMIT ? OFFSET ?`,
-      [companyId, limit, offset],
-    )
-    .map(toAnswer);
+/** By name, then user name. */
+export function memberListing(db: Db, companyId: number): Listing<Member> {
+  return {
+    key: `members:${companyId}`,
+    ids: () =>
+      db.column<number>(
+        `SELECT u.id FROM memberships m JOIN users u ON u.id = m.user_id
+            WHERE m.company_id = ?
+            ORDER BY u.name COLLATE NOCASE, u.username COLLATE NOCASE`,
+        [companyId],
+      ),
+    records: (ids) =>
+      rowsOfIds<MemberRow>(
+        db,
+        {
+          columns: MEMBER_COLUMNS,
+          table: 'memberships m',
+          alias: 'm',
+          idColumn: 'user_id',
+          joins: 'JOIN users u ON u.id = m.user_id',
+        },
+        companyId,
+        ids,
+      ).map(toAnswer),
+  };
 }
 
 export function findMember(db: Db, companyId: number, userId: number): Member | undefined {

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../../test/helpers';
+import { COUNTRY_CODE_SCHEMA } from './country-code-schema';
 import { openDatabase } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
 import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
@@ -192,6 +193,23 @@ describe('migrations', () => {
       { id: 2, fecha_cancelacion: '2025-03-09T00:00:00.000Z' },
       { id: 3, fecha_cancelacion: null },
     ]);
+    db.close();
+  });
+
+  it('give the stores saved before the country code was kept 51, and keep it digits', () => {
+    const db = openDatabase(':memory:');
+    const own = MIGRATIONS.find((m) => m.sql === COUNTRY_CODE_SCHEMA)?.version ?? 0;
+    migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version < own),
+    );
+    db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A')");
+    db.run('INSERT INTO store_settings (company_id) VALUES (1)');
+    migrate(db);
+    expect(db.all('SELECT codigo_pais FROM store_settings')).toEqual([{ codigo_pais: '51' }]);
+    for (const bad of ['', '+51', '5100', '5a']) {
+      expect(() => db.run('UPDATE store_settings SET codigo_pais = ?', [bad])).toThrow(/CHECK/);
+    }
     db.close();
   });
 

@@ -1,4 +1,5 @@
 import { CANCEL_SCHEMA } from './cancel-schema';
+import { COUNTRY_CODE_SCHEMA } from './country-code-schema';
 import type { Db } from './database';
 import { ORDERS_SCHEMA } from './orders-schema';
 import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
@@ -90,7 +91,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, sql: PASSWORD_ORIGIN_SCHEMA },
   { version: 8, sql: TAX_INCLUDED_SCHEMA },
   { version: 9, sql: TRACKING_SCHEMA },
-  { version: 10, sql: SIGNATURE_SCHEMA },
+  { version: 10, sql: COUNTRY_CODE_SCHEMA },
+  { version: 11, sql: SIGNATURE_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

@@ -16,6 +16,7 @@ import {
   type Priority,
 } from '../domain/vocabulary';
 import type { Db } from './database';
+import { FROM_IDS, idsParam, type Listing, rowsOfIds } from './listing';
 import { TRACKING_TOKEN_COLUMN, trackingPath } from './tracking-links';
 
 export interface EquipmentFields {
@@ -193,6 +194,7 @@ interface OrderRow {
   numero: number;
   cliente_id: number;
   cliente_nombre: string;
+  cliente_telefono: string;
   equipo_id: number;
   equipo_tipo: string;
   equipo_marca: string;
@@ -267,21 +269,20 @@ const PERSON = (alias: string) =>
   `CASE WHEN ${alias}.id IS NULL THEN NULL
         WHEN trim(${alias}.name) <> '' THEN ${alias}.name ELSE ${alias}.username END`;
 
-const SELECT = `
+const ORDER_COLUMNS = `
   SELECT o.id, o.numero, o.cliente_id,
          CASE WHEN c.razon_social <> '' THEN c.razon_social ELSE c.nombres END AS cliente_nombre,
-         o.equipo_id, e.tipo AS equipo_tipo, e.marca AS equipo_marca, e.modelo AS equipo_modelo,
+         c.telefono AS cliente_telefono, o.equipo_id, e.tipo AS equipo_tipo, e.marca AS equipo_marca, e.modelo AS equipo_modelo,
          e.serie AS equipo_serie, e.descripcion AS equipo_descripcion,
          o.estado, o.falla_reportada, o.diagnostico, o.solucion, o.observaciones,
          o.tecnico_id, ${PERSON('t')} AS tecnico_nombre, o.prioridad, o.fecha_estimada,
          o.costo_estimado_cents, o.costo_mano_obra_cents, o.creado, o.actualizado, o.fecha_entrega,
-         o.fecha_cancelacion, ${TRACKING_TOKEN_COLUMN}
-    FROM orders o
+         o.fecha_cancelacion, ${TRACKING_TOKEN_COLUMN}`;
+const ORDER_PARTIES = `
     JOIN clients c ON c.id = o.cliente_id
     JOIN equipos e ON e.id = o.equipo_id
     LEFT JOIN users t ON t.id = o.tecnico_id`;
-
-const IN_ORDERS = 'company_id = @companyId AND orden_id IN (SELECT value FROM json_each(@ids))';
+const SELECT = `${ORDER_COLUMNS} FROM orders o ${ORDER_PARTIES}`;
 
 function groupBy<T extends { orden_id: number }>(rows: T[]): Map<number, T[]> {
   const groups = new Map<number, T[]>();
@@ -289,23 +290,29 @@ function groupBy<T extends { orden_id: number }>(rows: T[]): Map<number, T[]> {
   return groups;
 }
 
-/** One query per kind of child for a whole page of orders, not one per order. */
+/**
+ * One query per kind of child for a whole page of orders, not one per order. Each walks the
+ * page's ids and finds a child through its order's index: filtered by company first, SQLite
+ * would rather walk every payment the company ever took, whatever the page.
+ */
 function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
-  const params = { companyId, ids: JSON.stringify(orders.map((o) => o.id)) };
+  const params = { companyId, ids: idsParam(orders.map((o) => o.id)) };
   const tracking = groupBy(
     db.all<TrackingRow>(
       `SELECT s.id, s.orden_id, s.estado, s.comentario, s.fecha, s.usuario_id,
               ${PERSON('u')} AS usuario_nombre
-         FROM seguimientos s LEFT JOIN users u ON u.id = s.usuario_id
-        WHERE s.${IN_ORDERS} ORDER BY s.fecha, s.id`,
+         FROM ${FROM_IDS} seguimientos s ON s.orden_id = wanted.value
+         LEFT JOIN users u ON u.id = s.usuario_id
+        WHERE s.company_id = @companyId ORDER BY s.fecha, s.id`,
       params,
     ),
   );
   const parts = groupBy(
     db.all<PartRow>(
-      `SELECT id, orden_id, producto_id, producto_nombre, cantidad, precio_unitario_cents,
-              subtotal_cents
-         FROM repuestos_usados WHERE ${IN_ORDERS} ORDER BY fecha, id`,
+      `SELECT r.id, r.orden_id, r.producto_id, r.producto_nombre, r.cantidad,
+              r.precio_unitario_cents, r.subtotal_cents
+         FROM ${FROM_IDS} repuestos_usados r ON r.orden_id = wanted.value
+        WHERE r.company_id = @companyId ORDER BY r.fecha, r.id`,
       params,
     ),
   );
@@ -313,8 +320,9 @@ function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
     db.all<PaymentRow>(
       `SELECT p.id, p.orden_id, p.tipo, p.monto_cents, p.metodo_pago, p.nota, p.fecha,
               p.usuario_id, ${PERSON('u')} AS usuario_nombre
-         FROM pagos p LEFT JOIN users u ON u.id = p.usuario_id
-        WHERE p.${IN_ORDERS} ORDER BY p.fecha, p.id`,
+         FROM ${FROM_IDS} pagos p ON p.orden_id = wanted.value
+         LEFT JOIN users u ON u.id = p.usuario_id
+        WHERE p.company_id = @companyId ORDER BY p.fecha, p.id`,
       params,
     ),
   );
@@ -323,9 +331,10 @@ function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
     db
       .all<DecisionRow>(
         `SELECT orden_id, decision, nombre, fecha, con_firma FROM (
-           SELECT orden_id, decision, nombre, fecha, firma IS NOT NULL AS con_firma,
-                  row_number() OVER (PARTITION BY orden_id ORDER BY fecha DESC, id DESC) AS n
-             FROM quote_decisions WHERE ${IN_ORDERS})
+           SELECT q.orden_id, q.decision, q.nombre, q.fecha, q.firma IS NOT NULL AS con_firma,
+                  row_number() OVER (PARTITION BY q.orden_id ORDER BY q.fecha DESC, q.id DESC) AS n
+             FROM ${FROM_IDS} quote_decisions q ON q.orden_id = wanted.value
+            WHERE q.company_id = @companyId)
           WHERE n = 1`,
         params,
       )
@@ -360,6 +369,7 @@ function toAnswer(
     numero: formatNumber('orden', order.numero),
     cliente: order.cliente_id,
     cliente_nombre: order.cliente_nombre,
+    cliente_telefono: order.cliente_telefono,
     equipo: order.equipo_id,
     equipo_tipo: order.equipo_tipo,
     equipo_nombre: [order.equipo_marca, order.equipo_modelo].filter((p) => p !== '').join(' '),
@@ -425,20 +435,27 @@ function toAnswer(
   };
 }
 
-export function countOrders(db: Db, companyId: number): number {
-  return (
-    db.first<{ n: number }>('SELECT count(*) AS n FROM orders WHERE company_id = ?', [companyId])
-      ?.n ?? 0
-  );
-}
-
-export function listOrders(db: Db, companyId: number, limit: number, offset: number) {
-  const rows = db.all<OrderRow>(
-    `${SELECT} WHERE o.company_id = @companyId
-      ORDER BY o.creado DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-    { companyId, limit, offset },
-  );
-  return withChildren(db, companyId, rows);
+/** Newest first. */
+export function orderListing(db: Db, companyId: number): Listing<Order> {
+  return {
+    key: `orders:${companyId}`,
+    ids: () =>
+      db.column<number>(
+        'SELECT id FROM orders WHERE company_id = ? ORDER BY creado DESC, id DESC',
+        [companyId],
+      ),
+    records: (ids) =>
+      withChildren(
+        db,
+        companyId,
+        rowsOfIds<OrderRow>(
+          db,
+          { columns: ORDER_COLUMNS, table: 'orders o', alias: 'o', joins: ORDER_PARTIES },
+          companyId,
+          ids,
+        ),
+      ),
+  };
 }
 
 export function findOrder(db: Db, companyId: number, id: number): Order | undefined {

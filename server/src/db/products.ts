@@ -2,6 +2,7 @@ import { centsToAmount } from '../../../contract/money';
 import type { Product } from '../../../contract/wire';
 import { moveStock } from '../domain/stock-moves';
 import type { Db } from './database';
+import { type Listing, rowsOfIds } from './listing';
 
 interface ProductRow {
   id: number;
@@ -37,11 +38,11 @@ export interface ProductFields {
   activo: boolean;
 }
 
-const SELECT = `
+const PRODUCT_COLUMNS = `
   SELECT p.id, p.codigo, p.nombre, p.categoria_id, c.nombre AS categoria_nombre, p.descripcion,
          p.precio_compra_cents, p.precio_venta_cents, p.stock, p.stock_minimo, p.codigo_barras,
-         p.imei, p.ubicacion, p.activo, p.creado, p.actualizado
-    FROM products p LEFT JOIN categories c ON c.id = p.categoria_id`;
+         p.imei, p.ubicacion, p.activo, p.creado, p.actualizado`;
+const SELECT = `${PRODUCT_COLUMNS} FROM products p LEFT JOIN categories c ON c.id = p.categoria_id`;
 
 function toAnswer(row: ProductRow): Product {
   return {
@@ -64,32 +65,37 @@ function toAnswer(row: ProductRow): Product {
   };
 }
 
-/** Retired products (kept for the sales and orders that used them) are left out unless asked. */
-const ACTIVE_FILTER = '(@todos = 1 OR p.activo = 1)';
-
-export function countProducts(db: Db, companyId: number, includeInactive: boolean): number {
-  return (
-    db.first<{ n: number }>(
-      `SELECT count(*) AS n FROM products p WHERE p.company_id = @companyId AND ${ACTIVE_FILTER}`,
-      { companyId, todos: includeInactive ? 1 : 0 },
-    )?.n ?? 0
-  );
-}
-
-export function listProducts(
+/**
+ * By name; retired products (kept for the sales and orders that used them) are left out
+ * unless asked for.
+ */
+export function productListing(
   db: Db,
   companyId: number,
   includeInactive: boolean,
-  limit: number,
-  offset: number,
-): Product[] {
-  return db
-    .all<ProductRow>(
-      `${SELECT} WHERE p.company_id = @companyId AND ${ACTIVE_FILTER}
-       ORDER BY p.nombre COLLATE NOCASE, p.id LIMIT @limit OFFSET @offset`,
-      { companyId, todos: includeInactive ? 1 : 0, limit, offset },
-    )
-    .map(toAnswer);
+): Listing<Product> {
+  return {
+    key: `products:${companyId}:${includeInactive ? 'all' : 'active'}`,
+    ids: () =>
+      db.column<number>(
+        `SELECT p.id FROM products p
+            WHERE p.company_id = ? ${includeInactive ? '' : 'AND p.activo = 1'}
+            ORDER BY p.nombre COLLATE NOCASE, p.id`,
+        [companyId],
+      ),
+    records: (ids) =>
+      rowsOfIds<ProductRow>(
+        db,
+        {
+          columns: PRODUCT_COLUMNS,
+          table: 'products p',
+          alias: 'p',
+          joins: 'LEFT JOIN categories c ON c.id = p.categoria_id',
+        },
+        companyId,
+        ids,
+      ).map(toAnswer),
+  };
 }
 
 export function findProduct(db: Db, companyId: number, id: number): Product | undefined {

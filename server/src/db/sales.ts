@@ -11,6 +11,7 @@ import { formatNumber, takeNumber } from '../domain/numbering';
 import { moveStock } from '../domain/stock-moves';
 import { PAYMENT_METHOD_DISPLAY, type PaymentMethod } from '../domain/vocabulary';
 import type { Db } from './database';
+import { type Listing, rowsOfIds } from './listing';
 
 export interface SaleLineFields {
   productId: number;
@@ -172,17 +173,18 @@ interface LineRow {
   subtotal_cents: number;
 }
 
-const SELECT = `
+const SALE_COLUMNS = `
   SELECT s.id, s.numero, s.cliente_id,
          CASE WHEN c.id IS NULL THEN NULL
               WHEN c.razon_social <> '' THEN c.razon_social ELSE c.nombres END AS cliente_nombre,
          s.metodo_pago, s.subtotal_cents, s.descuento_cents, s.impuesto_cents, s.total_cents,
          s.impuesto_incluido, s.fecha, s.usuario_id, s.notas,
          CASE WHEN u.id IS NULL THEN NULL
-              WHEN trim(u.name) <> '' THEN u.name ELSE u.username END AS usuario_nombre
-    FROM sales s
+              WHEN trim(u.name) <> '' THEN u.name ELSE u.username END AS usuario_nombre`;
+const SALE_PEOPLE = `
     LEFT JOIN clients c ON c.id = s.cliente_id
     LEFT JOIN users u ON u.id = s.usuario_id`;
+const SELECT = `${SALE_COLUMNS} FROM sales s ${SALE_PEOPLE}`;
 
 function toAnswer(sale: SaleRow, lines: LineRow[]): Sale {
   return {
@@ -226,19 +228,26 @@ function withLines(db: Db, companyId: number, sales: SaleRow[]): Sale[] {
   return sales.map((sale) => toAnswer(sale, bySale.get(sale.id) ?? []));
 }
 
-export function countSales(db: Db, companyId: number): number {
-  return (
-    db.first<{ n: number }>('SELECT count(*) AS n FROM sales WHERE company_id = ?', [companyId])
-      ?.n ?? 0
-  );
-}
-
-export function listSales(db: Db, companyId: number, limit: number, offset: number) {
-  const rows = db.all<SaleRow>(
-    `${SELECT} WHERE s.company_id = ? ORDER BY s.fecha DESC, s.id DESC LIMIT ? OFFSET ?`,
-    [companyId, limit, offset],
-  );
-  return withLines(db, companyId, rows);
+/** Newest first. */
+export function saleListing(db: Db, companyId: number): Listing<Sale> {
+  return {
+    key: `sales:${companyId}`,
+    ids: () =>
+      db.column<number>('SELECT id FROM sales WHERE company_id = ? ORDER BY fecha DESC, id DESC', [
+        companyId,
+      ]),
+    records: (ids) =>
+      withLines(
+        db,
+        companyId,
+        rowsOfIds<SaleRow>(
+          db,
+          { columns: SALE_COLUMNS, table: 'sales s', alias: 's', joins: SALE_PEOPLE },
+          companyId,
+          ids,
+        ),
+      ),
+  };
 }
 
 export function findSale(db: Db, companyId: number, id: number): Sale | undefined {

@@ -1,6 +1,6 @@
 /**
  * The signature a customer may draw beside their typed name when answering a quote (migration
- * 10): the PNG as it was checked, or null for an answer given with the name alone, as every
+ * 11): the PNG as it was checked, or null for an answer given with the name alone, as every
  * answer from before was.
  */
 export const SIGNATURE_SCHEMA = `

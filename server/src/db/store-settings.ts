@@ -1,4 +1,5 @@
 import { DEFAULT_TAX_RATE } from '../../../contract/money';
+import { DEFAULT_COUNTRY_CODE } from '../../../contract/phone';
 import type { Settings } from '../../../contract/wire';
 import type { Db } from './database';
 
@@ -10,10 +11,11 @@ export interface SettingsFields {
   impuestoPorcentaje: number;
   preciosIncluyenImpuesto: boolean;
   mensajeTicket: string;
+  codigoPais: string;
 }
 
 const COLUMNS = `id, nombre, telefono, direccion, moneda, impuesto_porcentaje,
-  precios_incluyen_impuesto, mensaje_ticket, actualizado`;
+  precios_incluyen_impuesto, mensaje_ticket, codigo_pais, actualizado`;
 
 type SettingsRow = Omit<Settings, 'precios_incluyen_impuesto'> & {
   precios_incluyen_impuesto: number;
@@ -24,9 +26,9 @@ function settingsOf(row: SettingsRow): Settings {
 }
 
 /**
- * A company's settings row, made with the defaults the first time anyone asks. The rate is
- * written out rather than left to the column's default, so that it is the one the counter
- * assumes for a store without one.
+ * A company's settings row, made with the defaults the first time anyone asks. The rate and
+ * the country code are written out rather than left to the columns' defaults, so that they
+ * are the ones the app assumes for a store without them.
  */
 export function companySettings(db: Db, companyId: number): Settings {
   const existing = db.first<SettingsRow>(
@@ -34,10 +36,11 @@ export function companySettings(db: Db, companyId: number): Settings {
     [companyId],
   );
   if (existing !== undefined) return settingsOf(existing);
-  db.run('INSERT OR IGNORE INTO store_settings (company_id, impuesto_porcentaje) VALUES (?, ?)', [
-    companyId,
-    DEFAULT_TAX_RATE,
-  ]);
+  db.run(
+    `INSERT OR IGNORE INTO store_settings (company_id, impuesto_porcentaje, codigo_pais)
+     VALUES (?, ?, ?)`,
+    [companyId, DEFAULT_TAX_RATE, DEFAULT_COUNTRY_CODE],
+  );
   const created = db.first<SettingsRow>(
     `SELECT ${COLUMNS} FROM store_settings WHERE company_id = ?`,
     [companyId],
@@ -54,6 +57,7 @@ const FIELD_COLUMNS: Readonly<Record<keyof SettingsFields, string>> = {
   impuestoPorcentaje: 'impuesto_porcentaje',
   preciosIncluyenImpuesto: 'precios_incluyen_impuesto',
   mensajeTicket: 'mensaje_ticket',
+  codigoPais: 'codigo_pais',
 };
 
 export function updateSettings(

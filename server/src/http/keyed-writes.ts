@@ -10,11 +10,15 @@
  * record afresh would answer a removed part with "not found", which a client takes for a
  * write never made and sends again under a new key; what the record is now, a client learns
  * by reading it, as after any write.
+ *
+ * Keyed writes arriving together share one commit (see `GroupCommit`): each is answered once
+ * its commit is on disk, and each stands or falls alone.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Message, message } from '../../../contract/messages';
 import type { Db } from '../db/database';
+import { groupCommitOf } from '../db/group-commit';
 import { findRequestKey, purgeRequestKeys, saveRequestKey } from '../db/request-keys';
 import { ApiError } from './errors';
 
@@ -78,11 +82,12 @@ export type AnswerOnce = <T>(
   request: FastifyRequest,
   reply: FastifyReply,
   write: KeyedWrite<T>,
-) => FastifyReply;
+) => Promise<FastifyReply>;
 
 /** The one way a route makes a write that a retry must not repeat. */
 export function keyedWrites(db: Db, now: () => number): AnswerOnce {
-  return (request, reply, keyed) => {
+  const commits = groupCommitOf(db);
+  return async (request, reply, keyed) => {
     const clave = idempotencyKey(request);
     const tooDeep = keyed.tooDeep ?? message('cuerpo_demasiado_anidado');
     const hashed =
@@ -91,7 +96,7 @@ export function keyedWrites(db: Db, now: () => number): AnswerOnce {
       clave === null ? '' : createHash('sha256').update(canonical(hashed, tooDeep)).digest('hex');
     const at = now();
     const scope = { companyId: keyed.companyId, ruta: keyed.ruta, clave: clave ?? '' };
-    const outcome = db.transaction(() => {
+    const outcome = await commits.run(() => {
       if (clave !== null) {
         purgeRequestKeys(db, at);
         const known = findRequestKey(db, scope, at);

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
 import type { Page } from '../../../contract/wire';
+import type { Listing } from '../db/listing';
+import type { ReadMemo } from '../db/read-memo';
 import { ApiError } from './errors';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -58,4 +60,21 @@ export function paginate<T>(
     previous: page > 1 ? pageUrl(request, page - 1) : null,
     results: fetch(size, (page - 1) * size),
   };
+}
+
+/**
+ * One page of a listing. Its ids are kept until the next write, so the pages of one list,
+ * fetched one after another, read the ids and the count once between them.
+ */
+export function paginateListing<T>(
+  request: FastifyRequest,
+  reads: ReadMemo,
+  listing: Listing<T>,
+): Page<T> {
+  const ids: readonly number[] = reads.get(`listing:${listing.key}`, () =>
+    Object.freeze(listing.ids()),
+  );
+  return paginate(request, ids.length, (limit, offset) =>
+    listing.records(ids.slice(offset, offset + limit)),
+  );
 }

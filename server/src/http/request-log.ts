@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { stdoutLog } from './log-batches';
 
 /** A customer's tracking token opens their order's page: it is a key, and keys stay out of logs. */
 const TRACKING_TOKEN = /^(\/seguimiento\/)(?!estilo\.css$)[^/]+/;
@@ -11,7 +12,8 @@ export function pathOf(url: string): string {
 
 /**
  * Fastify's logger with nothing secret in it: no headers, cookies or bodies, and no query
- * strings: a path and the client's address are enough to follow a request.
+ * strings: a path and the client's address are enough to follow a request. Without a stream
+ * of its own it writes to stdout in batches (see `logBatches`).
  */
 export function loggerOptions(
   enabled: boolean,
@@ -20,7 +22,7 @@ export function loggerOptions(
   if (!enabled) return false;
   return {
     level: 'info',
-    ...(stream ? { stream } : {}),
+    stream: stream ?? stdoutLog(),
     redact: {
       paths: [
         'req.headers.authorization',

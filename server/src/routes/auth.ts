@@ -2,16 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { message, word } from '../../../contract/messages';
 import { Detail, LoginBody, LogoutBody, RefreshBody, TokenPair } from '../../../contract/wire';
 import { checkCredentials } from '../auth/credentials';
+import { accountOf, type Guards } from '../auth/guards';
 import {
   clearSessionCookie,
   csrfMatches,
+  ensureCsrfToken,
   sessionCookieOf,
   sessionCookiesOf,
+  setSessionCookie,
 } from '../auth/web-cookies';
 import { ApiError } from '../http/errors';
 import type { Services } from '../services';
 
-export function authRoutes(services: Services) {
+export function authRoutes(services: Services, guards: Guards) {
   const { db, tokens, loginLimiter, webSessions } = services;
 
   return async function routes(app: FastifyInstance) {
@@ -88,5 +91,21 @@ export function authRoutes(services: Services) {
       if (userId === null) throw new ApiError(403, message('sin_sesion_panel'));
       return tokens.issue(userId);
     });
+
+    // The other way round: the app's sign-in opens the panel's session in this browser, so
+    // following the app's link to the panel does not ask for the password again. The bearer
+    // token is the credential, and no other site can make a browser send it.
+    app.post(
+      '/auth/panel/',
+      { onRequest: guards.signedIn, schema: { response: { 200: Detail } } },
+      async (request, reply) => {
+        const account = accountOf(request);
+        // A fresh session id and CSRF token, as at every sign-in to the panel.
+        for (const held of sessionCookiesOf(request)) webSessions.end(held);
+        setSessionCookie(request, reply, webSessions.start(account.id));
+        ensureCsrfToken(request, reply, true);
+        return { detail: word(message('sesion_de_panel_abierta'), 'es') };
+      },
+    );
   };
 }

@@ -13,16 +13,15 @@ import { type Guards, membershipOf } from '../auth/guards';
 import {
   type ClientFields,
   clientInUse,
-  countClients,
+  clientListing,
   deleteClient,
   findClient,
   insertClient,
-  listClients,
   updateClient,
 } from '../db/clients';
 import { BodyReader } from '../http/body-reader';
 import { keyedWrites } from '../http/keyed-writes';
-import { paginate } from '../http/paging';
+import { paginateListing } from '../http/paging';
 import { ID_PARAMS, includeInactive, isoNow, notFound, recordId } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
@@ -69,14 +68,13 @@ export function clientRoutes(services: Services, guards: Guards) {
       PATH,
       {
         onRequest: guards.member,
+        ...services.pages.route,
         schema: { querystring: ClientQuery, response: { 200: ClientPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
         const all = includeInactive(request);
-        return paginate(request, countClients(db, companyId, all), (limit, offset) =>
-          listClients(db, companyId, all, limit, offset),
-        );
+        return paginateListing(request, services.reads, clientListing(db, companyId, all));
       },
     );
 

@@ -127,6 +127,23 @@ describe('orders as the app reads them', () => {
     ]);
   });
 
+  it("carry the client's phone as the client's record has it now", async () => {
+    const clienteId = addClient(t.db, shop, 'Rosa Quispe');
+    const id = addOrder(t.db, shop, { clienteId });
+    const admin = tokensFor(
+      t.app,
+      await addUser(t.db, 'jefa', [{ companyId: shop, rol: 'admin' }]),
+    ).access;
+    const phoneOfOrder = async () => {
+      const listed = (await call(t.app, access, 'GET', '/api/ordenes/')).body.results;
+      const one = (await call(t.app, access, 'GET', `/api/ordenes/${id}/`)).body;
+      return [listed[0]?.cliente_telefono, one.cliente_telefono];
+    };
+    expect(await phoneOfOrder()).toEqual(['', '']);
+    await call(t.app, admin, 'PATCH', `/api/clientes/${clienteId}/`, { telefono: '987 654 321' });
+    expect(await phoneOfOrder()).toEqual(['987 654 321', '987 654 321']);
+  });
+
   it('refuse a part when the shelf is short, leaving stock and order as they were', () => {
     const product = addProduct(t.db, shop, { stock: 1 });
     const id = addOrder(t.db, shop);
@@ -436,6 +453,13 @@ describe('cancelling an order', () => {
     });
   const row = (id: number) =>
     t.db.first('SELECT estado, fecha_entrega, fecha_cancelacion FROM orders WHERE id = ?', [id]);
+
+  it('refuses a cancel that arrives together with the delivery before it', async () => {
+    const id = addOrder(t.db, shop, { estado: 'reparacion' });
+    const answers = await Promise.all([change(id, 'entregado'), change(id, 'cancelado')]);
+    expect(answers.map((a) => a.status)).toEqual([200, 409]);
+    expect(row(id)).toMatchObject({ estado: 'entregado', fecha_cancelacion: null });
+  });
 
   it('stamps the first cancel, clears it on reopening, and never cancels a delivered order', async () => {
     const id = addOrder(t.db, shop, { estado: 'aprobacion' });

@@ -13,14 +13,14 @@ import {
 import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
-import { addTracking, countOrders, findOrder, insertOrder, listOrders } from '../db/orders';
+import { addTracking, findOrder, insertOrder, orderListing } from '../db/orders';
 import { startUnlockSweeper } from '../domain/unlock-retention';
 import { closingOf, createUnlockVault } from '../domain/unlock-vault';
 import { ORDER_STATUSES, type OrderStatus } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
 import { ApiError } from '../http/errors';
 import { keyedWrites } from '../http/keyed-writes';
-import { paginate } from '../http/paging';
+import { paginateListing } from '../http/paging';
 import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
@@ -64,13 +64,12 @@ export function orderRoutes(services: Services, guards: Guards) {
       '/ordenes/',
       {
         onRequest: guards.member,
+        ...services.pages.route,
         schema: { querystring: OrderQuery, response: { 200: OrderPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
-        return paginate(request, countOrders(db, companyId), (limit, offset) =>
-          listOrders(db, companyId, limit, offset),
-        );
+        return paginateListing(request, services.reads, orderListing(db, companyId));
       },
     );
 
@@ -165,14 +164,6 @@ export function orderRoutes(services: Services, guards: Guards) {
         reader.done();
         const estado = given(chosen);
         const at = isoNow(services);
-        // Delivering or cancelling again keeps the first moment (and so the unlock erasure
-        // date); leaving the status clears both.
-        const since = (status: OrderStatus, kept: string | null) =>
-          estado !== status ? null : order.estado === status ? kept : at;
-        const dates = {
-          fechaEntrega: since('entregado', order.fecha_entrega),
-          fechaCancelacion: since('cancelado', order.fecha_cancelacion),
-        };
         // Keyed like a payment: a delivery sent again after its answer was lost is one entry
         // in the history, not two.
         return answerOnce(request, reply, {
@@ -181,10 +172,21 @@ export function orderRoutes(services: Services, guards: Guards) {
           subject: order.id,
           status: 200,
           write: () => {
+            // Read again in the write: a change sharing its commit may have moved the status
+            // since the request found the order.
+            const before = findOrder(db, companyId, order.id) ?? order;
             // The device went home: there is no repair left to call off.
-            if (estado === 'cancelado' && order.estado === 'entregado') {
+            if (estado === 'cancelado' && before.estado === 'entregado') {
               throw new ApiError(409, message('entregada_no_se_cancela'));
             }
+            // Delivering or cancelling again keeps the first moment (and so the unlock erasure
+            // date); leaving the status clears both.
+            const since = (status: OrderStatus, kept: string | null) =>
+              estado !== status ? null : before.estado === status ? kept : at;
+            const dates = {
+              fechaEntrega: since('entregado', before.fecha_entrega),
+              fechaCancelacion: since('cancelado', before.fecha_cancelacion),
+            };
             setOrderStatus(db, companyId, order.id, estado, dates, at);
             addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
             vault.closingChanged({ companyId, orderId: order.id, closed: closingOf(dates) });

@@ -15,18 +15,17 @@ import { categoryExists } from '../db/categories';
 import type { Db } from '../db/database';
 import {
   codeTaken,
-  countProducts,
   deleteProduct,
   findProduct,
   insertProduct,
-  listProducts,
   type ProductFields,
   productInUse,
+  productListing,
   updateProduct,
 } from '../db/products';
 import { productCode, takeNumber } from '../domain/numbering';
 import { BodyReader } from '../http/body-reader';
-import { paginate } from '../http/paging';
+import { paginateListing } from '../http/paging';
 import { ID_PARAMS, includeInactive, isoNow, notFound, recordId } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
@@ -104,14 +103,13 @@ export function productRoutes(services: Services, guards: Guards) {
       PATH,
       {
         onRequest: guards.member,
+        ...services.pages.route,
         schema: { querystring: ProductQuery, response: { 200: ProductPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
         const all = includeInactive(request);
-        return paginate(request, countProducts(db, companyId, all), (limit, offset) =>
-          listProducts(db, companyId, all, limit, offset),
-        );
+        return paginateListing(request, services.reads, productListing(db, companyId, all));
       },
     );
 

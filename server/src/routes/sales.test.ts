@@ -384,6 +384,23 @@ describe('recording a sale', () => {
   });
 });
 
+describe('checkouts that arrive together', () => {
+  it('each stands or falls alone, and every answered sale is on the shelf count', async () => {
+    const lines = (producto: number, cantidad: number) => ({ detalles: [{ producto, cantidad }] });
+    const answers = await Promise.all([
+      sell(lines(cable, 2)),
+      sell(lines(cable, 3)),
+      sell(lines(funda, 1)),
+      sell(lines(cable, 2)),
+      sell(lines(999_999, 1)),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([201, 409, 201, 201, 400]);
+    expect([stockOf(cable), stockOf(funda), count('sales'), saleMoves()]).toEqual([0, 4, 3, 3]);
+    const numbers = answers.filter((a) => a.status === 201).map((a) => a.body.numero);
+    expect(new Set(numbers).size).toBe(3);
+  });
+});
+
 describe('the Idempotency-Key of a checkout', () => {
   const one = () => ({ detalles: [{ producto: funda, cantidad: 5 }] });
 

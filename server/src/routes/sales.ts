@@ -3,9 +3,9 @@ import { message } from '../../../contract/messages';
 import { Sale, SaleBody, SalePage, SaleQuery } from '../../../contract/wire';
 import { requireModule } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
-import { countSales, findSale, insertSale, listSales } from '../db/sales';
+import { findSale, insertSale, saleListing } from '../db/sales';
 import { keyedWrites } from '../http/keyed-writes';
-import { paginate } from '../http/paging';
+import { paginateListing } from '../http/paging';
 import { ID_PARAMS, isoNow, notFound, recordId } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
@@ -20,13 +20,12 @@ export function saleRoutes(services: Services, guards: Guards) {
       '/tienda/ventas/',
       {
         onRequest: guards.member,
+        ...services.pages.route,
         schema: { querystring: SaleQuery, response: { 200: SalePage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
-        return paginate(request, countSales(db, companyId), (limit, offset) =>
-          listSales(db, companyId, limit, offset),
-        );
+        return paginateListing(request, services.reads, saleListing(db, companyId));
       },
     );
 

@@ -36,6 +36,7 @@ describe('store settings', () => {
         impuesto_porcentaje: 18,
         precios_incluyen_impuesto: false,
         mensaje_ticket: '',
+        codigo_pais: '51',
         actualizado: expect.any(String),
       },
     });
@@ -104,11 +105,30 @@ describe('store settings', () => {
     [{ nombre: 'x'.repeat(101) }, 'nombre'],
     [{ telefono: 'llámame' }, 'telefono'],
     [{ mensaje_ticket: 'x'.repeat(501) }, 'mensaje_ticket'],
+    [{ codigo_pais: '' }, 'codigo_pais'],
+    [{ codigo_pais: null }, 'codigo_pais'],
+    [{ codigo_pais: '+51' }, 'codigo_pais'],
+    [{ codigo_pais: '051' }, 'codigo_pais'],
+    [{ codigo_pais: '5100' }, 'codigo_pais'],
   ])('refuses %j on its field and changes nothing', async (payload, field) => {
     const response = await patch(0, { direccion: 'Cambiada', ...payload });
     expect(response.status).toBe(400);
     expect(Object.keys(response.body)).toEqual([field]);
     expect((await settings()).body.direccion).toBe('');
+  });
+
+  it('keeps the country code as digits, a number sent as its digits', async () => {
+    expect((await patch(0, { codigo_pais: ' 34 ' })).body.codigo_pais).toBe('34');
+    expect((await patch(0, { codigo_pais: 593 })).body.codigo_pais).toBe('593');
+    expect(await patch(0, { codigo_pais: '5100' })).toEqual({
+      status: 400,
+      body: {
+        codigo_pais: [
+          'Escribe el código de país con 1 a 3 dígitos, sin el signo +; por ejemplo, 51 para Perú.',
+        ],
+      },
+    });
+    expect((await settings()).body.codigo_pais).toBe('593');
   });
 
   it.each([null, '', '   '])(

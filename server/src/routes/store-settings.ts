@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
+import { COUNTRY_CODE_PATTERN } from '../../../contract/phone';
 import { Settings, SettingsChanges } from '../../../contract/wire';
 import { requireManager } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
@@ -38,6 +39,13 @@ function readSettings(request: FastifyRequest): Partial<SettingsFields> {
     }),
     preciosIncluyenImpuesto: reader.flag('precios_incluyen_impuesto'),
     mensajeTicket: reader.text('mensaje_ticket', { max: 500 }),
+    codigoPais: reader.text('codigo_pais', {
+      filled: true,
+      // Room for a mistyped "5100" to be told what a code is, not just that it is long.
+      max: 10,
+      pattern: COUNTRY_CODE_PATTERN,
+      patternMessage: message('codigo_de_pais_no_valido'),
+    }),
   };
   reader.done();
   return fields;

@@ -20,11 +20,10 @@ import {
   type AccountFields,
   activeAdmins,
   belongsElsewhere,
-  countMembers,
   createMember,
   findMember,
-  listMembers,
   type MembershipFields,
+  memberListing,
   removeMember,
   updateMember,
   usernameTaken,
@@ -32,7 +31,7 @@ import {
 import { isDemoAccount } from '../domain/demo-accounts';
 import { BodyReader } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
-import { paginate } from '../http/paging';
+import { paginateListing } from '../http/paging';
 import { ID_PARAMS, notFound, recordId } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
@@ -181,13 +180,12 @@ export function userRoutes(services: Services, guards: Guards) {
       '/usuarios/',
       {
         onRequest: guards.member,
+        ...services.pages.route,
         schema: { querystring: MemberQuery, response: { 200: MemberPage } },
       },
       async (request) => {
         const { companyId } = membershipOf(request);
-        return paginate(request, countMembers(db, companyId), (limit, offset) =>
-          listMembers(db, companyId, limit, offset),
-        );
+        return paginateListing(request, services.reads, memberListing(db, companyId));
       },
     );
 

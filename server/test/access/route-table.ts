@@ -75,6 +75,7 @@ export const ROUTES: readonly RouteCase[] = [
   r('POST', '/api/auth/refresh/', pub('the refresh token in the body is the credential')),
   r('POST', '/api/auth/logout/', pub('signing out must work with an expired access token')),
   r('POST', '/api/auth/sesion/', pub('the panel cookie plus the CSRF header is the credential')),
+  r('POST', '/api/auth/panel/', { kind: 'signedIn' }),
   r('GET', '/api/demo/', pub('the sign-in page offers the demo before anyone is signed in')),
 
   r('GET', '/api/empresas/', { kind: 'signedIn' }),

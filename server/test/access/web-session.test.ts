@@ -21,15 +21,20 @@ async function signInToPanel(username: string) {
     form('/dashboard/', { csrftoken }, { csrf_token: csrftoken, username, password: PASSWORD }),
   );
   expect(done.statusCode).toBe(303);
-  const set = setCookies(done);
+  s.secrets.add(csrftoken);
+  return panelCookiesOf(done).cookies;
+}
+
+/** The panel's cookies an answer set, each kept among the secrets no answer or log may show. */
+function panelCookiesOf(response: Parameters<typeof setCookies>[0]) {
+  const set = setCookies(response);
   const cookies = {
     quelvo_panel: set.quelvo_panel?.value ?? '',
     csrftoken: set.csrftoken?.value ?? '',
   };
   s.secrets.add(cookies.quelvo_panel);
-  s.secrets.add(csrftoken);
   s.secrets.add(cookies.csrftoken);
-  return cookies;
+  return { set, cookies };
 }
 
 const exchange = (cookies: Record<string, string>, csrf?: string): RequestSpec => ({
@@ -87,6 +92,62 @@ describe('taking the panel sign-in over', () => {
       headers: { cookie: cookieHeader(cookies) },
     });
     expect(page.body).toContain('name="password"');
+  });
+});
+
+describe("opening the panel with the app's sign-in", () => {
+  const handOver = (access: string, cookies: Record<string, string> = {}) =>
+    s.send(
+      { method: 'POST', url: '/api/auth/panel/', headers: { cookie: cookieHeader(cookies) } },
+      bearerOf(access),
+    );
+
+  it('gives this browser a panel session of the same user, with a fresh CSRF token', async () => {
+    const member = await s.addMember('panel-app', [{ companyId: s.a.company, rol: 'tecnico' }]);
+    const planted = { quelvo_panel: panel.quelvo_panel, csrftoken: panel.csrftoken };
+    const response = await handOver(member.tokens.access, planted);
+    expect(response.statusCode).toBe(200);
+    const { set, cookies } = panelCookiesOf(response);
+    expect(set.quelvo_panel?.httpOnly).toBe(true);
+    expect(cookies.quelvo_panel).not.toBe(panel.quelvo_panel);
+    expect(cookies.csrftoken).not.toBe(panel.csrftoken);
+
+    const page = await s.send({
+      method: 'GET',
+      url: '/dashboard/',
+      headers: { cookie: cookieHeader(cookies) },
+    });
+    expect(page.body).toContain('Hola, panel-app');
+    expect(page.body).not.toContain('name="password"');
+    // The session it replaced, another user's, is over.
+    await expectRefused(s, exchange(planted, planted.csrftoken), {}, 403);
+    panel = await signInToPanel('admin-a');
+  });
+
+  it.each([
+    ['without a token', () => ({})],
+    ['with a refresh token for a bearer', () => bearerOf(s.roles.admin.tokens.refresh)],
+    ['with a forged token', () => bearerOf('x'.repeat(40))],
+  ])('is refused %s, and opens no session', async (_name, headers) => {
+    const response = await expectRefused(
+      s,
+      { method: 'POST', url: '/api/auth/panel/', headers: {} },
+      headers(),
+      401,
+    );
+    expect(setCookies(response).quelvo_panel).toBeUndefined();
+  });
+
+  it("is refused once the account is disabled, though its token hasn't run out", async () => {
+    const member = await s.addMember('panel-baja-app', [{ companyId: s.a.company, rol: 'admin' }]);
+    s.t.db.run('UPDATE users SET is_active = 0 WHERE id = ?', [member.userId]);
+    const response = await expectRefused(
+      s,
+      { method: 'POST', url: '/api/auth/panel/', headers: {} },
+      bearerOf(member.tokens.access),
+      401,
+    );
+    expect(setCookies(response).quelvo_panel).toBeUndefined();
   });
 });
 

@@ -109,6 +109,20 @@ export const ACCOUNT_CASES: BadInput[] = [
     ['refresh: 257 characters', { refresh: 'r'.repeat(257) }, 400, 'refresh'],
   ]),
   ...[
+    ['a bearer token that is no token', { authorization: 'Bearer no-es-un-token' }],
+    ['a password for a token', { authorization: 'Basic YWRtaW46Y2xhdmU=' }],
+  ].map(([name, headers]) => ({
+    route: 'POST /api/auth/panel/' as const,
+    name: name as string,
+    status: 401,
+    field: 'detail',
+    request: () => ({
+      method: 'POST' as const,
+      url: '/api/auth/panel/',
+      headers: headers as Record<string, string>,
+    }),
+  })),
+  ...[
     ['no CSRF header', {}],
     ['a CSRF header without its cookie', { 'x-csrftoken': 'abc' }],
     ['a CSRF header unlike its cookie', { 'x-csrftoken': 'abc', cookie: 'csrftoken=xyz' }],

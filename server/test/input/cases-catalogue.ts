@@ -107,5 +107,9 @@ export const CATALOGUE_CASES: BadInput[] = [
     ['moneda: unknown', { moneda: 'BTC' }, 400, 'moneda'],
     ['moneda: a number', { moneda: 1 }, 400, 'moneda'],
     ['telefono: letters', { telefono: 'llamar' }, 400, 'telefono'],
+    ...textRows('codigo_pais', {}, 10, 'edit'),
+    ['codigo_pais: with its +', { codigo_pais: '+51' }, 400, 'codigo_pais'],
+    ['codigo_pais: four digits', { codigo_pais: '5100' }, 400, 'codigo_pais'],
+    ['codigo_pais: a negative number', { codigo_pais: -51 }, 400, 'codigo_pais'],
   ]),
 ];

@@ -8,6 +8,7 @@ export const WRITE_ROUTES = [
   'POST /api/auth/refresh/',
   'POST /api/auth/logout/',
   'POST /api/auth/sesion/',
+  'POST /api/auth/panel/',
   'POST /api/empresas/seleccionar/',
   'POST /api/usuarios/',
   'PATCH /api/usuarios/:id/',
@@ -51,6 +52,7 @@ export function bodyKindOf(route: WriteRoute): BodyKind {
   if (
     route.startsWith('DELETE ') ||
     route === 'POST /api/auth/sesion/' ||
+    route === 'POST /api/auth/panel/' ||
     route === 'POST /api/ordenes/:id/desbloqueo/ver/' ||
     route === 'POST /api/ordenes/:id/renovar_seguimiento/'
   ) {

@@ -68,6 +68,8 @@ export interface Order {
   orderNumber: string;
   clientId: Id | null;
   clientName: string;
+  /** The client's phone as its record has it, for finding the order by it. */
+  clientPhone: string;
   equipmentId: Id | null;
   deviceType: DeviceType;
   deviceTypeLabel: string;
@@ -201,6 +203,7 @@ export function orderFromApi(record: Tolerant<WireOrder, Order>): Order {
     orderNumber: asText(pick(record, 'orderNumber', 'numero')),
     clientId: asId(pick(record, 'clientId', 'cliente')),
     clientName: asText(pick(record, 'clientName', 'cliente_nombre')),
+    clientPhone: asText(pick(record, 'clientPhone', 'cliente_telefono')),
     equipmentId: asId(pick(record, 'equipmentId', 'equipo')),
     deviceType: isDeviceType(record.deviceType)
       ? record.deviceType

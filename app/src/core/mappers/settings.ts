@@ -1,4 +1,5 @@
 import { DEFAULT_TAX_RATE } from '../../../../contract/money';
+import { DEFAULT_COUNTRY_CODE } from '../../../../contract/phone';
 import type { SettingsChanges, Settings as WireSettings } from '../../../../contract/wire';
 import {
   type ApiRecord,
@@ -26,6 +27,8 @@ export interface StoreSettings {
   taxRate: number;
   /** The shelf prices hold the tax: the counter takes it out of the total, not on top. */
   pricesIncludeTax: boolean;
+  /** Calling code, digits only: given to customers' phones written without one. */
+  countryCode: string;
   /** Written only: on reading, the backend's `mensaje_ticket` stays beside. */
   ticketMessage?: string;
 }
@@ -42,6 +45,7 @@ const WRITTEN: ReadonlyArray<
   ['taxRate', 'impuesto_porcentaje'],
   ['pricesIncludeTax', 'precios_incluyen_impuesto'],
   ['ticketMessage', 'mensaje_ticket'],
+  ['countryCode', 'codigo_pais'],
 ];
 
 export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): StoreSettings {
@@ -58,6 +62,7 @@ export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): 
     currency,
     taxRate: toNumber(pick(record, 'taxRate', 'impuesto_porcentaje'), DEFAULT_TAX_RATE),
     pricesIncludeTax: asFlag(pick(record, 'pricesIncludeTax', 'precios_incluyen_impuesto'), false),
+    countryCode: asText(pick(record, 'countryCode', 'codigo_pais'), DEFAULT_COUNTRY_CODE),
   };
 }
 

@@ -2,6 +2,8 @@
  * Small readings of order values for display, shared by the detail view's cards. Nothing
  * here is escaped: callers escape each value once where they place it.
  */
+import { DEFAULT_COUNTRY_CODE, internationalDigits } from '../../../../contract/phone';
+import { getSettings } from '../../core/collection-store';
 import type { Client, Order } from '../../core/record-mapper';
 import { type DateStyle, formatDate, formatMoney, translate } from '../../shell/text-services';
 
@@ -38,7 +40,16 @@ export function statusName(status: unknown): string {
   return (word && translate(`service.statuses.${word}`)) || word;
 }
 
-/** The client's phone with every non-digit removed; empty without client or phone. */
-export function phoneDigits(client: Client | null): string {
-  return client ? client.phone.replace(/\D/g, '') : '';
+/** Whether the client has a phone at all; one too short for a chat still counts. */
+export function hasPhone(client: Client | null): boolean {
+  return client !== null && /\d/.test(client.phone);
+}
+
+/**
+ * The number a chat with the client opens on: the phone with its country code, the store's
+ * when it was written without one. Empty when the phone cannot be a whole number.
+ */
+export function chatNumber(client: Client | null): string {
+  if (!client) return '';
+  return internationalDigits(client.phone, getSettings().countryCode ?? DEFAULT_COUNTRY_CODE);
 }

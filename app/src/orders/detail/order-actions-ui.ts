@@ -21,7 +21,7 @@ import {
   saveLaborCost,
 } from '../requests/order-actions';
 import { canManageOrders, findClient, findOrder } from '../requests/order-queries';
-import { phoneDigits, statusName } from './detail-text';
+import { chatNumber, statusName } from './detail-text';
 import { openPaymentDialog } from './payment-dialog';
 import { serviceTicketPage, trackingQrImage } from './service-ticket';
 import { trackingAddress } from './tracking-card';
@@ -176,7 +176,7 @@ export function customerMessage(order: Order, client: Client): string {
   );
 }
 
-/** The click-to-chat address: the phone's digits as the path, the text as `text`. */
+/** The click-to-chat address: the international number as the path, the text as `text`. */
 export function chatLink(digits: string, text: string): string {
   return `${CHAT_BASE_URL}/${digits}?text=${encodeURIComponent(text)}`;
 }
@@ -185,7 +185,7 @@ export function sendStatusMessage(context: DetailContext): void {
   const order = findOrder(context.orderId);
   if (!order) return;
   const client = findClient(order.clientId);
-  const digits = phoneDigits(client);
+  const digits = chatNumber(client);
   if (!client || !digits) return;
   externalWindow().open(chatLink(digits, customerMessage(order, client)));
 }

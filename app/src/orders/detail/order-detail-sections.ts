@@ -18,10 +18,11 @@ import {
 } from '../order-vocabulary';
 import { canManageOrders } from '../requests/order-queries';
 import {
+  chatNumber,
   dateText,
+  hasPhone,
   moneyText,
   orderTitle,
-  phoneDigits,
   shownDeviceType,
   statusName,
 } from './detail-text';
@@ -51,10 +52,22 @@ function descriptionLine(order: Order): string {
   return `${line} · ${dateText(order.createdAt, 'relative')}`;
 }
 
+/** Nothing in the way of the chat, or why the button is off. */
+function messageBlocker(client: Client | null): string {
+  if (!hasPhone(client)) return 'El cliente no tiene teléfono';
+  if (chatNumber(client) === '') {
+    return translateOr(
+      'service.phoneNotForChat',
+      'El teléfono del cliente no sirve para WhatsApp: revisa que esté completo',
+    );
+  }
+  return '';
+}
+
 export function headerMarkup(order: Order, client: Client | null): string {
   const ids = DETAIL_IDS;
-  const reachable = phoneDigits(client) !== '';
-  const messageState = reachable ? '' : ' disabled title="El cliente no tiene teléfono"';
+  const blocker = messageBlocker(client);
+  const messageState = blocker === '' ? '' : ` disabled title="${escapeHtml(blocker)}"`;
   return `<header class="order-detail-header">
 ${backButton()}
 <div class="order-detail-heading">

@@ -742,6 +742,41 @@ describe('message, QR label and ticket', () => {
     );
   });
 
+  it.each([
+    ['a national mobile gets the store code', '987 654 321', undefined, '/51987654321'],
+    ['a national number gets the code the store set', '612-345-678', '34', '/34612345678'],
+    ['a number written with + keeps its own code', '+34 612 345 678', '51', '/34612345678'],
+    ['a number written with 00 keeps its own code', '0051 987654321', '34', '/51987654321'],
+  ])('opens the chat on the whole number: %s', (_case, phone, code, path) => {
+    if (code !== undefined) upsertRecord('settings', { id: 1, codigo_pais: code });
+    upsertRecord('clients', { ...CLIENT, telefono: phone });
+    const opened: string[] = [];
+    setExternalWindow({ open: (url) => opened.push(url) > 0 });
+    mount();
+    click('#btn-order-whatsapp');
+    expect(opened.map((url) => new URL(url).pathname)).toEqual([path]);
+  });
+
+  it.each(['555-0123', '987 654', '987654321 / 912345678'])(
+    'offers no chat for a phone that cannot be a whole number: %j',
+    (phone) => {
+      upsertRecord('clients', { ...CLIENT, telefono: phone });
+      const opened: string[] = [];
+      setExternalWindow({ open: (url) => opened.push(url) > 0 });
+      mount();
+      const message = button('#btn-order-whatsapp');
+      expect([message.disabled, message.title]).toEqual([
+        true,
+        'El teléfono del cliente no sirve para WhatsApp: revisa que esté completo',
+      ]);
+      // The phone is still shown, to be called or corrected.
+      expect(text('.order-info a')).toBe(phone);
+      message.disabled = false;
+      click('#btn-order-whatsapp');
+      expect(opened).toEqual([]);
+    },
+  );
+
   it('draws the order label 100 ms after opening its dialog, carrying only the id', async () => {
     vi.useFakeTimers();
     const encoded: Array<[string, number]> = [];

@@ -1,11 +1,13 @@
 /**
  * The card list of the service page, the narrow-screen form of the order list, with its own
- * search over six fields.
+ * search over seven fields.
  */
 import type { Order } from '../../core/record-mapper';
 import { icon } from '../../shell/icons';
+import { looseQuery, withLooseDigits } from '../../shell/loose-digits';
 import { escapeHtml } from '../../shell/markup';
 import { formatDate } from '../../shell/text-services';
+import { orderLineMarkup } from '../order-line';
 import { statusBadge } from '../order-vocabulary';
 
 export const ORDER_CARDS_ID = 'order-cards';
@@ -17,6 +19,7 @@ const SEARCHED = [
   'brand',
   'model',
   'faultDescription',
+  'clientPhone',
 ] as const;
 const SEPARATOR = '\u0000';
 
@@ -27,20 +30,19 @@ const haystacks = new WeakMap<Order, string>();
 function haystack(order: Order): string {
   let text = haystacks.get(order);
   if (text === undefined) {
-    text = SEARCHED.map((field) => String(order[field] ?? '').toLowerCase()).join(SEPARATOR);
+    text = withLooseDigits(
+      SEARCHED.map((field) => String(order[field] ?? '').toLowerCase()).join(SEPARATOR),
+      SEPARATOR,
+    );
     haystacks.set(order, text);
   }
   return text;
 }
 
 export function matchingOrders(orders: readonly Order[], query: string): readonly Order[] {
-  const needle = query.trim().toLowerCase();
+  const needle = looseQuery(query.trim().toLowerCase());
   if (needle === '') return orders;
   return orders.filter((order) => haystack(order).includes(needle));
-}
-
-function joined(parts: readonly string[]): string {
-  return parts.filter((part) => part !== '').join(' · ');
 }
 
 export function orderTitle(order: Pick<Order, 'brand' | 'model'>): string {
@@ -48,14 +50,13 @@ export function orderTitle(order: Pick<Order, 'brand' | 'model'>): string {
 }
 
 function card(order: Order): string {
-  const meta = joined([
+  const meta = orderLineMarkup(order.orderNumber, [
     order.deviceTypeLabel,
     order.clientName || 'Sin cliente',
-    order.orderNumber,
+    formatDate(order.createdAt, 'relative'),
   ]);
-  const when = formatDate(order.createdAt, 'relative');
   return `<button type="button" class="order-card" data-order-id="${escapeHtml(order.id)}">
-<span class="order-card-main"><span class="order-card-title">${escapeHtml(orderTitle(order))}</span><span class="order-card-meta">${escapeHtml(`${meta} · ${when}`)}</span></span>
+<span class="order-card-main"><span class="order-card-title">${escapeHtml(orderTitle(order))}</span><span class="order-card-meta order-line">${meta}</span></span>
 ${statusBadge(order.status)}
 </button>`;
 }

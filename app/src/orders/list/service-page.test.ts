@@ -32,6 +32,7 @@ const ORDERS = [
     equipo_modelo: 'A52',
     falla_reportada: 'Pantalla rota',
     estado: 'listo',
+    cliente_telefono: '987654321',
   },
   {
     id: 2,
@@ -42,6 +43,7 @@ const ORDERS = [
     equipo_modelo: 'T480',
     falla_reportada: 'No enciende',
     estado: 'recibido',
+    cliente_telefono: '(01) 555-0123',
   },
   { id: 3, numero: 'OT-003', cliente_nombre: '', falla_reportada: 'Revisión', estado: 'cancelado' },
   {
@@ -52,6 +54,7 @@ const ORDERS = [
     equipo_modelo: 'iPhone 12',
     falla_reportada: 'Batería',
     estado: 'listo',
+    cliente_telefono: '+51 912 345 678',
   },
 ];
 
@@ -129,14 +132,14 @@ describe('the order list', () => {
     const first = document.querySelector('[data-order-id="1"]');
     expect(first?.querySelector('.order-card-title')?.textContent).toBe('Samsung A52');
     expect(first?.querySelector('.order-card-meta')?.textContent).toMatch(
-      /^Celular · Ana Pérez · OT-001 · /,
+      /^OT-001 · Celular · Ana Pérez · /,
     );
     expect(first?.querySelector('.badge-success')?.textContent).toContain('Listo');
     // No brand, no model, no client.
     expect(document.querySelector('[data-order-id="3"] .order-card-title')?.textContent).toBe(
       'Equipo',
     );
-    expect(cardText('3')).toContain('Sin cliente · OT-003 · ');
+    expect(cardText('3')).toContain('OT-003 · Sin cliente · ');
     // A cancelled order wears a badge of its own.
     expect(document.querySelector('[data-order-id="3"] .badge-danger')?.textContent).toContain(
       'Cancelado',
@@ -241,6 +244,26 @@ describe('the order list', () => {
     );
     expect(tableSearch?.value).toBe('ana pérez');
     expect(rowIds()).toEqual(['1']);
+  });
+
+  it.each([
+    ['987 654 321', ['1']],
+    ['987-654', ['1']],
+    ['987654321', ['1']],
+    // Half typed, the group's space already there.
+    ['987 654 ', ['1']],
+    ['01 555 0123', ['2']],
+    ['5550123', ['2']],
+    ['912 345 678', ['4']],
+    ['+51 912', ['4']],
+    ['987 654 320', []],
+  ])('finds the order by the phone %j, however its digits are grouped', (query, expected) => {
+    mount({ q: query });
+    expect(cardIds()).toEqual(expected);
+    expect(rowIds()).toEqual(expected);
+    typeInCards('');
+    typeInCards(query);
+    expect(cardIds()).toEqual(expected);
   });
 
   it('table search reaches the model and the fault beside the columns', () => {

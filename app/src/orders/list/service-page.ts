@@ -202,7 +202,7 @@ function initList(params: ServicePageParams): Cleanup {
     data: orders,
     onRowClick: (id) => navigate(orderRoute(id)),
     pageSize: 10,
-    searchFields: ['model', 'faultDescription'],
+    searchFields: ['model', 'faultDescription', 'clientPhone'],
     initialQuery: query,
   });
 

@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NativeBridge, setNativeBridge, webBridge } from '../../platform/native-bridge';
+import { setPageLeave } from '../../platform/page-leave';
 import { memoryStorage, setStorage } from '../../platform/storage';
 import { byId, mountSkeleton } from './skeleton.test-helper';
 
 const allowed = vi.hoisted(() => ({ names: null as Set<string> | null }));
+const panelSession = vi.hoisted(() => ({ open: vi.fn(async () => true) }));
 vi.mock('../../core/session', () => ({
   hasAccess: (name: string) => allowed.names === null || allowed.names.has(name),
+  openWebPanelSession: panelSession.open,
 }));
 vi.mock('../text-services', () => ({ translate: () => '' }));
 
@@ -75,6 +78,41 @@ describe('sidebar entries', () => {
     setNativeBridge({ ...webBridge, isNative: () => true } satisfies NativeBridge);
     build();
     expect(byId('sidebar').querySelector('a[href="/dashboard/"]')).toBeNull();
+  });
+
+  it('opens the panel with the session carried over, once however often it is pressed', async () => {
+    const left: string[] = [];
+    setPageLeave((url) => left.push(url));
+    let answer: (opened: boolean) => void = () => {};
+    panelSession.open.mockReset().mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    build();
+    const panel = byId('sidebar').querySelector<HTMLAnchorElement>('a.nav-item-panel');
+    if (!panel) throw new Error('no panel link');
+    const press = (init: MouseEventInit = {}) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true, ...init });
+      panel.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    try {
+      // Meant for another tab or window: the browser's own way, nothing opened here.
+      expect([press({ ctrlKey: true }), press({ shiftKey: true })]).toEqual([false, false]);
+      expect(panelSession.open).not.toHaveBeenCalled();
+
+      expect([press(), press()]).toEqual([true, true]);
+      expect(panelSession.open).toHaveBeenCalledTimes(1);
+      expect(left).toEqual([]);
+      // Whether the session came or not, the panel opens: without one it asks to sign in.
+      answer(false);
+      await vi.waitFor(() => expect(left).toEqual([panel.href]));
+      expect(new URL(panel.href).pathname).toBe('/dashboard/');
+    } finally {
+      setPageLeave(null);
+    }
   });
 
   it('marks exactly the entry of the active key', () => {

@@ -1,6 +1,7 @@
 import { APP_VERSION } from '../../core/config';
-import { hasAccess } from '../../core/session';
+import { hasAccess, openWebPanelSession } from '../../core/session';
 import { nativeBridge } from '../../platform/native-bridge';
+import { leavePage } from '../../platform/page-leave';
 import { storage } from '../../platform/storage';
 import { icon } from '../icons';
 import { translate } from '../text-services';
@@ -135,9 +136,40 @@ function applyCollapsed(collapsed: boolean): void {
   }
 }
 
+// One way out at a time: a second press while the panel's session is being opened waits
+// for the first.
+let leavingForPanel = false;
+
+/** Opens the panel's session for this user, then the panel, whether the session came or not. */
+async function leaveForPanel(address: string): Promise<void> {
+  if (leavingForPanel) return;
+  leavingForPanel = true;
+  try {
+    await openWebPanelSession();
+  } finally {
+    leavingForPanel = false;
+  }
+  leavePage(address);
+}
+
+/** A click meant to open the link elsewhere (a new tab or window) stays the browser's. */
+function opensElsewhere(event: Event): boolean {
+  return (
+    event instanceof MouseEvent &&
+    (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey)
+  );
+}
+
 function onNavClick(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   if (!target) return;
+  const panel = target.closest<HTMLAnchorElement>('a.nav-item-panel');
+  if (panel) {
+    if (opensElsewhere(event)) return;
+    event.preventDefault();
+    void leaveForPanel(panel.href);
+    return;
+  }
   if (target.closest('[data-action="logout"]')) {
     closeDrawer();
     window.dispatchEvent(new Event('app-logout'));

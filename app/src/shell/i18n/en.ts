@@ -186,6 +186,8 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.decisionUnsigned': 'Answered with their name alone, without drawing a signature.',
   'service.statusFilter': 'Status',
   'service.allStatuses': 'All statuses',
+  'service.phoneNotForChat':
+    "The client's phone cannot open a WhatsApp chat: check that it is complete",
   ...statusTexts('en'),
   ...deviceTypeTexts('en'),
   ...paymentTypeTexts('en'),
@@ -252,7 +254,7 @@ export const en: Readonly<Record<TextKey, string>> = {
   'reports.exportCSV': 'Export CSV',
   'reports.today': 'Today',
   'reports.week': 'Week',
-  'reports.month': 'Month',
+  'reports.month': 'Last 30 days',
   'reports.year': 'Year',
   'reports.avgTicket': 'Average ticket',
   'reports.salesOverTime': 'Sales over time',
@@ -269,6 +271,9 @@ export const en: Readonly<Record<TextKey, string>> = {
   'settings.storeAddress': 'Store address',
   'settings.currency': 'Currency',
   'settings.taxRate': 'Tax (%)',
+  'settings.countryCode': 'Country code',
+  'settings.countryCodeHint':
+    "Put before customers' phone numbers written without their own; 51 is Peru.",
   'settings.pricesIncludeTax': 'Prices include tax',
   'settings.pricesIncludeTaxHint':
     'Ticked, the total is the sum of the prices and the tax is part of it; unticked, the tax is added to the prices.',

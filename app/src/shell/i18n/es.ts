@@ -191,6 +191,8 @@ export const es = {
   'service.decisionUnsigned': 'Respondió solo con su nombre, sin dibujar una firma.',
   'service.statusFilter': 'Estado',
   'service.allStatuses': 'Todos los estados',
+  'service.phoneNotForChat':
+    'El teléfono del cliente no sirve para WhatsApp: revisa que esté completo',
   ...statusTexts('es'),
   ...deviceTypeTexts('es'),
   ...paymentTypeTexts('es'),
@@ -258,7 +260,7 @@ export const es = {
   'reports.exportCSV': 'Exportar CSV',
   'reports.today': 'Hoy',
   'reports.week': 'Semana',
-  'reports.month': 'Mes',
+  'reports.month': 'Últimos 30 días',
   'reports.year': 'Año',
   'reports.avgTicket': 'Ticket promedio',
   'reports.salesOverTime': 'Ventas en el tiempo',
@@ -275,6 +277,9 @@ export const es = {
   'settings.storeAddress': 'Dirección de la tienda',
   'settings.currency': 'Moneda',
   'settings.taxRate': 'Impuesto (%)',
+  'settings.countryCode': 'Código de país',
+  'settings.countryCodeHint':
+    'Se antepone a los teléfonos de clientes escritos sin su código; 51 es Perú.',
   'settings.pricesIncludeTax': 'Los precios incluyen impuesto',
   'settings.pricesIncludeTaxHint':
     'Marcado, el total es la suma de los precios y el impuesto va incluido en él; sin marcar, se suma a los precios.',
