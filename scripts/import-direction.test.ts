@@ -160,7 +160,7 @@ describe('the import direction of the tree', () => {
     expect(
       seen('app/src/platform/chart-renderer.ts', 'app/src/platform/chart-library.ts').sort(),
     ).toEqual(['lazy', 'type']);
-    expect(seen('app/src/routes.ts', 'app/src/shell/page.ts')).toEqual(['type']);
+    expect(seen('app/src/pages.ts', 'app/src/shell/page.ts')).toEqual(['type']);
   });
 
   it('has no import against the direction', () => {

@@ -3,6 +3,7 @@
  * The app's full style sheet is loaded so each redraw pays the real style and layout cost.
  */
 import '../../app/src/styles/index.css';
+import '../../app/src/styles/features.css';
 import type { Product } from '../../app/src/core/record-mapper';
 import { createDataTable, type DataTableColumn } from '../../app/src/shell/data-table';
 import { escapeHtml } from '../../app/src/shell/markup';

@@ -28,14 +28,15 @@ describe('installKeystrokeProbe', () => {
     const samples = installKeystrokeProbe(window, '#list');
 
     // A browser runs the observers once the page's listener returns: the awaited microtask.
+    // Each key's frame is waited for until it has been timed, however slow the machine is.
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await Promise.resolve();
     clock += 5; // waiting for the frame
-    await nextFrames();
+    await vi.waitFor(() => expect(samples.frame).toHaveLength(1), { timeout: 10_000 });
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await Promise.resolve();
     clock += 2;
-    await nextFrames();
+    await vi.waitFor(() => expect(samples.frame).toHaveLength(2), { timeout: 10_000 });
 
     expect(samples.script).toEqual([8, 4]);
     expect(samples.change).toEqual([8, 4]);

@@ -35,6 +35,13 @@ describe('the rounding rule', () => {
     [999_999_999.995, 100_000_000_000],
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
+    // Two decimals at most: the cents as written, sign and all.
+    [106.2, 10620],
+    [-7.5, -750],
+    [-0, 0],
+    [12, 1200],
+    [0.07, 7],
+    [99_999_999.99, 9_999_999_999],
   ])('%d → %d cents', (amount, cents) => {
     expect(Object.is(toCents(amount), cents)).toBe(true);
   });

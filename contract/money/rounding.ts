@@ -39,8 +39,18 @@ function scaleCents(cents: bigint, factor: number, divisor: bigint): number {
   return Number(divideHalfUp(cents * digits, divisor * 10n ** BigInt(scale))) + 0;
 }
 
+/** Whole units and at most two decimals, as nearly every amount reads: already whole cents. */
+const CENTS_TEXT = /^(-?)(\d{1,13})(?:\.(\d{1,2}))?$/;
+
 /** An amount (soles, dollars…) in whole cents; anything but a finite number is 0. */
 export function toCents(amount: number): number {
+  // Figures add up thousands of amounts per drawing: those that need no rounding are read
+  // straight from their digits, which is exact this far below 2^53.
+  const plain = CENTS_TEXT.exec(String(amount));
+  if (plain) {
+    const cents = Number(plain[2]) * 100 + Number((plain[3] ?? '').padEnd(2, '0'));
+    return plain[1] === '-' && cents !== 0 ? -cents : cents;
+  }
   return scaleCents(100n, amount, 1n);
 }
 

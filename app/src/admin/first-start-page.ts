@@ -25,7 +25,7 @@ import { redirect } from '../shell/router';
 import { translate } from '../shell/text-services';
 import { showError, showSuccess } from '../shell/toast';
 
-export const FIRST_START_ROUTE = '/first-start';
+export { FIRST_START_ROUTE } from './first-start-route';
 
 export const FIRST_START_IDS = Object.freeze({
   step: 'first-start-step',

@@ -157,6 +157,66 @@ describe('loadCollection', () => {
     expect(list).toHaveLength(MAX_PAGES);
   });
 
+  describe('once the first page tells the count', () => {
+    const link = (page: number) => `http://h/api/tienda/productos/?page_size=100&page=${page}`;
+    const path = (page: number) => `/tienda/productos/?page_size=100&page=${page}`;
+    const page = (n: number, count: number, last: number) => ({
+      count,
+      next: n < last ? link(n + 1) : null,
+      results: products((n - 1) * 100 + 1, n < last ? 100 : count - (last - 1) * 100),
+    });
+
+    it('asks for the other pages side by side and keeps them in API order', async () => {
+      const answers = new Map<string, (value: unknown) => void>();
+      get.mockImplementation((asked: string) => {
+        if (asked === '/tienda/productos/') return Promise.resolve(page(1, 250, 3));
+        return new Promise((resolve) => answers.set(asked, resolve));
+      });
+      const loading = loadCollection('products');
+      await vi.waitFor(() => expect(answers.size).toBe(2));
+      // The second page is the server's own link; the third is that link with its number.
+      expect([...answers.keys()]).toEqual([path(2), path(3)]);
+      answers.get(path(3))?.(page(3, 250, 3));
+      answers.get(path(2))?.(page(2, 250, 3));
+      const list = await loading;
+      expect(list.map((p) => p.id)).toEqual(products(1, 250).map((p) => p.id));
+    });
+
+    it('keeps the pages before the first that fails, though later ones arrived', async () => {
+      serve({
+        '/tienda/productos/': page(1, 400, 4),
+        [path(2)]: page(2, 400, 4),
+        [path(4)]: page(4, 400, 4),
+      });
+      const list = await loadCollection('products');
+      expect(get).toHaveBeenCalledTimes(4);
+      expect(list.map((p) => p.id)).toEqual(products(1, 200).map((p) => p.id));
+    });
+
+    it(`reads no more than ${MAX_PAGES} pages however many it counts`, async () => {
+      get.mockImplementation(async (asked: string) => {
+        const n =
+          asked === '/tienda/productos/'
+            ? 1
+            : Number(new URL(asked, 'http://h').searchParams.get('page'));
+        return page(n, 1_000_000, 10_000);
+      });
+      const list = await loadCollection('products');
+      expect(get).toHaveBeenCalledTimes(MAX_PAGES);
+      expect(list).toHaveLength(MAX_PAGES * 100);
+    });
+
+    it('follows the links past the count when records were added meanwhile', async () => {
+      serve({
+        '/tienda/productos/': page(1, 200, 2),
+        [path(2)]: { ...page(2, 200, 2), next: link(3) },
+        [path(3)]: { count: 201, next: null, results: products(201, 1) },
+      });
+      const list = await loadCollection('products');
+      expect(list).toHaveLength(201);
+    });
+  });
+
   it.each([
     ['loadCollection', () => loadCollection('nope' as CollectionKey)],
     ['findRecord', async () => findRecord('nope' as CollectionKey, 1)],

@@ -112,7 +112,50 @@ export function nextPagePath(next: string): string | null {
 // tell a backend that is away from one that refuses a single collection to this user.
 const loadFailures = new Map<CollectionKey, string>();
 
-/** Reads every page of one collection and caches it; a failed first page keeps the old list. */
+function mapPage<K extends CollectionKey>(key: K, records: readonly unknown[]): AppRecords[K][] {
+  return records.map((record) => fromApiRecord(key, record) as AppRecords[K]);
+}
+
+/** A page as read: the answer itself (for its `next` link) and its records, already mapped. */
+type ReadPage<K extends CollectionKey> = { answer: unknown; records: AppRecords[K][] } | null;
+
+async function readPage<K extends CollectionKey>(key: K, path: string): Promise<ReadPage<K>> {
+  const page = await apiGet(path);
+  if (isFailure(page)) {
+    log.warn('Collection page error:', key, page.error);
+    return null;
+  }
+  // Mapped on arrival, while the other pages are still on their way.
+  return { answer: page, records: mapPage(key, pageResults(page)) };
+}
+
+/**
+ * The paths of the pages after the first that its answer promises: its `count` over the
+ * records of a page, as far as the store reads. The second is the server's own `next` link,
+ * the others that link with another page number. Empty when the answer does not say (no
+ * count, or a link without a page number): its pages are then followed one link at a time.
+ */
+function promisedPages(first: unknown, secondPath: string): string[] {
+  if (typeof first !== 'object' || first === null) return [];
+  const { count } = first as { count?: unknown };
+  const perPage = pageResults(first).length;
+  if (typeof count !== 'number' || !Number.isFinite(count) || perPage === 0) return [];
+  const pages = Math.min(MAX_PAGES, Math.ceil(count / perPage));
+  const url = new URL(secondPath, 'http://base.invalid');
+  if (url.searchParams.get('page') !== '2') return [];
+  const paths = [secondPath];
+  for (let page = 3; page <= pages; page += 1) {
+    url.searchParams.set('page', String(page));
+    paths.push(`${url.pathname}${url.search}`);
+  }
+  return paths;
+}
+
+/**
+ * Reads every page of one collection and caches it; a failed first page keeps the old list.
+ * Once the first page tells how many there are, the others are asked for side by side; they
+ * are still taken in order, up to the first that fails.
+ */
 export async function loadCollection<K extends CollectionKey>(key: K): Promise<AppRecords[K][]> {
   const info = collectionInfo(key);
   const first = await apiGet(info.path, { page_size: PAGE_SIZE });
@@ -122,21 +165,40 @@ export async function loadCollection<K extends CollectionKey>(key: K): Promise<A
     return cached(key) ?? [];
   }
   loadFailures.delete(key);
-  const raw = recordsOfAnswer(first);
+  const chunks: AppRecords[K][][] = [mapPage(key, recordsOfAnswer(first))];
   let last: unknown = first;
-  for (let pages = 1; pages < MAX_PAGES; pages += 1) {
-    const link = nextLink(last);
-    const path = link === null ? null : nextPagePath(link);
-    if (path === null) break;
-    const page = await apiGet(path);
-    if (isFailure(page)) {
-      log.warn('Collection page error:', key, page.error);
+  let read = 1;
+  const following = (answer: unknown) => {
+    const link = nextLink(answer);
+    return link === null ? null : nextPagePath(link);
+  };
+
+  const second = following(first);
+  const promised = second === null ? [] : promisedPages(first, second);
+  const pages = await Promise.all(promised.map((path) => readPage(key, path)));
+  let broken = false;
+  for (const page of pages) {
+    if (page === null) {
+      broken = true;
       break;
     }
-    raw.push(...pageResults(page));
-    last = page;
+    chunks.push(page.records);
+    last = page.answer;
+    read += 1;
+    if (following(last) === null) break;
   }
-  const list = raw.map((record) => fromApiRecord(key, record) as AppRecords[K]);
+  // Without a count, or with more pages than it said (records added meanwhile), the
+  // links are followed one at a time.
+  while (!broken && read < MAX_PAGES) {
+    const path = following(last);
+    if (path === null) break;
+    const page = await readPage(key, path);
+    if (page === null) break;
+    chunks.push(page.records);
+    last = page.answer;
+    read += 1;
+  }
+  const list = chunks.flat();
   setList(key, list);
   return list;
 }

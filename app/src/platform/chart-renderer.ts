@@ -1,9 +1,11 @@
 /**
  * The chart renderer: draws line, bar and doughnut charts on a canvas. The browser one is
- * Chart.js, kept in a chunk of its own that is fetched after start-up; tests put a fake in its
+ * Chart.js, kept in a chunk of its own that is fetched when the first chart is drawn, so the
+ * screens without charts (the sign-in first of all) never load it; tests put a fake in its
  * place with `setChartRenderer`.
  */
 import type { ChartConfiguration } from 'chart.js';
+import { lazyChunk } from './lazy-chunk';
 import { log } from './log';
 
 export type ChartKind = 'line' | 'bar' | 'doughnut';
@@ -41,24 +43,12 @@ export const RENDERER_DEFAULT_COLOUR = 'rgba(0,0,0,0.1)';
 
 type ChartLibrary = typeof import('./chart-library');
 
-let library: ChartLibrary | null = null;
-let loading: Promise<ChartLibrary> | null = null;
-
-function loadLibrary(): Promise<ChartLibrary> {
-  loading ??= import('./chart-library').then(
-    (loaded) => {
-      loaded.registerChartParts();
-      library = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      // A chunk that failed to arrive (a dropped connection) may be asked for again later.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+const library = lazyChunk<ChartLibrary>(() =>
+  import('./chart-library').then((loaded) => {
+    loaded.registerChartParts();
+    return loaded;
+  }),
+);
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -77,11 +67,13 @@ class BrowserChart implements ChartHandle {
     private readonly canvas: HTMLCanvasElement,
     private readonly config: ChartConfig,
   ) {
-    if (library) {
-      this.create(library);
+    const here = library.loaded();
+    if (here) {
+      this.create(here);
       return;
     }
-    loadLibrary()
+    library
+      .load()
       .then((loaded) => {
         if (!this.destroyed && this.canvas.isConnected) this.create(loaded);
       })
@@ -119,13 +111,13 @@ export function setChartRenderer(renderer: ChartRenderer | null): void {
 }
 
 /**
- * Registers the chart kinds Quelvo uses, once, fetching the library's chunk in the background.
- * Called at start-up so the home page's chart is usually ready to draw at once; it never
- * rejects, a failure is logged and the next chart tries again.
+ * Fetches the library's chunk and registers the chart kinds Quelvo uses, once; a chart drawn
+ * meanwhile appears when it lands. It never rejects: a failure is logged and the next chart
+ * tries again.
  */
 export async function registerChartKinds(): Promise<void> {
   try {
-    await loadLibrary();
+    await library.load();
   } catch (error) {
     log.error('Chart renderer error:', errorText(error));
   }

@@ -6,6 +6,7 @@
 
 import { log } from '../platform/log';
 import { enteredCode } from '../shell/code-entry';
+import type { TextKey } from '../shell/i18n/es';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import type { Cleanup } from '../shell/page';
@@ -25,7 +26,7 @@ import {
   redrawCards,
   resetInventoryView,
   setInventoryHandlers,
-  showMoreCards,
+  watchMoreCards,
 } from './inventory-view';
 import { codeNotFoundText, scannedProduct } from './product-code';
 import { confirmDeleteProduct, openProductQr } from './product-dialogs';
@@ -41,14 +42,11 @@ export const CATEGORY_SELECT_ID = 'inventory-category';
 
 export type StockSegment = '' | 'low' | 'out';
 
-const SEGMENTS: ReadonlyArray<{ value: StockSegment; label: string }> = [
-  { value: '', label: 'Todos' },
-  { value: 'low', label: 'Stock bajo' },
-  { value: 'out', label: 'Agotados' },
+const SEGMENTS: ReadonlyArray<{ value: StockSegment; labelKey: TextKey }> = [
+  { value: '', labelKey: 'inventory.stockAll' },
+  { value: 'low', labelKey: 'inventory.stockLow' },
+  { value: 'out', labelKey: 'inventory.stockOut' },
 ];
-
-/** Cards come in batches; the next one is drawn when the end of the list nears the screen. */
-const MORE_MARGIN = '400px';
 
 /** Custom categories of earlier runs are read once per run, on the first visit. */
 let categoriesRequested = false;
@@ -64,11 +62,11 @@ export function stockSegmentOf(params: RouteParams | undefined): StockSegment {
 }
 
 function segmentsMarkup(active: StockSegment): string {
-  const buttons = SEGMENTS.map(({ value, label }) => {
+  const buttons = SEGMENTS.map(({ value, labelKey }) => {
     const on = value === active;
-    return `<button type="button" role="radio" class="${on ? 'active' : ''}" data-stock="${value}" aria-checked="${on}" tabindex="${on ? '0' : '-1'}">${escapeHtml(label)}</button>`;
+    return `<button type="button" role="radio" class="${on ? 'active' : ''}" data-stock="${value}" aria-checked="${on}" tabindex="${on ? '0' : '-1'}">${escapeHtml(translate(labelKey))}</button>`;
   }).join('');
-  return `<div class="segmented inventory-segments" id="${STOCK_SEGMENTS_ID}" role="radiogroup" aria-label="Filtrar por stock">${buttons}</div>`;
+  return `<div class="segmented inventory-segments" id="${STOCK_SEGMENTS_ID}" role="radiogroup" aria-label="${translate('inventory.stockFilter')}">${buttons}</div>`;
 }
 
 function categorySelectMarkup(): string {
@@ -78,13 +76,13 @@ function categorySelectMarkup(): string {
       (name) => `<option value="${escapeHtml(name)}">${escapeHtml(categoryLabel(name))}</option>`,
     )
     .join('');
-  return `<select id="${CATEGORY_SELECT_ID}" class="form-select inventory-category" aria-label="Categoría"><option value="">${escapeHtml(all)}</option>${options}</select>`;
+  return `<select id="${CATEGORY_SELECT_ID}" class="form-select inventory-category" aria-label="${translate('common.category')}"><option value="">${escapeHtml(all)}</option>${options}</select>`;
 }
 
 export function renderInventoryPage(params: RouteParams = {}): string {
   const title = translateOr('nav.inventory', 'Inventario');
   const add = translateOr('inventory.addProduct', 'Agregar producto');
-  const search = 'Buscar producto, marca o código';
+  const search = translate('inventory.searchHint');
   return `<section class="inventory-page">
 <header class="page-header"><h1 class="page-title">${escapeHtml(title)}</h1>
 <div class="page-actions"><button type="button" id="${ADD_PRODUCT_ID}" class="btn btn-primary">${icon('plus', 18)}<span>${escapeHtml(add)}</span></button></div></header>
@@ -172,24 +170,6 @@ function onCardSearchKey(event: KeyboardEvent): void {
   then();
 }
 
-function watchMoreCards(): IntersectionObserver | null {
-  const more = document.getElementById(INVENTORY_MORE_ID);
-  if (!more || typeof IntersectionObserver !== 'function') return null;
-  const observer = new IntersectionObserver(
-    (entries) => {
-      if (!entries.some((entry) => entry.isIntersecting)) return;
-      showMoreCards();
-      // Observing afresh reports the end again while it is still near, so a tall screen
-      // fills up batch by batch with no layout read here.
-      observer.unobserve(more);
-      observer.observe(more);
-    },
-    { rootMargin: MORE_MARGIN },
-  );
-  observer.observe(more);
-  return observer;
-}
-
 export function initInventoryPage(_params: RouteParams = {}): Cleanup {
   if (!categoriesRequested) {
     categoriesRequested = true;
@@ -232,11 +212,7 @@ export function initInventoryPage(_params: RouteParams = {}): Cleanup {
     const id = target?.closest<HTMLElement>('.inventory-card[data-id]')?.dataset.id;
     if (id) openProductForm(id);
   });
-  document.getElementById(INVENTORY_MORE_ID)?.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('[data-cards-more]')) showMoreCards();
-  });
-  const observer = watchMoreCards();
+  const stopWatchingCards = watchMoreCards();
 
   resetInventoryView();
   try {
@@ -246,7 +222,7 @@ export function initInventoryPage(_params: RouteParams = {}): Cleanup {
   }
 
   return () => {
-    observer?.disconnect();
+    stopWatchingCards();
     setInventoryHandlers(null);
     destroyInventoryTable();
   };

@@ -7,10 +7,11 @@
  * stale text is never read) and only a batch of cards is drawn; the rest follow on demand.
  */
 import type { Product } from '../core/record-mapper';
+import { createBatchedList } from '../shell/batched-list';
 import { createDataTable, type DataTableColumn, type DataTableHandle } from '../shell/data-table';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
-import { formatMoney, translateOr } from '../shell/text-services';
+import { formatMoney, translate, translateOr } from '../shell/text-services';
 import { categoryLabel, filterProducts, type ProductFilter, stockBadge } from './catalogue';
 
 export const INVENTORY_CARDS_ID = 'inventory-cards';
@@ -40,9 +41,6 @@ export interface InventoryHandlers {
 let currentFilter: InventoryFilter = {};
 let table: DataTableHandle<Product> | null = null;
 let handlers: InventoryHandlers | null = null;
-/** The cards matching the last search, and how many of them are on the page. */
-let matched: readonly Product[] = [];
-let drawn = 0;
 
 const SEPARATOR = '\u0000';
 const SEARCHED = ['name', 'brand', 'model', 'code'] as const;
@@ -90,7 +88,7 @@ export function setInventoryHandlers(next: InventoryHandlers | null): void {
 
 function cardMeta(product: Product): string {
   const parts = [product.code, categoryLabel(product.category)].filter((part) => part !== '');
-  return parts.length > 0 ? parts.join(' · ') : 'Sin código';
+  return parts.length > 0 ? parts.join(' · ') : translate('inventory.noCode');
 }
 
 function cardMarkup(product: Product): string {
@@ -102,52 +100,35 @@ function cardMarkup(product: Product): string {
 }
 
 function emptyMarkup(searching: boolean): string {
-  const message = searching
-    ? 'Ningún producto coincide.'
-    : 'Todavía no hay productos. Agrega el primero con el botón +.';
+  const message = searching ? translate('inventory.noMatch') : translate('inventory.noProducts');
   return `<div class="empty-state inventory-cards-empty">${icon('package', 32)}<p>${message}</p></div>`;
 }
 
-function drawMoreButton(): void {
-  const more = document.getElementById(INVENTORY_MORE_ID);
-  if (!more) return;
-  const left = matched.length - drawn;
-  more.innerHTML =
-    left > 0
-      ? `<button type="button" class="btn btn-secondary btn-block" data-cards-more>${escapeHtml(
-          translateOr('inventory.showMore', 'Mostrar {n} más').replace(
-            '{n}',
-            String(Math.min(left, CARD_BATCH)),
-          ),
-        )}</button>`
-      : '';
-  more.hidden = left <= 0;
-}
+const cards = createBatchedList<Product>({
+  listId: INVENTORY_CARDS_ID,
+  moreId: INVENTORY_MORE_ID,
+  moreAttribute: 'data-cards-more',
+  batch: CARD_BATCH,
+  // The next batch is drawn a little before the end of the list reaches the screen.
+  margin: '400px',
+  itemMarkup: cardMarkup,
+});
 
 /** Adds the next batch of matching cards below those already drawn. */
 export function showMoreCards(): void {
-  const list = document.getElementById(INVENTORY_CARDS_ID);
-  if (!list || drawn >= matched.length) return;
-  const next = matched.slice(drawn, drawn + CARD_BATCH);
-  drawn += next.length;
-  list.insertAdjacentHTML('beforeend', next.map(cardMarkup).join(''));
-  drawMoreButton();
+  cards.showMore();
+}
+
+/** Draws the next batch when the end of the list nears the screen; yields the clean-up. */
+export function watchMoreCards(): () => void {
+  return cards.watch();
 }
 
 /** Fills the card list with the products that match the search text. */
 export function drawProductCards(products: readonly Product[], search: string): void {
-  const list = document.getElementById(INVENTORY_CARDS_ID);
-  if (!list) return;
-  matched = searchProducts(products, search);
-  drawn = 0;
-  if (matched.length === 0) {
-    list.innerHTML = emptyMarkup(search.trim() !== '' || hasMembers(currentFilter));
-  } else {
-    const first = matched.slice(0, CARD_BATCH);
-    drawn = first.length;
-    list.innerHTML = first.map(cardMarkup).join('');
-  }
-  drawMoreButton();
+  if (!document.getElementById(INVENTORY_CARDS_ID)) return;
+  const searching = search.trim() !== '' || hasMembers(currentFilter);
+  cards.show(searchProducts(products, search), emptyMarkup(searching));
 }
 
 const MUTED_DASH = '<span class="inventory-muted">—</span>';
@@ -204,8 +185,18 @@ function createTable(products: readonly Product[]): DataTableHandle<Product> {
     data: products,
     actions: [
       { icon: 'qr-code', label: 'QR', onClick: (id) => handlers?.qr(id) },
-      { icon: 'edit', label: 'Edit', onClick: (id) => handlers?.edit(id) },
-      { icon: 'trash-2', label: 'Delete', onClick: (id) => handlers?.remove(id) },
+      {
+        icon: 'edit',
+        label: 'Edit',
+        name: translate('common.edit'),
+        onClick: (id) => handlers?.edit(id),
+      },
+      {
+        icon: 'trash-2',
+        label: 'Delete',
+        name: translate('common.delete'),
+        onClick: (id) => handlers?.remove(id),
+      },
     ],
     pageSize: TABLE_PAGE_SIZE,
     emptyMessage: translateOr('messages.noResults', 'No se encontraron resultados'),
@@ -235,7 +226,7 @@ export function drawInventory(filter: InventoryFilter = currentFilter): void {
 
 /** How many cards the card search box matches now. */
 export function matchedCards(): number {
-  return matched.length;
+  return cards.count();
 }
 
 /** Redraws only the cards, for the card search box: the table keeps its own search. */
@@ -247,8 +238,7 @@ export function redrawCards(): void {
 export function resetInventoryView(): void {
   destroyInventoryTable();
   currentFilter = {};
-  matched = [];
-  drawn = 0;
+  cards.show([]);
 }
 
 export function destroyInventoryTable(): void {

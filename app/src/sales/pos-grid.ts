@@ -5,16 +5,20 @@
  * cards is drawn; the rest follow as the end of the grid nears the screen.
  */
 import { type Product, toNumber } from '../core/record-mapper';
+import { createBatchedList } from '../shell/batched-list';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
-import { formatMoney, translateOr } from '../shell/text-services';
+import { fillMarks, formatMoney, translate, translateOr } from '../shell/text-services';
 import { filterProducts, productsByCategory } from './catalogue';
 
 export const POS_GRID_ID = 'pos-product-grid';
 export const POS_GRID_MORE_ID = 'pos-grid-more';
 
-/** Cards drawn at once: a wide screen shows about twenty, so this covers a few scrolls. */
-export const GRID_BATCH = 60;
+/**
+ * Cards drawn at once: a wide screen shows fifteen to twenty, so this fills it with a row or two
+ * to spare. Each card drawn costs style, layout and paint on every keystroke that changes it.
+ */
+export const GRID_BATCH = 24;
 
 const haystacks = new WeakMap<Product, string>();
 
@@ -50,10 +54,10 @@ function cardMarkup(product: Product): string {
   const makerLine =
     maker === '' ? '' : `<span class="pos-product-maker">${escapeHtml(maker)}</span>`;
   return (
-    `<button type="button" class="pos-product" data-id="${escapeHtml(product.id)}" aria-label="Agregar ${name} al carrito">` +
+    `<button type="button" class="pos-product" data-id="${escapeHtml(product.id)}" aria-label="${escapeHtml(fillMarks(translate('pos.addToCart'), { name: product.name }))}">` +
     `<span class="pos-product-name">${name}</span>${makerLine}` +
     `<span class="pos-product-price">${escapeHtml(formatMoney(toNumber(product.salePrice)))}</span>` +
-    `<span class="pos-product-stock">${escapeHtml(toNumber(product.stock))} en stock</span>` +
+    `<span class="pos-product-stock">${escapeHtml(translate('pos.inStock').replace('{n}', String(toNumber(product.stock))))}</span>` +
     '</button>'
   );
 }
@@ -76,41 +80,28 @@ export function drawProductGrid(products: readonly Product[], limit = GRID_BATCH
   return cards.join('');
 }
 
-/** The products in stock of the list shown now, and how many of their cards are drawn. */
-let shown: Product[] = [];
-let drawn = 0;
-
-function drawMoreButton(): void {
-  const more = document.getElementById(POS_GRID_MORE_ID);
-  if (!more) return;
-  const left = shown.length - drawn;
-  more.hidden = left <= 0;
-  more.innerHTML =
-    left > 0
-      ? `<button type="button" class="btn btn-secondary btn-block" data-grid-more>${escapeHtml(
-          translateOr('inventory.showMore', 'Mostrar {n} más').replace(
-            '{n}',
-            String(Math.min(left, GRID_BATCH)),
-          ),
-        )}</button>`
-      : '';
-}
+const grid = createBatchedList<Product>({
+  listId: POS_GRID_ID,
+  moreId: POS_GRID_MORE_ID,
+  moreAttribute: 'data-grid-more',
+  batch: GRID_BATCH,
+  // Close enough that the next batch is drawn before the end of the grid reaches the screen,
+  // far enough that the first batch alone fills a wide screen without calling for the second.
+  margin: '300px',
+  itemMarkup: cardMarkup,
+});
 
 /** Draws the first batch of a list into the grid. */
 export function showProducts(products: readonly Product[]): void {
-  const grid = document.getElementById(POS_GRID_ID);
-  shown = products.filter(isSellable);
-  drawn = Math.min(shown.length, GRID_BATCH);
-  if (grid) grid.innerHTML = drawProductGrid(products);
-  drawMoreButton();
+  grid.show(products.filter(isSellable), products.length === 0 ? noResultsMarkup() : '');
 }
 
 /** Adds the next batch of the list shown to the grid. */
 export function showMoreProducts(): void {
-  const grid = document.getElementById(POS_GRID_ID);
-  if (!grid || drawn >= shown.length) return;
-  const next = shown.slice(drawn, drawn + GRID_BATCH);
-  drawn += next.length;
-  grid.insertAdjacentHTML('beforeend', next.map(cardMarkup).join(''));
-  drawMoreButton();
+  grid.showMore();
+}
+
+/** Draws the next batch when the end of the grid nears the screen; yields the clean-up. */
+export function watchMoreProducts(): () => void {
+  return grid.watch();
 }

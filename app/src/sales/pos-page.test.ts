@@ -150,10 +150,10 @@ describe('product grid', () => {
     el('pos-grid-more').querySelector<HTMLElement>('[data-grid-more]')?.click();
     expect(gridNames()).toHaveLength(many.length);
     expect(el('pos-grid-more').hidden).toBe(true);
-    typeInto('pos-search', 'producto 12');
+    typeInto('pos-search', 'producto 2');
     expect(gridNames()).toEqual([
-      'Producto 12',
-      ...[...Array(6).keys()].map((n) => `Producto ${120 + n}`),
+      'Producto 2',
+      ...[...Array(10).keys()].map((n) => `Producto ${20 + n}`),
     ]);
   });
 });

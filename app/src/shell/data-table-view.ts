@@ -1,6 +1,8 @@
 /**
  * Markup of the data table. Pure: the same state gives the same text, and only the rows of the
- * current page are visited.
+ * current page are visited. The whole table is drawn once; later drawings take the parts that
+ * follow the view state (the count, the clear button, the table itself and the pager) and
+ * leave the search box the user types in where it is.
  */
 import type { DataTableAction, Entry, LooseColumn, SortDirection } from './data-table';
 import { icon } from './icons';
@@ -66,14 +68,16 @@ export function countText(count: number): string {
   return `${count} ${noun}`;
 }
 
+/** The button that empties the search box, there only while a query is in force. */
+export function clearButton(query: string): string {
+  if (query === '') return '';
+  return `<button type="button" class="input-action dt-search-clear" data-dt="clear" aria-label="${escapeHtml(text('common.clear', 'Limpiar búsqueda'))}">${icon('x', 16)}</button>`;
+}
+
 function toolbar<Row extends object>(state: DrawState<Row>): string {
   const searchLabel = text('common.search', 'Buscar');
-  const clear =
-    state.query === ''
-      ? ''
-      : `<button type="button" class="input-action dt-search-clear" data-dt="clear" aria-label="${escapeHtml(text('common.clear', 'Limpiar búsqueda'))}">${icon('x', 16)}</button>`;
   return `<div class="dt-toolbar">
-<div class="dt-search input-with-icon">${icon('search', 18)}<input type="search" class="form-input dt-search-input" data-dt="search" placeholder="${escapeHtml(`${searchLabel}...`)}" value="${escapeHtml(state.query)}" enterkeyhint="search" autocomplete="off" spellcheck="false" aria-label="${escapeHtml(searchLabel)}">${clear}</div>
+<div class="dt-search input-with-icon">${icon('search', 18)}<input type="search" class="form-input dt-search-input" data-dt="search" placeholder="${escapeHtml(`${searchLabel}...`)}" value="${escapeHtml(state.query)}" enterkeyhint="search" autocomplete="off" spellcheck="false" aria-label="${escapeHtml(searchLabel)}">${clearButton(state.query)}</div>
 <span class="dt-count">${escapeHtml(countText(state.visible.length))}</span>
 </div>`;
 }
@@ -90,11 +94,11 @@ function headerCell<Row extends object>(column: LooseColumn<Row>, state: DrawSta
   return `<th scope="col" class="${cls} is-sortable${sorted ? ' is-sorted' : ''}"${width}${ariaSort}><button type="button" class="dt-sort" data-sort-key="${escapeHtml(column.key)}"><span>${label}</span>${mark}</button></th>`;
 }
 
-function header<Row extends object>(state: DrawState<Row>): string {
+export function header<Row extends object>(state: DrawState<Row>): string {
   let cells = '';
   if (state.selectable) {
     const all = state.visible.length > 0 && state.visible.every((e) => state.selection.has(e.id));
-    cells += `<th scope="col" class="dt-select" style="width: 40px"><input type="checkbox" class="dt-check" data-dt="select-all" aria-label="Seleccionar todos"${all ? ' checked' : ''}></th>`;
+    cells += `<th scope="col" class="dt-select" style="width: 40px"><input type="checkbox" class="dt-check" data-dt="select-all" aria-label="${escapeHtml(text('common.selectAll', 'Seleccionar todos'))}"${all ? ' checked' : ''}></th>`;
   }
   for (const column of state.columns) cells += headerCell(column, state);
   if (state.actions.length > 0) {
@@ -116,7 +120,7 @@ function row<Row extends object>(
   if (selected) cls += ' is-selected';
   let cells = '';
   if (state.selectable) {
-    cells += `<td class="dt-select" data-label="Seleccionar"><input type="checkbox" class="dt-check" data-dt="select-row" aria-label="Seleccionar registro"${selected ? ' checked' : ''}></td>`;
+    cells += `<td class="dt-select" data-label="${escapeHtml(text('common.select', 'Seleccionar'))}"><input type="checkbox" class="dt-check" data-dt="select-row" aria-label="${escapeHtml(text('common.selectRow', 'Seleccionar registro'))}"${selected ? ' checked' : ''}></td>`;
   }
   for (const column of state.columns) {
     const value = member(entry.row, column.key);
@@ -132,7 +136,8 @@ function row<Row extends object>(
     for (const action of state.actions) {
       if (action.show && action.show(entry.row) === false) continue;
       const label = escapeHtml(action.label);
-      buttons += `<button type="button" class="btn btn-${action.variant ?? 'ghost'} btn-sm btn-icon dt-action" data-dt="action" data-action="${label}" title="${label}" aria-label="${label}">${icon(action.icon, 16)}</button>`;
+      const name = escapeHtml(action.name ?? action.label);
+      buttons += `<button type="button" class="btn btn-${action.variant ?? 'ghost'} btn-sm btn-icon dt-action" data-dt="action" data-action="${label}" title="${name}" aria-label="${name}">${icon(action.icon, 16)}</button>`;
     }
     cells += `<td class="dt-td dt-actions dt-align-center" data-label="${actionsLabel}"><div class="dt-action-group">${buttons}</div></td>`;
   }
@@ -140,27 +145,38 @@ function row<Row extends object>(
   return `<tr class="${cls}" data-id="${id}"${focusable}>${cells}</tr>`;
 }
 
-function body<Row extends object>(state: DrawState<Row>): string {
-  const start = state.paginated ? (state.page - 1) * state.pageSize : 0;
-  const end = state.paginated ? start + state.pageSize : state.visible.length;
-  const shown = Math.min(end, state.visible.length);
-  if (shown <= start) {
-    const span =
-      state.columns.length + (state.actions.length > 0 ? 1 : 0) + (state.selectable ? 1 : 0);
-    const message =
-      state.emptyMessage || text('messages.noResults', 'No se encontraron resultados');
-    return `<tbody><tr class="dt-empty-row"><td class="dt-empty" colspan="${span}"><div class="dt-empty-body">${icon('inbox', 48)}<p>${escapeHtml(message)}</p></div></td></tr></tbody>`;
-  }
-  const actionsLabel = escapeHtml(text('common.actions', 'Acciones'));
-  let rows = '';
-  for (let i = start; i < shown; i++) {
-    const entry = state.visible[i];
-    if (entry) rows += row(entry, state, actionsLabel);
-  }
-  return `<tbody>${rows}</tbody>`;
+/** The rows of the drawn page: one page when paginated, else every visible row. */
+export function drawnEntries<Row extends object>(state: DrawState<Row>): readonly Entry<Row>[] {
+  if (!state.paginated) return state.visible;
+  const start = (state.page - 1) * state.pageSize;
+  return state.visible.slice(start, start + state.pageSize);
 }
 
-function pager<Row extends object>(state: DrawState<Row>): string {
+/** The markup of some rows of the table. */
+export function rowsMarkup<Row extends object>(
+  entries: readonly Entry<Row>[],
+  state: DrawState<Row>,
+): string {
+  const actionsLabel = escapeHtml(text('common.actions', 'Acciones'));
+  let rows = '';
+  for (const entry of entries) rows += row(entry, state, actionsLabel);
+  return rows;
+}
+
+/** The one row that stands for an empty page, spanning every column. */
+export function emptyRow<Row extends object>(state: DrawState<Row>): string {
+  const span =
+    state.columns.length + (state.actions.length > 0 ? 1 : 0) + (state.selectable ? 1 : 0);
+  const message = state.emptyMessage || text('messages.noResults', 'No se encontraron resultados');
+  return `<tr class="dt-empty-row"><td class="dt-empty" colspan="${span}"><div class="dt-empty-body">${icon('inbox', 48)}<p>${escapeHtml(message)}</p></div></td></tr>`;
+}
+
+function body<Row extends object>(state: DrawState<Row>): string {
+  const entries = drawnEntries(state);
+  return `<tbody>${entries.length === 0 ? emptyRow(state) : rowsMarkup(entries, state)}</tbody>`;
+}
+
+export function pager<Row extends object>(state: DrawState<Row>): string {
   const pages = pageCount(state.visible.length, state.pageSize);
   if (!state.paginated || pages <= 1) return '';
   const pageWord = text('common.page', 'Página');

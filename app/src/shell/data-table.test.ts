@@ -370,20 +370,20 @@ describe('search', () => {
     expect(q('[data-dt="clear"]')).toBeNull();
   });
 
-  it('keeps the focus and caret of the search box across redraws', () => {
+  it('leaves the search box as typed across redraws: the same box, focus, caret and capitals', () => {
     make({ data: items(30) });
-    const before = searchBox();
-    before.focus();
-    before.value = 'ItEm 2';
-    before.setSelectionRange(2, 2);
-    before.dispatchEvent(new Event('input', { bubbles: true }));
-    const after = searchBox();
-    expect(after).not.toBe(before);
-    expect(document.activeElement).toBe(after);
-    // As typed: only the comparison ignores case.
-    expect(after.value).toBe('ItEm 2');
-    expect([after.selectionStart, after.selectionEnd]).toEqual([2, 2]);
+    const box = searchBox();
+    box.focus();
+    box.value = 'ItEm 2';
+    box.setSelectionRange(2, 2);
+    box.dispatchEvent(new Event('input', { bubbles: true }));
     expect(ids()[0]).toBe('2');
+    click(sortButton('Cantidad'));
+    click(pageButton('2'));
+    expect(searchBox()).toBe(box);
+    expect(box.value).toBe('ItEm 2');
+    expect(document.activeElement).toBe(box);
+    expect([box.selectionStart, box.selectionEnd]).toEqual([2, 2]);
   });
 
   describe('Enter in the box, as a barcode scanner ends a code', () => {
@@ -427,10 +427,9 @@ describe('search', () => {
     const box = searchBox();
     box.value = 'item 2';
     box.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
-    expect(searchBox()).toBe(box);
-    expect(ids()).toHaveLength(10);
+    expect(ids()[0]).toBe('1');
+    expect(count()).toBe('30 resultados');
     box.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
-    expect(searchBox()).not.toBe(box);
     expect(ids()[0]).toBe('2');
     expect(count()).toBe('11 resultados');
   });
@@ -666,7 +665,27 @@ describe('markup', () => {
     make({ data: items(5000), pageSize: 25, columns: [{ key: 'name', label: 'Nombre', render }] });
     type('item 4');
     click(sortButton('Nombre'));
-    expect(render).toHaveBeenCalledTimes(75);
+    // Three drawings of 25 rows at most; a row already drawn is not rendered again.
+    expect(render.mock.calls.length).toBeGreaterThan(25);
+    expect(render.mock.calls.length).toBeLessThanOrEqual(75);
     expect(count()).toBe('1111 resultados');
+  });
+
+  it('keeps the row of a record that stays drawn, and draws every box anew on select-all', () => {
+    make({ data: items(25), selectable: true });
+    const row = () => q('tr[data-id="2"]');
+    const before = row();
+    type('item 2');
+    expect(ids().slice(0, 2)).toEqual(['2', '20']);
+    expect(row()).toBe(before);
+    click(sortButton('Cantidad'));
+    click(sortButton('Cantidad'));
+    expect(ids().at(-1)).toBe('2');
+    expect(row()).toBe(before);
+    const all = q<HTMLInputElement>('[data-dt="select-all"]');
+    if (all) all.checked = true;
+    all?.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(qa<HTMLInputElement>('[data-dt="select-row"]').every((box) => box.checked)).toBe(true);
+    expect(row()?.classList.contains('is-selected')).toBe(true);
   });
 });

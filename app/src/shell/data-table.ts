@@ -1,15 +1,31 @@
 /**
  * The one table component: search box with count, sortable header, one page of rows, row
- * actions, optional selection column and a pager. The whole container is redrawn from markup
- * after every change; listeners live on the container, so a redraw needs no new wiring.
+ * actions, optional selection column and a pager. After every change the table is drawn again
+ * from markup, all but the search box, which stays under the user's fingers; listeners live
+ * on the container, so a redraw needs no new wiring.
  *
  * Speed matters because staff type into the search box on lists of thousands of rows: the
  * searchable text of every row is lower-cased once per `refresh`, the sorted order of all rows
- * is kept between keystrokes, and only the drawn page is turned into markup.
+ * is kept between keystrokes, only the drawn page is turned into markup, and a keystroke makes
+ * again only the rows, the count and (when it changed) the pager.
  */
 import { enteredCode } from './code-entry';
-import { countText, type DrawState, member, pageCount, tableMarkup } from './data-table-view';
+import {
+  clearButton,
+  countText,
+  type DrawState,
+  drawnEntries,
+  emptyRow,
+  header,
+  member,
+  pageCount,
+  pager,
+  rowsMarkup,
+  tableMarkup,
+} from './data-table-view';
+import { elementsFrom, type KeyedElements, placeKeyed } from './keyed-children';
 import { looseQuery, withLooseDigits } from './loose-digits';
+import { createSearchIndex, type SearchIndex } from './search-index';
 
 export type ColumnAlign = 'left' | 'right' | 'center';
 export type ActionVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
@@ -42,8 +58,10 @@ export type DataTableColumn<Row extends object> = {
 
 export interface DataTableAction<Row extends object> {
   icon: string;
-  /** Tooltip, accessible name and identity of the action: unique within one table. */
+  /** Identity of the action, unique within one table; its tooltip and name unless `name` is given. */
   label: string;
+  /** Tooltip and accessible name in the user's language. */
+  name?: string;
   onClick: (id: string) => void;
   variant?: ActionVariant;
   /** When it yields false the button is left out of that row. */
@@ -107,6 +125,8 @@ interface SortValue {
 
 const SEPARATOR = '\u0000';
 
+const haystackOf = (entry: { haystack: string }) => entry.haystack;
+
 function rowId(row: object): string {
   const id = member(row, 'id');
   return id === undefined || id === null ? '' : String(id);
@@ -147,11 +167,17 @@ export function createDataTable<Row extends object>(
   // Derived caches, rebuilt lazily and dropped by `refresh`.
   const sortValues = new Map<string, SortValue[]>();
   let sortedAll: { key: string; direction: SortDirection; rows: Entry<Row>[] } | null = null;
+  let index: { source: readonly Entry<Row>[]; search: SearchIndex<Entry<Row>> } | null = null;
 
   let destroyed = false;
   let wired: HTMLElement | null = null;
   /** The count last given to the live region; null until the first drawing. */
   let announcedCount: string | null = null;
+  /** The table this handle drew, the markup of its header and pager, the rows of its page. */
+  let frame: HTMLElement | null = null;
+  let drawnHead = '';
+  let drawnPager = '';
+  let rowElements: KeyedElements<Entry<Row>> = new Map();
   const self: TableOwner = {
     // Another table took our element over: this one is done for good.
     detach: () => {
@@ -172,6 +198,7 @@ export function createDataTable<Row extends object>(
     });
     sortValues.clear();
     sortedAll = null;
+    index = null;
   }
 
   function valuesFor(key: string): SortValue[] {
@@ -206,17 +233,22 @@ export function createDataTable<Row extends object>(
     return sortedAll.rows;
   }
 
-  function matches(entry: Entry<Row>, text: string): boolean {
-    if (text.includes(SEPARATOR)) return entry.parts.some((part) => part.includes(text));
-    return entry.haystack.includes(text);
+  /** The rows, in the order shown, that hold the text; typing on narrows the last search. */
+  function matching(text: string): readonly Entry<Row>[] {
+    const source = sortKey === null ? entries : allInSortOrder(sortKey);
+    // A pasted separator must not match across two members.
+    if (text.includes(SEPARATOR)) {
+      return source.filter((entry) => entry.parts.some((part) => part.includes(text)));
+    }
+    if (index?.source !== source) index = { source, search: createSearchIndex(source, haystackOf) };
+    return index.search.matching(text);
   }
 
   function search(text: string): void {
     // The box shows the text as typed; only the comparison ignores case and digit grouping.
     query = text;
-    const needle = looseQuery(text.toLowerCase());
-    const source = sortKey === null ? entries : allInSortOrder(sortKey);
-    visible = needle === '' ? [...source] : source.filter((entry) => matches(entry, needle));
+    // A copy: sorting the visible rows must not reorder what the index narrows next.
+    visible = [...matching(looseQuery(text.toLowerCase()))];
     page = 1;
     draw();
   }
@@ -249,16 +281,8 @@ export function createDataTable<Row extends object>(
     return el;
   }
 
-  function draw(): void {
-    const el = container();
-    if (!el) return;
-    const box = searchBox(el);
-    const focused = box !== null && document.activeElement === box;
-    const held = focused ? null : controlIdentity(el, document.activeElement);
-    const selStart = box?.selectionStart ?? null;
-    const selEnd = box?.selectionEnd ?? null;
-
-    const state: DrawState<Row> = {
+  function drawState(): DrawState<Row> {
+    return {
       label: options.label,
       columns,
       actions,
@@ -275,11 +299,89 @@ export function createDataTable<Row extends object>(
       sortDirection,
       selection,
     };
-    // Everything is redrawn but the live region: a region made anew with each keystroke is
-    // not announced, so the one made at the first drawing stays and only its text changes.
-    const live = liveRegion(el);
+  }
+
+  /** The first drawing, or one over markup this table did not make: everything anew. */
+  function drawAll(el: HTMLElement, state: DrawState<Row>, live: HTMLElement): void {
+    const box = searchBox(el);
+    const focused = box !== null && document.activeElement === box;
+    const selStart = box?.selectionStart ?? null;
+    const selEnd = box?.selectionEnd ?? null;
     for (const child of [...el.childNodes]) if (child !== live) child.remove();
     live.insertAdjacentHTML('beforebegin', tableMarkup(state));
+    frame = el.querySelector<HTMLElement>(':scope > .data-table');
+    drawnHead = header(state);
+    drawnPager = pager(state);
+    const shown = drawnEntries(state);
+    const rows = frame?.querySelectorAll(':scope > .dt-scroll > table > tbody > tr[data-id]');
+    rowElements = new Map();
+    shown.forEach((entry, at) => {
+      const row = rows?.[at];
+      if (row) rowElements.set(entry, row);
+    });
+    if (focused) {
+      const next = searchBox(el);
+      if (next) {
+        next.focus({ preventScroll: true });
+        const end = next.value.length;
+        next.setSelectionRange(Math.min(selStart ?? end, end), Math.min(selEnd ?? end, end));
+      }
+    }
+  }
+
+  /** The rows of the page: those of rows drawn before stay, only new ones are made. */
+  function drawRows(rows: HTMLTableSectionElement, state: DrawState<Row>): void {
+    const shown = drawnEntries(state);
+    if (shown.length === 0) {
+      rows.replaceChildren(...elementsFrom(emptyRow(state), 'table-body'));
+      rowElements = new Map();
+      return;
+    }
+    rowElements = placeKeyed(rows, shown, rowElements, (missing) =>
+      elementsFrom(rowsMarkup(missing, state), 'table-body'),
+    );
+  }
+
+  /**
+   * A later drawing: the search box stays as the user left it (focus, caret and their own
+   * capitals), and of the rest only what the view state changed is made again.
+   */
+  function update(drawn: HTMLElement, state: DrawState<Row>): void {
+    const box = searchBox(drawn);
+    if (box && box.value !== query) box.value = query;
+    const clear = drawn.querySelector('[data-dt="clear"]');
+    if (query === '') clear?.remove();
+    else if (!clear) box?.insertAdjacentHTML('afterend', clearButton(query));
+    const count = drawn.querySelector('.dt-count');
+    if (count) count.textContent = countText(visible.length);
+
+    const table = drawn.querySelector<HTMLTableElement>(':scope > .dt-scroll > table');
+    const head = header(state);
+    if (table?.tHead && head !== drawnHead) {
+      table.tHead.replaceWith(...elementsFrom(head, 'table'));
+      drawnHead = head;
+    }
+    const rows = table?.tBodies[0];
+    if (rows) drawRows(rows, state);
+    const nav = pager(state);
+    if (nav !== drawnPager) {
+      drawn.querySelector(':scope > .dt-pager')?.remove();
+      drawn.insertAdjacentHTML('beforeend', nav);
+      drawnPager = nav;
+    }
+  }
+
+  function draw(): void {
+    const el = container();
+    if (!el) return;
+    const active = document.activeElement;
+    const held = controlIdentity(el, active);
+    const state = drawState();
+    // The live region is never redrawn: a region made anew with each keystroke is not
+    // announced, so the one made at the first drawing stays and only its text changes.
+    const live = liveRegion(el);
+    if (frame?.parentElement === el) update(frame, state);
+    else drawAll(el, state, live);
     const said = searchable ? countText(visible.length) : '';
     if (announcedCount === null) announcedCount = said;
     else if (said !== announcedCount) {
@@ -289,14 +391,8 @@ export function createDataTable<Row extends object>(
 
     // A sort header, a page button or a row control pressed from the keyboard was just
     // replaced; its counterpart in the new markup takes the focus, so the user stays put.
-    if (held !== null) focusControl(el, held);
-    if (focused) {
-      const next = searchBox(el);
-      if (next) {
-        next.focus({ preventScroll: true });
-        const end = next.value.length;
-        next.setSelectionRange(Math.min(selStart ?? end, end), Math.min(selEnd ?? end, end));
-      }
+    if (held !== null && active instanceof HTMLElement && !active.isConnected) {
+      focusControl(el, held);
     }
   }
 
@@ -392,6 +488,8 @@ export function createDataTable<Row extends object>(
     if (target.dataset.dt === 'select-all') {
       if (target.checked) for (const entry of visible) selection.add(entry.id);
       else selection.clear();
+      // Every row's box changes: none is kept.
+      rowElements = new Map();
       draw();
       return;
     }

@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { dialogsChanged } from './dialog-history';
+import { FOCUSABLE } from './focusable';
 import { icon } from './icons';
 import { translate } from './text-services';
 
@@ -20,10 +21,6 @@ interface ModalEntry {
 const CLOSE_MS = 200;
 const FOCUS_DELAY_MS = 100;
 const BASE_LAYER = 1000;
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), ' +
-  'select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), ' +
-  '[contenteditable="true"]';
 
 /** Open dialogs, the last one on top. */
 const stack: ModalEntry[] = [];

@@ -41,6 +41,16 @@ describe('mountPage', () => {
     expect(document.getElementById('page-content')?.classList.contains('page-enter')).toBe(true);
   });
 
+  it('brings the first page in under the loader without an entrance of its own, later ones with it', async () => {
+    vi.resetModules();
+    const fresh = await import('./mount');
+    const content = document.getElementById('page-content');
+    fresh.mountPage(() => '<p>uno</p>', null);
+    expect(content?.classList.contains('page-enter')).toBe(false);
+    fresh.mountPage(() => '<p>dos</p>', null);
+    expect(content?.classList.contains('page-enter')).toBe(true);
+  });
+
   it('runs no clean-up after a page whose init returned nothing', () => {
     const cleanup = vi.fn();
     mountPage(

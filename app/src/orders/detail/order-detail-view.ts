@@ -7,7 +7,7 @@ import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
 import type { Cleanup } from '../../shell/page';
 import { navigate } from '../../shell/router';
-import { translateOr } from '../../shell/text-services';
+import { translate, translateOr } from '../../shell/text-services';
 import { bindOrderExtraCards } from '../extras/order-extras-cards';
 import { isFlowStatus } from '../order-vocabulary';
 import { findClient, findOrder } from '../requests/order-queries';
@@ -45,7 +45,7 @@ export { renderMoneyCard } from './order-money-card';
 export function renderOrderDetail(id: string): string {
   const order = findOrder(id);
   if (!order) {
-    return `<section class="order-detail order-detail-missing" id="${DETAIL_IDS.root}">${backButton()}<h1 class="sr-only">${escapeHtml(translateOr('nav.service', 'Servicio técnico'))}</h1><div class="empty-state">${icon('alert-triangle', 48)}<p>Orden no encontrada</p></div></section>`;
+    return `<section class="order-detail order-detail-missing" id="${DETAIL_IDS.root}">${backButton()}<h1 class="sr-only">${escapeHtml(translateOr('nav.service', 'Servicio técnico'))}</h1><div class="empty-state">${icon('alert-triangle', 48)}<p>${escapeHtml(translate('service.orderNotFound'))}</p></div></section>`;
   }
   const client = findClient(order.clientId);
   return `<section class="order-detail" id="${DETAIL_IDS.root}" data-order-id="${escapeHtml(id)}">

@@ -6,6 +6,7 @@ import { currentPath, navigate } from '../../shell/router';
 import { initOrderDetail, renderOrderDetail } from '../detail/order-detail-view';
 import { showNewOrderForm } from '../intake/new-order-form';
 import type { Technician } from '../intake/technicians';
+import { ORDER_CARD_BATCH } from './order-cards';
 import { initServicePage, renderServicePage, type ServicePageParams } from './service-page';
 
 vi.mock('../../core/api-client', async (importOriginal) => {
@@ -281,12 +282,26 @@ describe('the order list', () => {
     expect(navigate).toHaveBeenLastCalledWith('/service/4');
   });
 
-  it('shows ten rows a page', () => {
+  it('shows ten rows a page, and the cards a batch at a time', () => {
     resetCollectionStore();
-    for (let id = 30; id > 0; id -= 1) upsertRecord('orders', { id, numero: `N${id}` });
+    const total = ORDER_CARD_BATCH + 6;
+    for (let id = total; id > 0; id -= 1) upsertRecord('orders', { id, numero: `N${id}` });
     mount();
     expect(rowIds()).toHaveLength(10);
-    expect(cardIds()).toHaveLength(30);
+    const batch = Array.from({ length: ORDER_CARD_BATCH }, (_, i) => String(i + 1));
+    expect(cardIds()).toEqual(batch);
+    const more = () => document.querySelector<HTMLButtonElement>('[data-order-cards-more]');
+    expect(more()?.textContent).toBe('Mostrar 6 más');
+    more()?.click();
+    expect(cardIds()).toHaveLength(total);
+    expect(document.getElementById('order-cards-more')?.hidden).toBe(true);
+    // A new search draws its own matches afresh, a batch at most.
+    typeInCards(`n${total}`);
+    expect(cardIds()).toEqual([String(total)]);
+    expect(more()).toBeNull();
+    typeInCards('n');
+    expect(cardIds()).toEqual(batch);
+    expect(more()?.textContent).toBe('Mostrar 6 más');
   });
 });
 

@@ -14,13 +14,25 @@ import { escapeHtml } from '../../shell/markup';
 import { mountPage } from '../../shell/mount';
 import type { Cleanup } from '../../shell/page';
 import { currentPath, navigate } from '../../shell/router';
-import { formatDate, translateOr } from '../../shell/text-services';
+import { fillMarks, formatDate, translate, translateOr } from '../../shell/text-services';
 import { showError } from '../../shell/toast';
 import { initOrderDetail, renderOrderDetail } from '../detail/order-detail-view';
 import { openNewOrderForm } from '../intake/new-order-opener';
-import { isListedStatus, LISTED_STATUSES, statusBadge, statusLabel } from '../order-vocabulary';
+import {
+  deviceTypeText,
+  isListedStatus,
+  LISTED_STATUSES,
+  statusBadge,
+  statusLabel,
+} from '../order-vocabulary';
 import { canManageOrders, listOrders } from '../requests/order-queries';
-import { ORDER_CARDS_ID, renderOrderCards } from './order-cards';
+import {
+  ORDER_CARDS_ID,
+  ORDER_CARDS_MORE_ID,
+  orderCardSearch,
+  renderOrderCards,
+  watchMoreOrderCards,
+} from './order-cards';
 
 /** The list's query parameters, an order id as text, or a record carrying the id. */
 export type ServicePageParams = Readonly<Record<string, unknown>> | string | number;
@@ -60,8 +72,8 @@ function filterChip(status: OrderStatus | null): string {
   if (!status) return '';
   const label = statusLabel(status);
   return `<div class="service-filter">
-<span class="chip active service-filter-chip">${escapeHtml(`Mostrando: ${label}`)}</span>
-<a class="service-filter-clear" href="#/service">Ver todas</a>
+<span class="chip active service-filter-chip">${escapeHtml(fillMarks(translate('service.showing'), { status: label }))}</span>
+<a class="service-filter-clear" href="#/service">${translate('service.showAll')}</a>
 </div>`;
 }
 
@@ -83,8 +95,9 @@ function renderList(params: ServicePageParams): string {
 <header class="page-header"><h1 class="page-title">${escapeHtml(translateOr('nav.service', 'Servicio técnico'))}</h1><div class="page-actions">${statusSelect(status)}${newOrder}</div></header>
 ${filterChip(status)}
 <div class="order-cards-panel">
-<div class="input-with-icon order-card-search">${icon('search', 18)}<input type="search" id="${ORDER_SEARCH_ID}" class="form-input" placeholder="Buscar cliente, equipo o número" aria-label="Buscar cliente, equipo o número" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"></div>
+<div class="input-with-icon order-card-search">${icon('search', 18)}<input type="search" id="${ORDER_SEARCH_ID}" class="form-input" placeholder="${translate('service.searchHint')}" aria-label="${translate('service.searchHint')}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"></div>
 <div id="${ORDER_CARDS_ID}" class="order-cards"></div>
+<div id="${ORDER_CARDS_MORE_ID}" class="order-cards-more" hidden></div>
 </div>
 <div class="card order-table-card"><div class="card-body"><div id="${ORDERS_TABLE_ID}"></div></div></div>
 </section>`;
@@ -95,7 +108,7 @@ function deviceCell(_brand: unknown, order: Order): string {
   const type =
     order.deviceTypeLabel === ''
       ? ''
-      : `<span class="order-cell-sub">${escapeHtml(order.deviceTypeLabel)}</span>`;
+      : `<span class="order-cell-sub">${escapeHtml(deviceTypeText(order))}</span>`;
   return `<span class="order-cell-device">${name}${type}</span>`;
 }
 
@@ -180,12 +193,14 @@ function initList(params: ServicePageParams): Cleanup {
     });
   }
 
+  const cardSearch = orderCardSearch(orders);
   const search = root.getElementById(ORDER_SEARCH_ID);
   if (search instanceof HTMLInputElement) {
     search.value = query;
-    search.addEventListener('input', () => renderOrderCards(orders, search.value));
+    search.addEventListener('input', () => renderOrderCards(cardSearch, search.value));
   }
-  renderOrderCards(orders, query);
+  renderOrderCards(cardSearch, query);
+  const stopWatchingCards = watchMoreOrderCards();
 
   root.getElementById(ORDER_CARDS_ID)?.addEventListener('click', (event) => {
     const target = event.target;
@@ -206,7 +221,10 @@ function initList(params: ServicePageParams): Cleanup {
     initialQuery: query,
   });
 
-  return destroyTable;
+  return () => {
+    stopWatchingCards();
+    destroyTable();
+  };
 }
 
 export function renderServicePage(params: ServicePageParams = {}): string {
