@@ -174,6 +174,7 @@ export const ROUTES: readonly RouteCase[] = [
   r('POST', '/api/ordenes/:id/fotos/', only(ORDER_HANDS), { id: 'order', upload: true }),
   r('GET', '/api/ordenes/:id/fotos/:photoId/archivo/', anyMember, { id: 'order' }),
   r('DELETE', '/api/ordenes/:id/fotos/:photoId/', only(ORDER_HANDS), { id: 'order' }),
+  r('GET', '/api/ordenes/:id/firma/', anyMember, { id: 'order' }),
 
   r('GET', '/api/tienda/ventas/', anyMember),
   r('GET', '/api/tienda/ventas/:id/', anyMember, { id: 'sale' }),
@@ -200,6 +201,7 @@ export const ROUTES: readonly RouteCase[] = [
   r('GET', '/app-android/', pub('the download page is shared with phones not signed in')),
   r('GET', '/app-android/qr.svg', pub("a code for the package's public address")),
   r('GET', '/seguimiento/estilo.css', pub("the tracking page's style sheet")),
+  r('GET', '/seguimiento/firma.js', pub("the tracking page's signature pad, run by customers")),
   r(
     'GET',
     '/seguimiento/:token/',

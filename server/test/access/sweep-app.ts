@@ -15,6 +15,7 @@ import {
   type TestApp,
   tokensFor,
 } from '../helpers';
+import { pngDataUrl } from '../multipart';
 import {
   type Ids,
   type Method,
@@ -157,6 +158,19 @@ export async function startSweep(overrides: Partial<Config> = {}): Promise<Sweep
     await write('PUT', `${base}/desbloqueo/`, { tipo: 'contrasena', valor: UNLOCK_SECRET });
     await write('PUT', `${base}/checklist/`, { datos: {}, observaciones: 'Pantalla rayada' });
     const photo = idOf(await send(photoUpload(`${base}/fotos/`), as).then(ok));
+    // The customer answers the quote from their page and signs it, so the order has a signature.
+    const quoted = await write('POST', `${base}/cambiar_estado/`, { estado: 'aprobacion' });
+    const signed = await send({
+      method: 'POST',
+      url: String(quoted.portal_url),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        nombre: 'Ana Torres',
+        decision: 'aprobado',
+        firma: pngDataUrl(),
+      }).toString(),
+    });
+    if (signed.statusCode !== 303) throw new Error(`Seed answer failed: ${signed.body}`);
     const sale = idOf(
       await write('POST', '/api/tienda/ventas/', {
         detalles: [{ producto: product, cantidad: 2 }],

@@ -11,6 +11,7 @@ import { translate, translateOr } from '../../shell/text-services';
 import { bindOrderExtraCards } from '../extras/order-extras-cards';
 import { isFlowStatus } from '../order-vocabulary';
 import { findClient, findOrder } from '../requests/order-queries';
+import { bindDecisionCard, decisionCardMarkup } from './decision-card';
 import {
   addNoteFromView,
   applyStatusChange,
@@ -53,6 +54,7 @@ ${statusCardMarkup(order)}
 <div class="order-detail-grid">
 ${infoCardMarkup(order, client)}
 ${trackingCardMarkup(order)}
+${decisionCardMarkup(order)}
 ${unlockCardMarkup()}
 ${renderMoneyCard(order)}
 ${checklistCardMarkup()}
@@ -112,8 +114,14 @@ function bindDetail(id: string): void {
   const order = findOrder(id);
   if (!order || root.dataset.orderId !== id) return;
 
-  // The checklist, unlock and photos cards load on their own once bound.
-  bindingCleanup = bindOrderExtraCards(order, root);
+  // The checklist, unlock and photos cards load on their own once bound, and so does the
+  // signature of the customer's answer.
+  const extrasCleanup = bindOrderExtraCards(order, root);
+  const decisionCleanup = order.id === undefined ? () => {} : bindDecisionCard(order.id, root);
+  bindingCleanup = () => {
+    decisionCleanup();
+    extrasCleanup();
+  };
 
   on(root, ids.message, (button) =>
     button.addEventListener('click', () => sendStatusMessage(context)),

@@ -177,6 +177,13 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.trackingRenewConfirm':
     'Renew the tracking link? The old link stops working, including the one on a printed ticket.',
   'service.trackingRenewed': 'Link renewed: the old one no longer opens the page.',
+  'service.decisionTitle': "Customer's answer",
+  'service.decisionApproved': 'Quote approved',
+  'service.decisionRefused': 'Quote declined',
+  'service.decisionName': 'Name typed',
+  'service.decisionDate': 'Date',
+  'service.decisionSignature': "Customer's signature",
+  'service.decisionUnsigned': 'Answered with their name alone, without drawing a signature.',
   'service.statusFilter': 'Status',
   'service.allStatuses': 'All statuses',
   'service.phoneNotForChat':

@@ -182,6 +182,13 @@ export const es = {
   'service.trackingRenewConfirm':
     '¿Renovar el enlace de seguimiento? El enlace anterior deja de funcionar, también el del ticket ya impreso.',
   'service.trackingRenewed': 'Enlace renovado: el anterior ya no abre la página.',
+  'service.decisionTitle': 'Respuesta del cliente',
+  'service.decisionApproved': 'Presupuesto aprobado',
+  'service.decisionRefused': 'Presupuesto rechazado',
+  'service.decisionName': 'Nombre escrito',
+  'service.decisionDate': 'Fecha',
+  'service.decisionSignature': 'Firma del cliente',
+  'service.decisionUnsigned': 'Respondió solo con su nombre, sin dibujar una firma.',
   'service.statusFilter': 'Estado',
   'service.allStatuses': 'Todos los estados',
   'service.phoneNotForChat':
