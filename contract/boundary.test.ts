@@ -27,17 +27,17 @@ describe('the contract stands on its own', () => {
     '%s imports only the contract and its schema library',
     (_name, path) => {
       const text = readFileSync(path, 'utf8');
-      for (const spec of specifiers(text)) {
-        if (spec.startsWith('.')) {
-          const target = relative(ROOT, join(path, '..', spec));
-          expect(target.startsWith('..'), `${spec} leaves contract/`).toBe(false);
+      for (const specifier of specifiers(text)) {
+        if (specifier.startsWith('.')) {
+          const target = relative(ROOT, join(path, '..', specifier));
+          expect(target.startsWith('..'), `${specifier} leaves contract/`).toBe(false);
         } else {
           const isTest = path.endsWith('.test.ts');
-          const name = spec.split('/')[0] ?? '';
+          const name = specifier.split('/')[0] ?? '';
           const allowed =
             ALLOWED_PACKAGES.has(name) ||
-            (isTest && (TEST_PACKAGES.has(name) || spec.startsWith('node:')));
-          expect(allowed, `${spec} is not for the contract`).toBe(true);
+            (isTest && (TEST_PACKAGES.has(name) || specifier.startsWith('node:')));
+          expect(allowed, `${specifier} is not for the contract`).toBe(true);
         }
       }
     },

@@ -10,6 +10,7 @@ import {
   test,
   USERS,
 } from './support/a11y-suite';
+import { emptyBackupFile } from './support/backup-file';
 import { signInWith } from './support/demo';
 
 /**
@@ -319,21 +320,7 @@ const DIALOGS: readonly A11yRow[] = [
     open: async (page) => {
       const chooser = page.waitForEvent('filechooser');
       await page.locator('#btn-import-data').click();
-      const backup = {
-        products: [],
-        sales: [],
-        clients: [],
-        orders: [],
-        users: [],
-        settings: [{ storeName: 'Taller Demo' }],
-        _exportedAt: new Date().toISOString(),
-        _version: '1.0',
-      };
-      await (await chooser).setFiles({
-        name: 'copia-taller.json',
-        mimeType: 'application/json',
-        buffer: Buffer.from(JSON.stringify(backup)),
-      });
+      await (await chooser).setFiles(emptyBackupFile('copia-taller.json'));
     },
     ready: `${DIALOG} .restore-counts`,
   },

@@ -111,8 +111,11 @@ test.describe('first start of a new shop', () => {
       await expect(homeTitle(page)).toHaveText('Servicio Técnico Rivera');
       await expect(page.locator('#header-company-select')).toContainText('Servicio Técnico Rivera');
 
-      // The other device learns at its next start that the password was replaced.
+      // The other device signed in with the printed password, which anyone who read the
+      // server's output knows: replacing it signed that device out.
       await phone.page.reload();
+      await expect(phone.page.locator('#login-form')).toBeVisible();
+      await signIn(phone.page, 'taller-rivera-2024');
       await expect(phone.page).toHaveURL(/#\/$/);
       await expect(phone.page.locator('#dashboard-page')).toBeVisible();
 

@@ -63,7 +63,7 @@ test.describe('cards that open things', () => {
     }
     const opener = isMobile
       ? page.locator(`.inventory-card[data-id="${product.id}"]`)
-      : page.locator(`tr[data-id="${product.id}"]`).getByRole('button', { name: 'Edit' });
+      : page.locator(`tr[data-id="${product.id}"]`).locator('[data-action="Edit"]');
     await expect(opener).toHaveCount(1);
     await opener.focus();
     await page.keyboard.press('Space');

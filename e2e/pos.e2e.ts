@@ -42,10 +42,7 @@ async function stockShelf(
  * backend is the one that refuses) and charges it to a card.
  */
 async function chargePastStock(pos: PosScreen, name: string, units: number): Promise<void> {
-  await pos
-    .line(name)
-    .getByRole('button', { name: /^Agregar una unidad/ })
-    .click();
+  await pos.oneMore(name).click();
   await expect(pos.lineQuantity(name)).toHaveText(String(units));
   await pos.method('card').click();
   await pos.charge.click();
@@ -374,7 +371,7 @@ test.describe('the point of sale', () => {
     const [product] = await stockShelf(page, [{ prefix: 'Power bank', price: 80, stock: 2 }]);
     if (!product) throw new Error('no product was made');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-    const pos = new PosScreen(page);
+    const pos = new PosScreen(page, 'en');
     await pos.open();
     const card = await pos.find(product.nombre);
     await card.click();

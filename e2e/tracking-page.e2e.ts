@@ -32,6 +32,40 @@ async function customerPhone(
   return context.newPage();
 }
 
+/** Pixels of the picture darker than its paper: what a stroke left. */
+function inkedPixelsOf(source: HTMLCanvasElement | HTMLImageElement): number {
+  const width = source instanceof HTMLCanvasElement ? source.width : source.naturalWidth;
+  const height = source instanceof HTMLCanvasElement ? source.height : source.naturalHeight;
+  const copy = document.createElement('canvas');
+  copy.width = width;
+  copy.height = height;
+  const context = copy.getContext('2d');
+  if (!context) return -1;
+  context.drawImage(source, 0, 0);
+  const pixels = context.getImageData(0, 0, width, height).data;
+  let inked = 0;
+  for (let at = 0; at < pixels.length; at += 4) if ((pixels[at] ?? 255) < 128) inked += 1;
+  return inked;
+}
+
+function inkedPixels(page: Page): Promise<number> {
+  return page.locator('#signature-pad').evaluate(inkedPixelsOf);
+}
+
+/** One stroke through the points, given as fractions of the pad, with the pointer held down. */
+async function sign(page: Page, points: ReadonlyArray<readonly [number, number]>): Promise<void> {
+  const box = await page.locator('#signature-pad').boundingBox();
+  if (box === null) throw new Error('The signature pad is not shown');
+  const at = ([x, y]: readonly [number, number]) =>
+    [box.x + x * box.width, box.y + y * box.height] as const;
+  const [first, ...rest] = points;
+  if (first === undefined) return;
+  await page.mouse.move(...at(first));
+  await page.mouse.down();
+  for (const point of rest) await page.mouse.move(...at(point), { steps: 8 });
+  await page.mouse.up();
+}
+
 test('the customer follows the repair from the ticket’s code; a renewed link refuses the old one', async ({
   page,
   server,
@@ -116,7 +150,7 @@ test('the customer follows the repair from the ticket’s code; a renewed link r
   await english.context().close();
 });
 
-test('the customer approves the quote from their phone and the shop sees it at once', async ({
+test('the customer signs and approves the quote from their phone and the shop sees both at once', async ({
   page,
   server,
   browser,
@@ -150,6 +184,31 @@ test('the customer approves the quote from their phone and the shop sees it at o
   await quote.getByRole('button', { name: 'Aprobar' }).click();
   await expect(quote.getByLabel('Tu nombre')).toBeVisible();
   await quote.getByLabel('Tu nombre').fill('Julio Mamani');
+
+  // The pad comes with the page's one script; a stroke is cleared, then the customer signs.
+  const pad = quote.getByRole('img', { name: 'Recuadro para firmar' });
+  await expect(pad).toBeVisible();
+  await expect.poll(() => inkedPixels(customer)).toBe(0);
+  await sign(customer, [
+    [0.1, 0.7],
+    [0.3, 0.2],
+  ]);
+  await expect.poll(() => inkedPixels(customer)).toBeGreaterThan(0);
+  await quote.getByRole('button', { name: 'Borrar firma' }).click();
+  await expect.poll(() => inkedPixels(customer)).toBe(0);
+  await sign(customer, [
+    [0.08, 0.6],
+    [0.2, 0.25],
+    [0.32, 0.75],
+    [0.5, 0.3],
+    [0.7, 0.7],
+    [0.9, 0.35],
+  ]);
+  expect(await inkedPixels(customer)).toBeGreaterThan(200);
+  expect(await axeViolations(customer)).toEqual([]);
+  await customer.emulateMedia({ colorScheme: 'light' });
+  expect(await axeViolations(customer)).toEqual([]);
+
   await quote.getByRole('button', { name: 'Aprobar' }).click();
   await expect(customer.getByRole('status')).toContainText('Aprobaste el presupuesto');
   await expect(customer.locator('.status-now')).toHaveText('En reparación');
@@ -160,5 +219,15 @@ test('the customer approves the quote from their phone and the shop sees it at o
   await expect(page.locator('.order-history-card')).toContainText(
     'Presupuesto aprobado por el cliente desde su enlace de seguimiento: «Julio Mamani»',
   );
+  const answer = page.locator('#order-decision-card');
+  await expect(answer).toContainText('Presupuesto aprobado');
+  await expect(answer).toContainText('Julio Mamani');
+  const signature = answer.getByRole('img', { name: 'Firma del cliente: Julio Mamani' });
+  await expect(signature).toBeVisible();
+  // The very picture the customer drew: the pad's size, and ink on it.
+  await expect
+    .poll(() => signature.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(600);
+  expect(await signature.evaluate(inkedPixelsOf)).toBeGreaterThan(200);
   await customer.context().close();
 });

@@ -59,8 +59,8 @@ function sources(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = relative(ROOT, resolve(ROOT, dirname(from), spec));
+function resolveImport(from: string, specifier: string): string | null {
+  const base = relative(ROOT, resolve(ROOT, dirname(from), specifier));
   for (const candidate of [base, `${base}.ts`, `${base}/index.ts`]) {
     if (candidate.endsWith('.ts') && existsSync(join(ROOT, candidate))) return candidate;
   }
@@ -77,8 +77,8 @@ function importsOf(from: string, text: string): Edge[] {
   for (const m of text.matchAll(/(typeof\s+)?\bimport\(\s*'([^']+)'\s*\)/g)) {
     found.push([m[2] ?? '', m[1] ? 'type' : 'lazy']);
   }
-  return found.flatMap(([spec, kind]) => {
-    const to = spec.startsWith('.') ? resolveImport(from, spec) : null;
+  return found.flatMap(([specifier, kind]) => {
+    const to = specifier.startsWith('.') ? resolveImport(from, specifier) : null;
     return to ? [{ from, to, kind }] : [];
   });
 }

@@ -13,6 +13,7 @@ import { cheapPhonePosSearch, posSearch } from './pos-search';
 import { salesLoad } from './sales-load';
 import { serviceElements } from './service-elements';
 import { cheapPhoneSignIn, signInToDashboard } from './sign-in';
+import { signInBurst } from './sign-in-burst';
 import { signInDownload } from './sign-in-download';
 import { coldReloadLarge, coldReloadManyOrders } from './startup';
 
@@ -24,6 +25,7 @@ export const MEASUREMENTS: readonly Measurement[] = [
   inventorySearch,
   serviceElements,
   signInToDashboard,
+  signInBurst,
   coldReloadLarge,
   coldReloadManyOrders,
   signInDownload,

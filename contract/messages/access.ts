@@ -114,6 +114,10 @@ export const ACCESS_MESSAGES = {
     'Solo letras, números y los signos @ . + - _.',
     'Only letters, digits and the signs @ . + - _.',
   ),
+  usuario_mezcla_alfabetos: fixed(
+    'El nombre de usuario mezcla alfabetos (por ejemplo, letras latinas y cirílicas que se parecen): escríbelo en uno solo.',
+    'The user name mixes alphabets (for instance Latin and Cyrillic letters that look alike): write it in one.',
+  ),
   rol_no_valido: withOptions('Rol no válido. Usa uno de', 'Invalid role. Use one of'),
   funciones_no_validas: withOptions('Funciones no válidas. Usa', 'Invalid functions. Use'),
 } as const;

@@ -170,4 +170,8 @@ export const ORDER_MESSAGES = {
     'El archivo de esta foto ya no está en el servidor.',
     'The file of this photo is no longer on the server.',
   ),
+  orden_sin_firma: fixed(
+    'El cliente no dibujó una firma al responder el presupuesto de esta orden.',
+    'The customer drew no signature when answering the quote of this order.',
+  ),
 } as const;

@@ -57,6 +57,18 @@ export const OrderMail = Type.Object({
   error: Type.String(),
 });
 export type OrderMail = Static<typeof OrderMail>;
+/**
+ * The customer's answer to the order's quote, given from their tracking page: what they
+ * decided, the name they typed and when. The latest one, when the quote was asked again.
+ */
+export const CustomerDecision = Type.Object({
+  decision: Type.Union([Type.Literal('aprobado'), Type.Literal('rechazado')]),
+  nombre: Type.String(),
+  fecha: Type.String(),
+  /** Where members of the company fetch the PNG the customer drew; null for the name alone. */
+  firma_url: Nullable(Type.String()),
+});
+export type CustomerDecision = Static<typeof CustomerDecision>;
 
 /** A repair order with its device, money figures (worked out by the backend) and history. */
 export const Order = Type.Object({
@@ -95,6 +107,8 @@ export const Order = Type.Object({
   fecha_entrega: Nullable(Type.String()),
   /** Set while the order is cancelled: when it was (a second cancel keeps the first). */
   fecha_cancelacion: Nullable(Type.String()),
+  /** The customer's answer to the quote from the tracking page; null before any. */
+  decision_cliente: Nullable(CustomerDecision),
   seguimientos: Type.Array(Tracking),
   repuestos_usados: Type.Array(Part),
   pagos: Type.Array(Payment),

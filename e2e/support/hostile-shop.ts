@@ -90,7 +90,8 @@ export async function seedHostileShop(server: RunningServer): Promise<HostileSho
   renameCompany(server.dataDir, companyId, texts.text('company', 100, { index: 2 }));
 
   // Users: the hostile admin the walk signs in as, and the technician the order is given to.
-  const username = texts.exact('admin-username', 'h.admin+ñ@עב-_ｘ');
+  // Right-to-left letters and every sign a name may hold; one alphabet each, as names must be.
+  const username = texts.exact('admin-username', 'ע.מנהל+ב@-_');
   const password = `clave-${Date.now().toString(36)}-hostil`;
   await api.post<Created>('/usuarios/', {
     username,
@@ -101,7 +102,7 @@ export async function seedHostileShop(server: RunningServer): Promise<HostileSho
     rol: 'admin',
   });
   const technician = await api.post<Created>('/usuarios/', {
-    username: texts.exact('tech-username', 'h.tecnico+ñ_عر'),
+    username: texts.exact('tech-username', 'ع.فني+ر_'),
     password,
     email: texts.exact('tech-email', '<img/src=x/onerror=window.__pwned=1>@x.pe'),
     first_name: texts.text('tech-first-name', 150, { index: 4 }),

@@ -1,4 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { en } from '../../app/src/shell/i18n/en';
+import { es } from '../../app/src/shell/i18n/es';
+
+const DICTIONARIES = { es, en } as const;
 
 /**
  * The point of sale as the user sees it: the product grid with its search, the cart with its
@@ -6,7 +10,15 @@ import { expect, type Locator, type Page } from '@playwright/test';
  * product's name, the way the counter shows them.
  */
 export class PosScreen {
-  constructor(readonly page: Page) {}
+  /** `language` is the interface's: the cards and buttons are named in it. */
+  constructor(
+    readonly page: Page,
+    readonly language: keyof typeof DICTIONARIES = 'es',
+  ) {}
+
+  private named(key: 'pos.addToCart' | 'pos.oneMore', name: string): string {
+    return DICTIONARIES[this.language][key].replace('{name}', name);
+  }
 
   async open(): Promise<void> {
     await this.page.goto('/app/#/pos');
@@ -27,7 +39,7 @@ export class PosScreen {
 
   /** The product's card, wherever it is drawn (it may sit in a later batch of the grid). */
   card(name: string): Locator {
-    return this.grid.getByRole('button', { name: `Agregar ${name} al carrito`, exact: true });
+    return this.grid.getByRole('button', { name: this.named('pos.addToCart', name), exact: true });
   }
 
   /**
@@ -64,6 +76,11 @@ export class PosScreen {
     return this.page
       .locator('#pos-cart-lines .pos-line')
       .filter({ has: this.page.locator('.pos-line-name', { hasText: name }) });
+  }
+
+  /** The line's button that adds one more unit. */
+  oneMore(name: string): Locator {
+    return this.line(name).getByRole('button', { name: this.named('pos.oneMore', name) });
   }
 
   lineQuantity(name: string): Locator {

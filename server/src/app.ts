@@ -80,6 +80,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.decorate('services', services);
   app.decorateRequest('account', null);
   app.decorateRequest('membership', null);
+  app.decorateRequest('tokenFamily', null);
   if (ownDb) app.addHook('onClose', async () => db.close());
 
   // The app sends a JSON content type even on bodiless requests (GET, DELETE, the cookie

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../test/helpers';
@@ -106,6 +106,21 @@ describe('settings', () => {
     expect(() =>
       load({ QUELVO_ACCESS_TOKEN_TTL: '7200', QUELVO_REFRESH_TOKEN_TTL: '3600' }),
     ).toThrow(/QUELVO_REFRESH_TOKEN_TTL/);
+  });
+});
+
+describe('data folder', () => {
+  it('is tightened to owner-only when found open to others', () => {
+    chmodSync(dir.path, 0o755);
+    load();
+    expect(statSync(dir.path).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe('first admin user name', () => {
+  it('is taken in its plain spelling, and refused when it mixes alphabets', () => {
+    expect(load({ QUELVO_ADMIN_USER: 'ｊｅｆａ' }).adminUser).toBe('jefa');
+    expect(() => load({ QUELVO_ADMIN_USER: 'jеfa' })).toThrow(/QUELVO_ADMIN_USER/);
   });
 });
 

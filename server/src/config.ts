@@ -17,6 +17,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PASSWORD_LENGTH } from '../../contract/wire';
+import { mixesScripts, normalUserName } from './domain/user-names';
 
 export interface Config {
   port: number;
@@ -179,6 +180,20 @@ function timeZoneSetting(env: Env): string {
 }
 
 /**
+ * A folder made by hand or by an older version may be open to other local users, who could
+ * then list the photos and copy the database and its backups.
+ */
+function tightenDataDir(dataDir: string) {
+  try {
+    if ((statSync(dataDir).mode & 0o077) !== 0) chmodSync(dataDir, 0o700);
+  } catch (error) {
+    throw new ConfigError(
+      `No se puede dejar QUELVO_DATA_DIR (${dataDir}) solo para su dueño: ${(error as Error).message}`,
+    );
+  }
+}
+
+/**
  * Each entry is an address or a range with its prefix length. A range of every address is
  * refused: it would let any client name its own address and protocol.
  */
@@ -242,7 +257,9 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
   const port = integerSetting(env, 'PORT', 8000, 0, 65535);
   const host = setting(env, 'HOST') ?? '127.0.0.1';
   const dataDir = resolve(setting(env, 'QUELVO_DATA_DIR') ?? './data');
-  const adminUser = setting(env, 'QUELVO_ADMIN_USER') ?? 'admin';
+  const adminUser = normalUserName(setting(env, 'QUELVO_ADMIN_USER') ?? 'admin');
+  if (mixesScripts(adminUser))
+    throw new ConfigError('QUELVO_ADMIN_USER mezcla alfabetos: escríbelo en uno solo');
   if (adminUser.length > 150)
     throw new ConfigError('QUELVO_ADMIN_USER admite hasta 150 caracteres');
   if (adminUser.toLowerCase() === DEMO_USERNAME) {
@@ -297,6 +314,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
       `No se puede crear QUELVO_DATA_DIR (${dataDir}): ${(error as Error).message}`,
     );
   }
+  tightenDataDir(dataDir);
   const secretKey = resolveSecretKey(env, dataDir);
   const demoPassword =
     rawDemoPassword === undefined || rawDemoPassword === ''

@@ -27,7 +27,7 @@ describe('rules and storage know nothing of HTTP', () => {
     (_name, path) => {
       const text = readFileSync(path, 'utf8');
       const imports = [...text.matchAll(/from\s+'([^']+)'/g)].map((match) => match[1] ?? '');
-      const http = imports.filter((spec) => /(^|\/)(http|routes)\//.test(spec));
+      const http = imports.filter((target) => /(^|\/)(http|routes)\//.test(target));
       expect(http, 'imports from http/ or routes/').toEqual([]);
       expect(text, 'names an HTTP error').not.toMatch(/\b(ApiError|FieldErrors)\b/);
     },

@@ -65,3 +65,16 @@ export function tinyPng(atLeast = 0): Buffer {
   parts.push(chunk('IEND', Buffer.alloc(0)));
   return Buffer.concat(parts);
 }
+
+/** A whole PNG whose header claims another size (its check value left stale: never read). */
+export function pngSized(width: number, height: number): Buffer {
+  const png = Buffer.from(tinyPng());
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
+}
+
+/** A PNG as a canvas hands it to a form: a data URL. */
+export function pngDataUrl(png: Buffer = tinyPng()): string {
+  return `data:image/png;base64,${png.toString('base64')}`;
+}

@@ -229,12 +229,31 @@ export function hasChart(canvasId: string): boolean {
   return charts.has(canvasId);
 }
 
+/**
+ * What a screen reader says for a chart, which it cannot read off the canvas: the series and
+ * the labels along its axis, all texts of the caller's language.
+ */
+function describeChart(canvas: HTMLCanvasElement, config: ChartConfig): void {
+  const series = config.data.datasets
+    .map((dataset) => (typeof dataset.label === 'string' ? dataset.label : ''))
+    .filter(Boolean)
+    .join(', ');
+  // A label drawn over several lines is one name: read whole.
+  const labels = config.data.labels
+    .map((label) => (Array.isArray(label) ? label.join(' ') : label))
+    .filter(Boolean)
+    .join(', ');
+  canvas.setAttribute('role', 'img');
+  canvas.setAttribute('aria-label', [series, labels].filter(Boolean).join(': '));
+}
+
 function drawOn(canvasId: string, config: ChartConfig): ChartHandle | undefined {
   destroyChart(canvasId);
   const canvas = document.getElementById(canvasId);
   if (!(canvas instanceof HTMLCanvasElement)) return undefined;
   const chart = chartRenderer().draw(canvas, config);
   charts.set(canvasId, chart);
+  describeChart(canvas, config);
   return chart;
 }
 

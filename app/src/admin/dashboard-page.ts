@@ -9,14 +9,22 @@ import { toNumber } from '../core/record-mapper';
 import { getSession, hasAccess } from '../core/session';
 import { orderLineMarkup } from '../orders/order-line';
 import { PENDING_ORDER_HINTS, statusBadge, statusLabel } from '../orders/order-vocabulary';
-import { formatLongDayEsPe, formatShortDayEsPe } from '../platform/locale-data';
+import { formatLongDay, formatShortDay } from '../platform/locale-data';
 import { log } from '../platform/log';
 import { parseApiDate } from '../shell/date-format';
 import { icon } from '../shell/icons';
-import { escapeHtml, pluralize } from '../shell/markup';
+import { escapeHtml } from '../shell/markup';
 import type { Cleanup } from '../shell/page';
 import { navigate } from '../shell/router';
-import { formatDate, formatMoney, translate, translateOr } from '../shell/text-services';
+import {
+  currentLocale,
+  fillMarks,
+  formatDate,
+  formatMoney,
+  translate,
+  translateCount,
+  translateOr,
+} from '../shell/text-services';
 import { destroyChart, drawLineChart, tooltipValue } from './charts';
 import { type DashboardFigures, dashboardFigures } from './dashboard-figures';
 import { scanFromDashboard } from './dashboard-scan';
@@ -31,25 +39,27 @@ const RECENT_ORDERS_SHOWN = 5;
 const NEW_ORDER_DELAY_MS = 120;
 
 function salesCountText(count: number): string {
-  return pluralize(count, 'venta', 'ventas');
+  return translateCount(count, 'dashboard.salesOne', 'dashboard.salesMany');
 }
 
 function hero(figures: DashboardFigures, company: string, today: string): string {
-  const greeting = figures.firstName ? `Hola, ${figures.firstName}` : 'Hola';
+  const greeting = figures.firstName
+    ? fillMarks(translate('dashboard.helloName'), { name: figures.firstName })
+    : translate('dashboard.hello');
   return `<section class="dashboard-hero">
     <p class="dashboard-hero-greeting">${escapeHtml(greeting)} · ${escapeHtml(today)}</p>
-    <h1 class="dashboard-hero-title">${escapeHtml(company || 'Mi taller')}</h1>
+    <h1 class="dashboard-hero-title">${escapeHtml(company || translate('dashboard.myShop'))}</h1>
     <div class="dashboard-hero-tiles">
       <a class="dashboard-tile" href="#/service">
         <span class="dashboard-tile-value">${escapeHtml(figures.activeOrders)}</span>
-        <span class="dashboard-tile-label">Órdenes activas</span>
+        <span class="dashboard-tile-label">${translate('dashboard.activeOrders')}</span>
       </a>
       <a class="dashboard-tile" href="#/service?estado=ready">
         <span class="dashboard-tile-value">${escapeHtml(figures.readyOrders)}</span>
-        <span class="dashboard-tile-label">Listas para entregar</span>
+        <span class="dashboard-tile-label">${translate('dashboard.readyOrders')}</span>
       </a>
       <a class="dashboard-tile dashboard-tile-wide" href="#/pos">
-        <span class="dashboard-tile-label">Ventas de hoy · ${escapeHtml(salesCountText(figures.todayCount))}</span>
+        <span class="dashboard-tile-label">${translate('dashboard.todaySalesTitle')} · ${escapeHtml(salesCountText(figures.todayCount))}</span>
         <span class="dashboard-tile-value">${escapeHtml(formatMoney(figures.todayTotal))}</span>
       </a>
     </div>
@@ -74,11 +84,13 @@ function actionButtons(): string {
 }
 
 function titleRow(figures: DashboardFigures, company: string, today: string): string {
-  const hello = figures.firstName ? `Hola, ${figures.firstName}. ` : '';
+  const line = figures.firstName
+    ? fillMarks(translate('dashboard.helloToday'), { name: figures.firstName, day: today })
+    : fillMarks(translate('dashboard.today'), { day: today });
   return `<div class="page-header dashboard-title-row">
     <div>
-      <h1 class="page-title">${escapeHtml(company || 'Inicio')}</h1>
-      <p class="page-subtitle">${escapeHtml(`${hello}Hoy es ${today}.`)}</p>
+      <h1 class="page-title">${escapeHtml(company || translate('nav.dashboard'))}</h1>
+      <p class="page-subtitle">${escapeHtml(line)}</p>
     </div>
     <div class="page-actions">${actionButtons()}</div>
   </div>`;
@@ -105,11 +117,15 @@ function figureLink(
 
 function figureStrip(figures: DashboardFigures): string {
   const links = [
-    figureLink('#/service', 'Órdenes activas', String(figures.activeOrders)),
-    figureLink('#/service?estado=ready', 'Listas para entregar', String(figures.readyOrders)),
+    figureLink('#/service', translate('dashboard.activeOrders'), String(figures.activeOrders)),
+    figureLink(
+      '#/service?estado=ready',
+      translate('dashboard.readyOrders'),
+      String(figures.readyOrders),
+    ),
     figureLink(
       '#/pos',
-      'Ventas de hoy',
+      translate('dashboard.todaySalesTitle'),
       formatMoney(figures.todayTotal),
       salesCountText(figures.todayCount),
     ),
@@ -118,9 +134,9 @@ function figureStrip(figures: DashboardFigures): string {
     links.push(
       figureLink(
         '#/reports',
-        'Ingresos del mes',
+        translate('dashboard.monthIncome'),
         formatMoney(figures.monthIncome),
-        'Ventas + servicios',
+        translate('dashboard.monthIncomeLine'),
         {
           value: MONTH_INCOME_ID,
           line: MONTH_INCOME_LINE_ID,
@@ -158,7 +174,7 @@ function todoCard(figures: DashboardFigures): string {
       todoRow(
         `#/service?estado=${encodeURIComponent(entry.status)}`,
         statusLabel(entry.status),
-        entry.hint,
+        translate(entry.hintKey),
         count,
       ),
     );
@@ -167,8 +183,8 @@ function todoCard(figures: DashboardFigures): string {
     rows.push(
       todoRow(
         '#/inventory?stock=low',
-        'Stock bajo',
-        pluralize(figures.lowStock, 'producto con 5 o menos', 'productos con 5 o menos'),
+        translate('dashboard.lowStock'),
+        translateCount(figures.lowStock, 'dashboard.lowStockOne', 'dashboard.lowStockMany'),
         figures.lowStock,
         true,
       ),
@@ -177,20 +193,20 @@ function todoCard(figures: DashboardFigures): string {
   const body =
     rows.length > 0
       ? `<div class="dashboard-list">${rows.join('')}</div>`
-      : '<p class="dashboard-empty">Todo al día: no hay órdenes pendientes. Registra una nueva con el botón +.</p>';
+      : `<p class="dashboard-empty">${translate('dashboard.todoEmpty')}</p>`;
   return `<div class="card dashboard-todo">
-    <div class="card-header"><h2 class="card-title">Para hoy</h2></div>
+    <div class="card-header"><h2 class="card-title">${translate('dashboard.todo')}</h2></div>
     ${body}
   </div>`;
 }
 
 function orderDevice(order: Order): string {
-  return [order.brand, order.model].filter((part) => part).join(' ') || 'Equipo';
+  return [order.brand, order.model].filter((part) => part).join(' ') || translate('common.device');
 }
 
 function recentRow(order: Order): string {
   const details = orderLineMarkup(order.orderNumber, [
-    order.clientName || 'Sin cliente',
+    order.clientName || translate('dashboard.noClient'),
     formatDate(order.createdAt ?? '', 'relative'),
   ]);
   return `<a class="dashboard-recent-row" href="#/service/${escapeHtml(encodeURIComponent(String(order.id ?? '')))}">
@@ -207,7 +223,7 @@ function recentCard(figures: DashboardFigures): string {
   const body =
     recent.length > 0
       ? `<div class="dashboard-list">${recent.map(recentRow).join('')}</div>`
-      : '<p class="dashboard-empty">Todavía no hay órdenes. La primera aparecerá aquí.</p>';
+      : `<p class="dashboard-empty">${translate('dashboard.noOrders')}</p>`;
   return `<div class="card dashboard-recent">
     <div class="card-header">
       <h2 class="card-title">${translate('dashboard.recentOrders')}</h2>
@@ -219,13 +235,13 @@ function recentCard(figures: DashboardFigures): string {
 
 function salesCard(): string {
   const reportsLink = hasAccess('reportes')
-    ? '<a class="dashboard-card-link" href="#/reports">Ver reportes</a>'
+    ? `<a class="dashboard-card-link" href="#/reports">${translate('dashboard.viewReports')}</a>`
     : '';
   return `<div class="card dashboard-sales">
     <div class="card-header"><h2 class="card-title">${translate('dashboard.salesChart')}</h2>${reportsLink}</div>
     <div class="card-body">
       <div class="dashboard-chart-area">
-        <canvas id="${DASHBOARD_CHART_ID}" role="img" aria-label="Ventas por día de los últimos 7 días"></canvas>
+        <canvas id="${DASHBOARD_CHART_ID}" role="img" aria-label="${translate('dashboard.salesChartLabel')}"></canvas>
       </div>
     </div>
   </div>`;
@@ -234,8 +250,7 @@ function salesCard(): string {
 export function renderDashboardPage(): string {
   const figures = dashboardFigures();
   const company = getSession()?.empresaNombre ?? '';
-  // Spanish whatever the interface language: the date line is part of the greeting.
-  const today = formatLongDayEsPe(new Date());
+  const today = formatLongDay(new Date(), currentLocale());
   return `<div class="dashboard-page" id="${ROOT_ID}">
     ${hero(figures, company, today)}
     ${titleRow(figures, company, today)}
@@ -260,7 +275,10 @@ async function loadMonthIncome(): Promise<void> {
   value.textContent = formatMoney(toNumber(figures.ingresos_mes));
   const line = document.getElementById(MONTH_INCOME_LINE_ID);
   if (line) {
-    line.textContent = `Ventas ${formatMoney(toNumber(figures.ventas_mes))} · Servicios ${formatMoney(toNumber(figures.servicios_mes))}`;
+    line.textContent = fillMarks(translate('dashboard.monthIncomeSplit'), {
+      sales: formatMoney(toNumber(figures.ventas_mes)),
+      services: formatMoney(toNumber(figures.servicios_mes)),
+    });
   }
 }
 
@@ -282,7 +300,7 @@ function runAction(action: string | undefined): void {
 
 function dayLabel(key: string): string {
   const day = parseApiDate(key);
-  return day ? formatShortDayEsPe(day) : key;
+  return day ? formatShortDay(day, currentLocale()) : key;
 }
 
 function drawSalesChart(): void {

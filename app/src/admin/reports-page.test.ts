@@ -347,6 +347,10 @@ describe('charts', () => {
     // All sales, whatever the period; each name whole, a long one over two lines, and every
     // bar named.
     expect(top.data.labels).toEqual([['Funda'], ['Mica'], ['Cargador USB-C', 'rápido']]);
+    // A screen reader hears each name whole, not cut where the axis breaks it.
+    expect(document.getElementById('report-top-chart')?.getAttribute('aria-label')).toBe(
+      'Unidades: Funda, Mica, Cargador USB-C rápido',
+    );
     const scales = top.options.scales as Record<string, { ticks: Record<string, unknown> }>;
     expect(scales.y?.ticks).toMatchObject({ autoSkip: false });
     expect(scales.y?.ticks).not.toHaveProperty('maxTicksLimit');

@@ -11,10 +11,16 @@ import { hasAccess } from '../core/session';
 import { listOrders } from '../orders/requests/order-queries';
 import { log } from '../platform/log';
 import { icon } from '../shell/icons';
-import { escapeHtml, pluralize } from '../shell/markup';
+import { escapeHtml } from '../shell/markup';
 import type { Cleanup } from '../shell/page';
 import { paymentMethodLabel } from '../shell/payment-words';
-import { formatDate, formatMoney, translate, translateOr } from '../shell/text-services';
+import {
+  formatDate,
+  formatMoney,
+  translate,
+  translateCount,
+  translateOr,
+} from '../shell/text-services';
 import { labelLines } from './chart-labels';
 import {
   baseChartOptions,
@@ -125,8 +131,8 @@ function noAccessNotice(): string {
     <h1 class="sr-only">${translate('nav.reports')}</h1>
     <div class="card empty-state reports-locked">
       ${icon('bar-chart-2', 48)}
-      <p>Los reportes los ve administración.</p>
-      <p class="text-muted">El administrador puede activártelos en Usuarios ("Ver reportes e ingresos").</p>
+      <p>${translate('reports.locked')}</p>
+      <p class="text-muted">${escapeHtml(translate('reports.lockedHint'))}</p>
     </div>
   </div>`;
 }
@@ -172,7 +178,7 @@ function paymentLegend(takings: readonly MethodTakings[]): string {
   const colors = methodColors(takings);
   const items = takings.map(
     (entry, index) =>
-      `<li class="report-legend-item" data-method="${escapeHtml(entry.method)}"><span class="report-legend-dot" style="background:${colors[index]}" aria-hidden="true"></span><span class="report-legend-label">${escapeHtml(methodName(entry.method))}</span> <span class="report-legend-value">${escapeHtml(formatMoney(entry.total))}</span> <span class="report-legend-count">${escapeHtml(pluralize(entry.sales, 'venta', 'ventas'))}</span></li>`,
+      `<li class="report-legend-item" data-method="${escapeHtml(entry.method)}"><span class="report-legend-dot" style="background:${colors[index]}" aria-hidden="true"></span><span class="report-legend-label">${escapeHtml(methodName(entry.method))}</span> <span class="report-legend-value">${escapeHtml(formatMoney(entry.total))}</span> <span class="report-legend-count">${escapeHtml(translateCount(entry.sales, 'dashboard.salesOne', 'dashboard.salesMany'))}</span></li>`,
   );
   return `<ul class="report-legend" id="${PAYMENT_LEGEND_ID}">${items.join('')}</ul>`;
 }
@@ -188,25 +194,25 @@ export function renderReportsPage(): string {
 
   const stats = [
     statCard(
-      'Ingresos',
+      translate('reports.income'),
       `<span id="${INCOME_ID}">${money}</span>`,
       'trending-up',
       'success',
-      'Ventas + servicios',
+      translate('reports.incomeLine'),
     ),
     statCard(
-      'Ventas de la tienda',
+      translate('reports.shopSales'),
       money,
       'shopping-cart',
       'primary',
-      escapeHtml(pluralize(sales.length, 'venta', 'ventas')),
+      escapeHtml(translateCount(sales.length, 'dashboard.salesOne', 'dashboard.salesMany')),
     ),
     statCard(
-      'Servicios cobrados',
+      translate('reports.services'),
       `<span id="${SERVICES_ID}">—</span>`,
       'wrench',
       'warning',
-      'Anticipos y saldos de reparaciones',
+      translate('reports.servicesLine'),
     ),
     statCard(
       translateOr('reports.avgTicket', 'Ticket promedio'),
@@ -223,7 +229,7 @@ export function renderReportsPage(): string {
         <button type="button" id="${EXPORT_ID}" class="btn btn-secondary">${icon('download', 16)}<span>${translate('reports.exportCSV')}</span></button>
       </div>
     </div>
-    <div class="reports-periods" role="group" aria-label="Periodo">${periodButtons()}</div>
+    <div class="reports-periods" role="group" aria-label="${translate('reports.period')}">${periodButtons()}</div>
     <div class="reports-stats">${stats}</div>
     <div class="reports-charts">
       ${chartCard(translateOr('reports.salesOverTime', 'Ventas en el tiempo'), 'report-sales-chart')}

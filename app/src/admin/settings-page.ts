@@ -246,14 +246,14 @@ function dataCard(): string {
 function androidCard(): string {
   if (nativeBridge().isNative()) return '';
   return `<section class="card settings-card settings-android">
-  ${cardHeader('smartphone', 'App para Android')}
+  ${cardHeader('smartphone', translate('settings.android.title'))}
   <div class="card-body settings-android-body">
-    <img src="${ANDROID_QR_PATH}" width="160" height="160" alt="Código QR para descargar la app" class="settings-android-qr" loading="lazy" decoding="async">
+    <img src="${ANDROID_QR_PATH}" width="160" height="160" alt="${translate('settings.android.qr')}" class="settings-android-qr" loading="lazy" decoding="async">
     <div class="settings-android-text">
-      <p>Escanea el código con la cámara del celular y la descarga empieza sola. Compártelo con tus técnicos.</p>
+      <p>${translate('settings.android.lead')}</p>
       <div class="settings-android-links">
-        <a class="btn btn-primary btn-sm" href="${ANDROID_APK_PATH}" download>${icon('download', 16)}<span>Descargar APK</span></a>
-        <a class="btn btn-ghost btn-sm" href="${ANDROID_PAGE_PATH}" target="_blank" rel="noopener noreferrer">${icon('external-link', 16)}<span>Página para compartir</span></a>
+        <a class="btn btn-primary btn-sm" href="${ANDROID_APK_PATH}" download>${icon('download', 16)}<span>${translate('settings.android.apk')}</span></a>
+        <a class="btn btn-ghost btn-sm" href="${ANDROID_PAGE_PATH}" target="_blank" rel="noopener noreferrer">${icon('external-link', 16)}<span>${translate('settings.android.page')}</span></a>
       </div>
     </div>
   </div>
@@ -264,7 +264,7 @@ function aboutCard(): string {
   return `<section class="card settings-card">
   ${cardHeader('info', translate('settings.about'))}
   <div class="card-body">
-    <p class="settings-about"><strong>Quelvo</strong> ${escapeHtml(APP_VERSION)}</p>
+    <p class="settings-about"><strong>${translate('common.appName')}</strong> ${escapeHtml(APP_VERSION)}</p>
     <p class="settings-about-line">${translateOr('settings.aboutDesc', 'Tu taller bajo control: reparaciones, ventas, inventario y clientes')}</p>
   </div>
 </section>`;
@@ -430,7 +430,7 @@ function resetLocalData(): void {
     if (!confirmed) return;
     const store = storage();
     for (const key of LOCAL_DATA_KEYS) store.remove(key);
-    showSuccess('Datos eliminados');
+    showSuccess(translate('settings.dataCleared'));
     reloadPage();
   });
 }

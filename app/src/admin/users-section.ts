@@ -23,7 +23,7 @@ import { createDataTable, type DataTableHandle } from '../shell/data-table';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { confirmDialog, openModal } from '../shell/modal';
-import { translate, translateOr } from '../shell/text-services';
+import { currentLocale, translate, translateOr } from '../shell/text-services';
 import { showError, showSuccess, showWarning } from '../shell/toast';
 
 export const USERS_TABLE_ID = 'users-table';
@@ -34,18 +34,16 @@ export interface UserExtra {
   hint: string;
 }
 
-const EXTRA_HINTS: Readonly<Record<FuncionExtra, string>> = {
-  vender: 'Para el técnico que también atiende el mostrador.',
-  recepcion: 'Crea órdenes, ve todas y cobra anticipos y saldos.',
-  reparar: 'Aparece como técnico para asignarle órdenes.',
-  reportes: 'Ventas, servicios cobrados e ingresos del mes.',
-};
-
+// Labels are read when shown, in the language current then.
 export const USER_EXTRAS: readonly UserExtra[] = Object.freeze(
-  EXTRA_FUNCTIONS.map((value) => ({
+  EXTRA_FUNCTIONS.map((value: FuncionExtra) => ({
     value,
-    label: EXTRA_FUNCTION_LABELS[value].es,
-    hint: EXTRA_HINTS[value],
+    get label() {
+      return EXTRA_FUNCTION_LABELS[value][currentLocale()];
+    },
+    get hint() {
+      return translate(`settings.extras.${value}`);
+    },
   })),
 );
 
@@ -165,10 +163,16 @@ export function renderUsersTable(): void {
       },
     ],
     actions: [
-      { icon: 'edit', label: 'Edit', onClick: (id) => openUserForm(id) },
+      {
+        icon: 'edit',
+        label: 'Edit',
+        name: translate('common.edit'),
+        onClick: (id) => openUserForm(id),
+      },
       {
         icon: 'trash-2',
         label: 'Delete',
+        name: translate('common.delete'),
         variant: 'ghost',
         // Removing oneself would lock the account out of the company mid-session.
         show: (user) => !isSignedInUser(user.id),
@@ -183,7 +187,7 @@ export function renderUsersTable(): void {
 /** Asks, then removes the user from the company; resolves with whether it was removed. */
 export async function removeUser(id: string): Promise<boolean> {
   if (isSignedInUser(id)) {
-    showWarning('No puedes quitar tu propio usuario de la empresa.');
+    showWarning(translate('settings.cannotRemoveSelf'));
     return false;
   }
   if (removing.has(id)) return false;
@@ -206,7 +210,7 @@ export async function removeUser(id: string): Promise<boolean> {
   } finally {
     removing.delete(id);
   }
-  showSuccess('Usuario quitado de la empresa');
+  showSuccess(translate('settings.userRemoved'));
   renderUsersTable();
   return true;
 }
@@ -234,8 +238,8 @@ function extrasMarkup(ticked: readonly string[]): string {
     </label>`,
   ).join('');
   return `<fieldset class="user-extras">
-    <legend class="form-label">Además de su rol, puede</legend>
-    <p class="form-hint">Para tiendas chicas donde una misma persona atiende, vende y repara.</p>
+    <legend class="form-label">${translate('settings.extrasLegend')}</legend>
+    <p class="form-hint">${translate('settings.extrasHint')}</p>
     ${boxes}
   </fieldset>`;
 }
@@ -257,7 +261,7 @@ function formMarkup(user: User | null): string {
   </div>
   <div class="form-group">
     <label class="form-label" for="user-form-password">${passwordLabel}</label>
-    <input type="password" id="user-form-password" name="password" class="form-input" autocomplete="new-password"${editing ? ' placeholder="(sin cambios)"' : ' required'}>
+    <input type="password" id="user-form-password" name="password" class="form-input" autocomplete="new-password"${editing ? ` placeholder="${translate('settings.unchanged')}"` : ' required'}>
   </div>
   <div class="form-group">
     <label class="form-label" for="user-form-role">${required('settings.role', 'Rol')}</label>
@@ -326,13 +330,13 @@ export function openUserForm(userId?: Id | null): HTMLElement | null {
   const editing = userId !== undefined && userId !== null && userId !== '';
   const user = editing ? findRecord('users', userId) : null;
   if (editing && !user) {
-    showError('El usuario ya no está en la lista.');
+    showError(translate('settings.userGone'));
     return null;
   }
   const footer = `<button type="button" class="btn btn-secondary" data-user-form="cancel">${translateOr('common.cancel', 'Cancelar')}</button>
 <button type="button" class="btn btn-primary" data-user-form="save">${icon('save', 18)}<span>${translateOr('common.save', 'Guardar')}</span></button>`;
   const dialog = openModal(
-    user ? 'Editar Usuario' : 'Agregar Usuario',
+    translate(user ? 'settings.editUser' : 'settings.newUser'),
     formMarkup(user),
     'md',
     footer,
@@ -361,7 +365,7 @@ export function openUserForm(userId?: Id | null): HTMLElement | null {
       save.removeAttribute('aria-busy');
       return;
     }
-    showSuccess('Usuario guardado');
+    showSuccess(translate('settings.userSaved'));
     closeDialog(dialog);
     renderUsersTable();
   });

@@ -90,16 +90,16 @@ describe("apiErrorMessage with the backend's message codes", () => {
       'per-field lists',
       FIELDS,
       {
-        es: 'nombre: Este campo es obligatorio.; precio_venta: No puede tener más de 10 caracteres.',
-        en: 'nombre: This field is required.; precio_venta: Cannot be longer than 10 characters.',
+        es: 'Nombre: Este campo es obligatorio.; Precio de venta: No puede tener más de 10 caracteres.',
+        en: 'Name: This field is required.; Sale price: Cannot be longer than 10 characters.',
       },
     ],
     [
       'a field whose code this build does not know, beside one it does',
       { ...FIELDS, code: { ...FIELDS.code, nombre: [{ code: 'nombre_nuevo', params: {} }] } },
       {
-        es: 'nombre: Este campo es obligatorio.; precio_venta: No puede tener más de 10 caracteres.',
-        en: 'nombre: Este campo es obligatorio.; precio_venta: Cannot be longer than 10 characters.',
+        es: 'nombre: Este campo es obligatorio.; Precio de venta: No puede tener más de 10 caracteres.',
+        en: 'nombre: Este campo es obligatorio.; Sale price: Cannot be longer than 10 characters.',
       },
     ],
     [

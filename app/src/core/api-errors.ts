@@ -49,10 +49,17 @@ function describeRecord(
   const out = texts(record.non_field_errors, depth);
   for (const [key, value] of Object.entries(record)) {
     if (META_KEYS.has(key) || GENERAL_KEYS.includes(key) || key === 'non_field_errors') continue;
-    const found = worded(key) ?? texts(value, depth);
-    if (found.length) out.push(`${key}: ${found.join(' ')}`);
+    const said = worded(key);
+    const found = said ?? texts(value, depth);
+    // A field worded from its codes is named in the same language; raw texts keep its key.
+    if (found.length) out.push(`${said ? fieldName(key) : key}: ${found.join(' ')}`);
   }
   return out;
+}
+
+/** A field of the wire by its name in the current language; a field the dictionary lacks by its key. */
+function fieldName(key: string): string {
+  return translate(`messages.fields.${key}`) || key;
 }
 
 /** Every message of one field in the current language, or null when one of them is unknown. */

@@ -4,6 +4,8 @@
  * pending-work hints. Payment and photo values are the backend's own words and go out unchanged.
  */
 import {
+  DEVICE_TYPE_LABELS,
+  type DeviceType,
   PAYMENT_METHOD_LABELS,
   PAYMENT_METHODS,
   PAYMENT_TYPE_LABELS,
@@ -12,9 +14,10 @@ import {
   type PaymentType,
 } from '../../../contract/vocabulary';
 import type { OrderStatus } from '../core/record-mapper';
+import type { TextKey } from '../shell/i18n/es';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
-import { translate } from '../shell/text-services';
+import { currentLocale, translate } from '../shell/text-services';
 
 /**
  * The statuses work goes through. `cancelled` stands outside them: an order is called off
@@ -101,6 +104,17 @@ export function isCancellable(status: unknown): boolean {
   return status !== 'delivered' && status !== CANCELLED_ROW.status;
 }
 
+/**
+ * The equipment's own type text in the user's language: the intake writes a known kind by its
+ * Spanish name ("Celular"), which reads as that kind's name here; any other text is the shop's.
+ */
+export function deviceTypeText(order: { deviceType: DeviceType; deviceTypeLabel: string }): string {
+  const text = order.deviceTypeLabel;
+  const spanish = DEVICE_TYPE_LABELS[order.deviceType]?.es ?? '';
+  if (spanish === '' || text.trim().toLowerCase() !== spanish.toLowerCase()) return text;
+  return translate(`service.deviceTypes.${order.deviceType}`) || text;
+}
+
 /** The translated label of a status, or the status word when no translation exists. */
 export function statusLabel(status: unknown): string {
   const row = statusRow(status);
@@ -119,25 +133,45 @@ export interface Choice<V extends string> {
 
 export type OrderPaymentType = PaymentType;
 
+// Labels are read when shown, in the language current then.
 export const ORDER_PAYMENT_TYPES: readonly Choice<OrderPaymentType>[] = Object.freeze(
-  PAYMENT_TYPES.map((value) => ({ value, label: PAYMENT_TYPE_LABELS[value].es })),
+  PAYMENT_TYPES.map((value) => ({
+    value,
+    get label() {
+      return PAYMENT_TYPE_LABELS[value][currentLocale()];
+    },
+  })),
 );
 
 export type OrderPaymentMethod = PaymentMethod;
 
 /** The first entry is the one preselected wherever a method is preselected. */
 export const ORDER_PAYMENT_METHODS: readonly Choice<OrderPaymentMethod>[] = Object.freeze(
-  PAYMENT_METHODS.map((value) => ({ value, label: PAYMENT_METHOD_LABELS[value].es })),
+  PAYMENT_METHODS.map((value) => ({
+    value,
+    get label() {
+      return PAYMENT_METHOD_LABELS[value][currentLocale()];
+    },
+  })),
 );
 
 export type PhotoType = 'recepcion' | 'diagnostico' | 'reparacion' | 'entrega';
 
-export const PHOTO_TYPES: readonly Choice<PhotoType>[] = Object.freeze([
-  { value: 'recepcion', label: 'Recepción' },
-  { value: 'diagnostico', label: 'Diagnóstico' },
-  { value: 'reparacion', label: 'Reparación' },
-  { value: 'entrega', label: 'Entrega' },
-]);
+const PHOTO_TYPE_VALUES: readonly PhotoType[] = [
+  'recepcion',
+  'diagnostico',
+  'reparacion',
+  'entrega',
+];
+
+export const PHOTO_TYPES: readonly Choice<PhotoType>[] = Object.freeze(
+  PHOTO_TYPE_VALUES.map((value) => ({
+    value,
+    get label() {
+      return translate(`service.photoTypes.${value}`);
+    },
+  })),
+);
 
 /** The label of a vocabulary value, or '' for a value outside it. */
 export function choiceLabel<V extends string>(
@@ -149,14 +183,14 @@ export function choiceLabel<V extends string>(
 
 export interface PendingOrderHint {
   readonly status: FlowStatus;
-  readonly hint: string;
+  readonly hintKey: TextKey;
 }
 
 /** The dashboard's to-do rows, in the order it shows them. */
 export const PENDING_ORDER_HINTS: readonly PendingOrderHint[] = Object.freeze([
-  { status: 'ready', hint: 'Avisa al cliente para que pase a recoger' },
-  { status: 'quoted', hint: 'Esperando que el cliente apruebe' },
-  { status: 'received', hint: 'Falta revisar' },
-  { status: 'diagnosing', hint: 'En revisión' },
-  { status: 'repairing', hint: 'En el banco de trabajo' },
+  { status: 'ready', hintKey: 'dashboard.hints.ready' },
+  { status: 'quoted', hintKey: 'dashboard.hints.quoted' },
+  { status: 'received', hintKey: 'dashboard.hints.received' },
+  { status: 'diagnosing', hintKey: 'dashboard.hints.diagnosing' },
+  { status: 'repairing', hintKey: 'dashboard.hints.repairing' },
 ]);

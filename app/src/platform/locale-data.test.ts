@@ -42,13 +42,15 @@ describe('currencyName', () => {
   });
 });
 
-describe('es-PE day names', () => {
-  it('writes the long day heading and the short chart label in Spanish', async () => {
-    const { formatLongDayEsPe, formatShortDayEsPe } = await import('./locale-data');
+describe('day names', () => {
+  it('writes the long day heading and the short chart label in each language', async () => {
+    const { formatLongDay, formatShortDay } = await import('./locale-data');
     const date = new Date(2026, 11, 23, 10, 0);
-    expect(formatLongDayEsPe(date)).toBe('miércoles, 23 de diciembre');
-    expect(formatShortDayEsPe(date)).toBe('mié 23');
-    expect(formatShortDayEsPe(new Date(2026, 11, 27))).toBe('dom 27');
+    expect(formatLongDay(date, 'es')).toBe('miércoles, 23 de diciembre');
+    expect(formatShortDay(date, 'es')).toBe('mié 23');
+    expect(formatShortDay(new Date(2026, 11, 27), 'es')).toBe('dom 27');
+    expect(formatLongDay(date, 'en')).toBe('Wednesday 23 December');
+    expect(formatShortDay(date, 'en')).toBe('Wed 23');
   });
 
   it('drops the abbreviation full stop some engines add', async () => {
@@ -60,7 +62,7 @@ describe('es-PE day names', () => {
         }
       },
     });
-    const { formatShortDayEsPe } = await import('./locale-data');
-    expect(formatShortDayEsPe(new Date(2026, 11, 20))).toBe('sáb 20');
+    const { formatShortDay } = await import('./locale-data');
+    expect(formatShortDay(new Date(2026, 11, 20), 'es')).toBe('sáb 20');
   });
 });

@@ -1,6 +1,6 @@
 /**
  * Locale data the screens need beyond the dictionaries: currency names in the two interface
- * languages and day names for `es-PE`, read from the engine's `Intl`. Formatters are built once
+ * languages and day names in both, read from the engine's `Intl`. Formatters are built once
  * and reused, since lists call these per row.
  */
 export type NameLanguage = 'es' | 'en';
@@ -67,24 +67,37 @@ export function currencyName(code: string, language: NameLanguage): string | nul
   return CURRENCY_NAMES[language][upper] ?? null;
 }
 
-let longDay: Intl.DateTimeFormat | null = null;
-let shortDay: Intl.DateTimeFormat | null = null;
+// Day before month, as the rest of the app writes dates in each language.
+const DAY_TAGS: Readonly<Record<NameLanguage, string>> = { es: 'es-PE', en: 'en-GB' };
+const longDays = new Map<NameLanguage, Intl.DateTimeFormat>();
+const shortDays = new Map<NameLanguage, Intl.DateTimeFormat>();
 
-/** Weekday, day and month in Peruvian Spanish: "miércoles, 23 de diciembre". */
-export function formatLongDayEsPe(date: Date): string {
-  longDay ??= new Intl.DateTimeFormat('es-PE', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-  });
-  return longDay.format(date);
+function dayFormat(
+  cache: Map<NameLanguage, Intl.DateTimeFormat>,
+  language: NameLanguage,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  let format = cache.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(DAY_TAGS[language], options);
+    cache.set(language, format);
+  }
+  return format;
+}
+
+/** Weekday, day and month: "miércoles, 23 de diciembre", "Wednesday 23 December". */
+export function formatLongDay(date: Date, language: NameLanguage): string {
+  return dayFormat(longDays, language, { weekday: 'long', day: 'numeric', month: 'long' }).format(
+    date,
+  );
 }
 
 /**
- * Short weekday and day number in Peruvian Spanish, for chart axes: "mié 23". Some engines
- * abbreviate with a full stop ("mié. 23"); the first one is dropped so labels read the same.
+ * Short weekday and day number, for chart axes: "mié 23", "Wed 23". Some engines abbreviate
+ * with a full stop ("mié. 23"); the first one is dropped so labels read the same.
  */
-export function formatShortDayEsPe(date: Date): string {
-  shortDay ??= new Intl.DateTimeFormat('es-PE', { weekday: 'short', day: 'numeric' });
-  return shortDay.format(date).replace('.', '');
+export function formatShortDay(date: Date, language: NameLanguage): string {
+  return dayFormat(shortDays, language, { weekday: 'short', day: 'numeric' })
+    .format(date)
+    .replace('.', '');
 }

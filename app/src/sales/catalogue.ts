@@ -11,6 +11,7 @@ import {
   updateRecord,
 } from '../core/collection-store';
 import { type Id, type Product, toNumber } from '../core/record-mapper';
+import { translate } from '../shell/text-services';
 import { resolveCategoryId } from './categories';
 
 export {
@@ -146,7 +147,8 @@ export async function deleteProduct(id: Id): Promise<true> {
 
 export function stockBadge(stock: unknown): StockBadge {
   const units = toNumber(stock);
-  if (units <= 0) return { cls: 'stock-out', text: 'Agotado' };
-  if (units <= LOW_STOCK_THRESHOLD) return { cls: 'stock-low', text: `Quedan ${units}` };
-  return { cls: 'stock-ok', text: `${units} en stock` };
+  if (units <= 0) return { cls: 'stock-out', text: translate('inventory.soldOut') };
+  if (units <= LOW_STOCK_THRESHOLD)
+    return { cls: 'stock-low', text: translate('inventory.left').replace('{n}', String(units)) };
+  return { cls: 'stock-ok', text: translate('pos.inStock').replace('{n}', String(units)) };
 }

@@ -3,7 +3,7 @@ import { message, word } from '../../../contract/messages';
 import { findRecord, listRecords, upsertRecord } from '../core/collection-store';
 import { setPrintWindow } from '../platform/print-window';
 import { setLocale } from '../shell/text-services';
-import { PRINT_BLOCKED } from '../shell/ticket-page';
+import { printBlockedText } from '../shell/ticket-page';
 import { findProduct } from './catalogue';
 import { checkout, type PosSale, saleBody, saleTicketBody } from './checkout';
 import {
@@ -345,7 +345,7 @@ describe('a cart built from a catalogue changed on another device', () => {
     [
       400,
       field('descuento', 'descuento_mayor_que_subtotal', { subtotal: 90, moneda: 'S/' }),
-      'descuento: El descuento no puede ser mayor que el subtotal (S/ 90.00).',
+      'Descuento: El descuento no puede ser mayor que el subtotal (S/ 90.00).',
     ],
     [
       409,
@@ -404,7 +404,7 @@ describe('after the answer', () => {
     cash('100');
     await checkout(redraw);
     expect(shop.recorded).toHaveLength(1);
-    expect(toasts('warning')).toEqual([PRINT_BLOCKED]);
+    expect(toasts('warning')).toEqual([printBlockedText()]);
     expect(toasts('success')).toEqual(['Venta completada']);
     expect(cartCount()).toBe(0);
     expect(redraw).toHaveBeenCalledTimes(1);

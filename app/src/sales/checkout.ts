@@ -22,7 +22,7 @@ import { formatMoney, translateOr } from '../shell/text-services';
 import {
   BOLD_LINE,
   CENTRED,
-  PRINT_BLOCKED,
+  printBlockedText,
   storeHeading,
   TICKET_SEPARATOR,
   ticketLine,
@@ -201,7 +201,7 @@ export function saleTicketBody(
  */
 export function printSaleTicket(sale: PosSale, saleNumber = ''): void {
   const page = ticketPage(SALE_TICKET_TITLE, saleTicketBody(sale, saleNumber));
-  if (!printWindow().print(page)) showWarning(PRINT_BLOCKED);
+  if (!printWindow().print(page)) showWarning(printBlockedText());
 }
 
 function failureText(error: unknown): string {

@@ -6,6 +6,7 @@
 
 import { log } from '../platform/log';
 import { enteredCode } from '../shell/code-entry';
+import type { TextKey } from '../shell/i18n/es';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import type { Cleanup } from '../shell/page';
@@ -41,10 +42,10 @@ export const CATEGORY_SELECT_ID = 'inventory-category';
 
 export type StockSegment = '' | 'low' | 'out';
 
-const SEGMENTS: ReadonlyArray<{ value: StockSegment; label: string }> = [
-  { value: '', label: 'Todos' },
-  { value: 'low', label: 'Stock bajo' },
-  { value: 'out', label: 'Agotados' },
+const SEGMENTS: ReadonlyArray<{ value: StockSegment; labelKey: TextKey }> = [
+  { value: '', labelKey: 'inventory.stockAll' },
+  { value: 'low', labelKey: 'inventory.stockLow' },
+  { value: 'out', labelKey: 'inventory.stockOut' },
 ];
 
 /** Custom categories of earlier runs are read once per run, on the first visit. */
@@ -61,11 +62,11 @@ export function stockSegmentOf(params: RouteParams | undefined): StockSegment {
 }
 
 function segmentsMarkup(active: StockSegment): string {
-  const buttons = SEGMENTS.map(({ value, label }) => {
+  const buttons = SEGMENTS.map(({ value, labelKey }) => {
     const on = value === active;
-    return `<button type="button" role="radio" class="${on ? 'active' : ''}" data-stock="${value}" aria-checked="${on}" tabindex="${on ? '0' : '-1'}">${escapeHtml(label)}</button>`;
+    return `<button type="button" role="radio" class="${on ? 'active' : ''}" data-stock="${value}" aria-checked="${on}" tabindex="${on ? '0' : '-1'}">${escapeHtml(translate(labelKey))}</button>`;
   }).join('');
-  return `<div class="segmented inventory-segments" id="${STOCK_SEGMENTS_ID}" role="radiogroup" aria-label="Filtrar por stock">${buttons}</div>`;
+  return `<div class="segmented inventory-segments" id="${STOCK_SEGMENTS_ID}" role="radiogroup" aria-label="${translate('inventory.stockFilter')}">${buttons}</div>`;
 }
 
 function categorySelectMarkup(): string {
@@ -75,13 +76,13 @@ function categorySelectMarkup(): string {
       (name) => `<option value="${escapeHtml(name)}">${escapeHtml(categoryLabel(name))}</option>`,
     )
     .join('');
-  return `<select id="${CATEGORY_SELECT_ID}" class="form-select inventory-category" aria-label="Categoría"><option value="">${escapeHtml(all)}</option>${options}</select>`;
+  return `<select id="${CATEGORY_SELECT_ID}" class="form-select inventory-category" aria-label="${translate('common.category')}"><option value="">${escapeHtml(all)}</option>${options}</select>`;
 }
 
 export function renderInventoryPage(params: RouteParams = {}): string {
   const title = translateOr('nav.inventory', 'Inventario');
   const add = translateOr('inventory.addProduct', 'Agregar producto');
-  const search = 'Buscar producto, marca o código';
+  const search = translate('inventory.searchHint');
   return `<section class="inventory-page">
 <header class="page-header"><h1 class="page-title">${escapeHtml(title)}</h1>
 <div class="page-actions"><button type="button" id="${ADD_PRODUCT_ID}" class="btn btn-primary">${icon('plus', 18)}<span>${escapeHtml(add)}</span></button></div></header>

@@ -11,7 +11,7 @@ import { createBatchedList } from '../shell/batched-list';
 import { createDataTable, type DataTableColumn, type DataTableHandle } from '../shell/data-table';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
-import { formatMoney, translateOr } from '../shell/text-services';
+import { formatMoney, translate, translateOr } from '../shell/text-services';
 import { categoryLabel, filterProducts, type ProductFilter, stockBadge } from './catalogue';
 
 export const INVENTORY_CARDS_ID = 'inventory-cards';
@@ -88,7 +88,7 @@ export function setInventoryHandlers(next: InventoryHandlers | null): void {
 
 function cardMeta(product: Product): string {
   const parts = [product.code, categoryLabel(product.category)].filter((part) => part !== '');
-  return parts.length > 0 ? parts.join(' · ') : 'Sin código';
+  return parts.length > 0 ? parts.join(' · ') : translate('inventory.noCode');
 }
 
 function cardMarkup(product: Product): string {
@@ -100,9 +100,7 @@ function cardMarkup(product: Product): string {
 }
 
 function emptyMarkup(searching: boolean): string {
-  const message = searching
-    ? 'Ningún producto coincide.'
-    : 'Todavía no hay productos. Agrega el primero con el botón +.';
+  const message = searching ? translate('inventory.noMatch') : translate('inventory.noProducts');
   return `<div class="empty-state inventory-cards-empty">${icon('package', 32)}<p>${message}</p></div>`;
 }
 
@@ -187,8 +185,18 @@ function createTable(products: readonly Product[]): DataTableHandle<Product> {
     data: products,
     actions: [
       { icon: 'qr-code', label: 'QR', onClick: (id) => handlers?.qr(id) },
-      { icon: 'edit', label: 'Edit', onClick: (id) => handlers?.edit(id) },
-      { icon: 'trash-2', label: 'Delete', onClick: (id) => handlers?.remove(id) },
+      {
+        icon: 'edit',
+        label: 'Edit',
+        name: translate('common.edit'),
+        onClick: (id) => handlers?.edit(id),
+      },
+      {
+        icon: 'trash-2',
+        label: 'Delete',
+        name: translate('common.delete'),
+        onClick: (id) => handlers?.remove(id),
+      },
     ],
     pageSize: TABLE_PAGE_SIZE,
     emptyMessage: translateOr('messages.noResults', 'No se encontraron resultados'),

@@ -5,6 +5,7 @@
  */
 import { centsToAmount } from '../../../contract/money';
 import { type Product, toNumber } from '../core/record-mapper';
+import type { TextKey } from '../shell/i18n/es';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { fillMarks, formatMoney, translate, translateOr } from '../shell/text-services';
@@ -120,6 +121,10 @@ export function chargeLabel(total: number): string {
   return `${icon('check', 20)}<span>${translateOr('pos.charge', 'Cobrar')}</span><span class="pos-charge-total">${escapeHtml(formatMoney(total))}</span>`;
 }
 
+function lineLabel(key: TextKey, name: string): string {
+  return escapeHtml(fillMarks(translate(key), { name }));
+}
+
 function lineMarkup(line: ReturnType<typeof cartLines>[number], index: number): string {
   const name = escapeHtml(line.name);
   return (
@@ -127,11 +132,11 @@ function lineMarkup(line: ReturnType<typeof cartLines>[number], index: number): 
     `<div class="pos-line-info"><span class="pos-line-name">${name}</span>` +
     `<span class="pos-line-price">${escapeHtml(formatMoney(line.price))}</span></div>` +
     '<div class="pos-line-controls">' +
-    `<button type="button" class="btn btn-secondary btn-icon btn-sm pos-line-step" data-line-action="decrement" aria-label="Quitar una unidad de ${name}">−</button>` +
+    `<button type="button" class="btn btn-secondary btn-icon btn-sm pos-line-step" data-line-action="decrement" aria-label="${lineLabel('pos.oneLess', line.name)}">−</button>` +
     `<span class="pos-line-quantity">${escapeHtml(line.quantity)}</span>` +
-    `<button type="button" class="btn btn-secondary btn-icon btn-sm pos-line-step" data-line-action="increment" aria-label="Agregar una unidad de ${name}">+</button>` +
+    `<button type="button" class="btn btn-secondary btn-icon btn-sm pos-line-step" data-line-action="increment" aria-label="${lineLabel('pos.oneMore', line.name)}">+</button>` +
     `<span class="pos-line-total">${escapeHtml(formatMoney(centsToAmount(lineTotalCents(line))))}</span>` +
-    `<button type="button" class="btn btn-ghost btn-icon btn-sm pos-line-remove" data-line-action="remove" aria-label="Quitar ${name} del carrito">${icon('x', 14)}</button>` +
+    `<button type="button" class="btn btn-ghost btn-icon btn-sm pos-line-remove" data-line-action="remove" aria-label="${lineLabel('pos.removeLine', line.name)}">${icon('x', 14)}</button>` +
     '</div></li>'
   );
 }

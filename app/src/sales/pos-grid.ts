@@ -8,7 +8,7 @@ import { type Product, toNumber } from '../core/record-mapper';
 import { createBatchedList } from '../shell/batched-list';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
-import { formatMoney, translateOr } from '../shell/text-services';
+import { fillMarks, formatMoney, translate, translateOr } from '../shell/text-services';
 import { filterProducts, productsByCategory } from './catalogue';
 
 export const POS_GRID_ID = 'pos-product-grid';
@@ -54,10 +54,10 @@ function cardMarkup(product: Product): string {
   const makerLine =
     maker === '' ? '' : `<span class="pos-product-maker">${escapeHtml(maker)}</span>`;
   return (
-    `<button type="button" class="pos-product" data-id="${escapeHtml(product.id)}" aria-label="Agregar ${name} al carrito">` +
+    `<button type="button" class="pos-product" data-id="${escapeHtml(product.id)}" aria-label="${escapeHtml(fillMarks(translate('pos.addToCart'), { name: product.name }))}">` +
     `<span class="pos-product-name">${name}</span>${makerLine}` +
     `<span class="pos-product-price">${escapeHtml(formatMoney(toNumber(product.salePrice)))}</span>` +
-    `<span class="pos-product-stock">${escapeHtml(toNumber(product.stock))} en stock</span>` +
+    `<span class="pos-product-stock">${escapeHtml(translate('pos.inStock').replace('{n}', String(toNumber(product.stock))))}</span>` +
     '</button>'
   );
 }

@@ -13,7 +13,7 @@ import { mountPage } from '../shell/mount';
 import type { Cleanup } from '../shell/page';
 import { paymentMethodLabel } from '../shell/payment-words';
 import type { RouteParams } from '../shell/router';
-import { formatMoney, translateOr } from '../shell/text-services';
+import { formatMoney, translate, translateOr } from '../shell/text-services';
 import { showInfo, showWarning } from '../shell/toast';
 import { categoriesInUse, categoryLabel, filterProducts } from './catalogue';
 import { checkout } from './checkout';
@@ -99,7 +99,7 @@ function posHeading(): string {
 }
 
 function noAccessMarkup(): string {
-  return `<section class="pos-page pos-no-access">${posHeading()}<div class="empty-state">${icon('shopping-cart', 48)}<p>No tienes acceso al punto de venta.</p><p class="pos-no-access-hint">Pídele al administrador que te lo active en Usuarios ("Vender en el punto de venta").</p></div></section>`;
+  return `<section class="pos-page pos-no-access">${posHeading()}<div class="empty-state">${icon('shopping-cart', 48)}<p>${translate('pos.noAccess')}</p><p class="pos-no-access-hint">${escapeHtml(translate('pos.noAccessHint'))}</p></div></section>`;
 }
 
 function chipsMarkup(): string {
@@ -108,7 +108,7 @@ function chipsMarkup(): string {
     (name) =>
       `<button type="button" class="chip" data-category="${escapeHtml(name)}" aria-pressed="false">${escapeHtml(categoryLabel(name))}</button>`,
   );
-  return `<div class="pos-categories" id="${POS_CATEGORIES_ID}" role="group" aria-label="Categorías">${all}${chips.join('')}</div>`;
+  return `<div class="pos-categories" id="${POS_CATEGORIES_ID}" role="group" aria-label="${translate('pos.categories')}">${all}${chips.join('')}</div>`;
 }
 
 function productsPanelMarkup(): string {
@@ -117,7 +117,7 @@ function productsPanelMarkup(): string {
   return `<div class="pos-products" id="pos-products">
 <div class="pos-toolbar">
 <div class="input-with-icon pos-search">${icon('search', 18)}<input type="search" id="${POS_SEARCH_ID}" class="form-input" placeholder="${placeholder}" aria-label="${placeholder}" enterkeyhint="search" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"></div>
-<button type="button" id="${POS_SCAN_ID}" class="btn btn-secondary pos-scan" title="${scan}" aria-label="${scan}">${icon('qr-code', 20)}<span>Escanear</span></button>
+<button type="button" id="${POS_SCAN_ID}" class="btn btn-secondary pos-scan" title="${scan}" aria-label="${scan}">${icon('qr-code', 20)}<span>${translate('pos.scan')}</span></button>
 </div>
 ${chipsMarkup()}
 <div class="pos-grid" id="${POS_GRID_ID}">${drawProductGrid(filterProducts())}</div>
@@ -129,9 +129,9 @@ function cartBarMarkup(): string {
   const count = cartCount();
   return `<button type="button" class="pos-cart-bar" id="${POS_CART_BAR_ID}"${count === 0 ? ' hidden' : ''}>
 <span class="pos-cart-bar-count" id="${POS_CART_BAR_COUNT_ID}">${count}</span>
-<span class="pos-cart-bar-label">Carrito</span>
+<span class="pos-cart-bar-label">${translate('pos.cart')}</span>
 <span class="pos-cart-bar-total" id="${POS_CART_BAR_TOTAL_ID}">${escapeHtml(formatMoney(cartTotal()))}</span>
-<span class="pos-cart-bar-go">Cobrar${icon('chevron-right', 18)}</span>
+<span class="pos-cart-bar-go">${translate('pos.charge')}${icon('chevron-right', 18)}</span>
 </button>`;
 }
 
@@ -141,7 +141,7 @@ function methodsMarkup(): string {
     const on = value === current;
     return `<button type="button" class="pos-method${on ? ' active' : ''}" data-method="${value}" aria-pressed="${on}">${icon(METHOD_ICONS[value], 20)}<span>${escapeHtml(paymentMethodLabel(value))}</span></button>`;
   });
-  return `<div class="pos-methods" id="${POS_METHODS_ID}" role="group" aria-label="Método de pago">${buttons.join('')}</div>`;
+  return `<div class="pos-methods" id="${POS_METHODS_ID}" role="group" aria-label="${translate('pos.paymentMethod')}">${buttons.join('')}</div>`;
 }
 
 function cashRowMarkup(): string {
@@ -166,7 +166,7 @@ function cartPanelMarkup(): string {
 <div class="pos-cart-notice" id="${POS_CART_NOTICE_ID}" role="alert"${notice === '' ? ' hidden' : ''}>${notice}</div>
 <div class="pos-summary">
 <div class="pos-summary-row"><span>${translateOr('common.subtotal', 'Subtotal')}</span><span id="${POS_SUBTOTAL_ID}">${escapeHtml(formatMoney(cartSubtotal()))}</span></div>
-<div class="pos-summary-row"><label for="${POS_DISCOUNT_ID}">${translateOr('pos.discount', 'Descuento')} (%)</label><input type="number" id="${POS_DISCOUNT_ID}" class="form-input pos-discount" inputmode="decimal" min="0" max="100" step="any" aria-label="Descuento en porcentaje" value="${escapeHtml(discountPercent())}"></div>
+<div class="pos-summary-row"><label for="${POS_DISCOUNT_ID}">${translateOr('pos.discount', 'Descuento')} (%)</label><input type="number" id="${POS_DISCOUNT_ID}" class="form-input pos-discount" inputmode="decimal" min="0" max="100" step="any" aria-label="${translate('pos.discountPercent')}" value="${escapeHtml(discountPercent())}"></div>
 <div class="pos-summary-row"><span id="${POS_TAX_LABEL_ID}">${escapeHtml(taxLabel())}</span><span id="${POS_TAX_ID}">${escapeHtml(formatMoney(cartTax()))}</span></div>
 <div class="pos-summary-row pos-summary-total"><span>${translateOr('common.total', 'Total')}</span><span id="${POS_TOTAL_ID}">${escapeHtml(formatMoney(cartTotal()))}</span></div>
 </div>
@@ -240,7 +240,7 @@ function onScan(text: string): void {
   }
   const scan = parseQRData(text);
   if (scan.type === 'product') addToCart(scan.id);
-  else showInfo('QR no es un producto');
+  else showInfo(translate('pos.notAProduct'));
 }
 
 function checkTypedCode(text: string): string | null {

@@ -4,7 +4,7 @@
  */
 import type { Id, Product } from '../core/record-mapper';
 import { confirmDialog, openModal } from '../shell/modal';
-import { translateOr } from '../shell/text-services';
+import { fillMarks, translate, translateOr } from '../shell/text-services';
 import { showError, showSuccess } from '../shell/toast';
 import { deleteProduct, findProduct } from './catalogue';
 import { drawInventory } from './inventory-view';
@@ -57,7 +57,7 @@ export function openProductQr(id: Id): void {
   const product = findProduct(id);
   if (!product) return;
   const dialog = openModal(
-    `QR - ${product.name}`,
+    fillMarks(translate('inventory.qrTitle'), { name: product.name }),
     `<div class="product-qr" id="${PRODUCT_QR_BOX_ID}"></div>`,
     'sm',
     undefined,

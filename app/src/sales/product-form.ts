@@ -10,7 +10,7 @@ import { log } from '../platform/log';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { closeModal, openModal } from '../shell/modal';
-import { translateOr } from '../shell/text-services';
+import { translate, translateOr } from '../shell/text-services';
 import { showError, showSuccess, showWarning } from '../shell/toast';
 import {
   addCustomCategory,
@@ -130,7 +130,7 @@ ${group('salePrice', translateOr('inventory.salePrice', 'Precio de venta'), numb
 </div>
 <div class="product-form-row">
 ${group('stock', translateOr('inventory.stock', 'Stock'), numberInput('stock', product ? String(product.stock ?? 0) : '0', true), true)}
-${group('imei', 'IMEI o N° de serie', textInput('imei', textValue(product?.imei), ` placeholder="${escapeHtml(optional)}" inputmode="text" spellcheck="false"`))}
+${group('imei', translate('inventory.serialOrImei'), textInput('imei', textValue(product?.imei), ` placeholder="${escapeHtml(optional)}" inputmode="text" spellcheck="false"`))}
 </div>
 ${group('description', translateOr('common.description', 'Descripción'), `<textarea id="${ID.description}" name="description" class="form-textarea" rows="3">${escapeHtml(textValue(product?.description))}</textarea>`)}
 </form>`;
@@ -139,7 +139,7 @@ ${group('description', translateOr('common.description', 'Descripción'), `<text
 function footerMarkup(editing: boolean): string {
   const extra = editing
     ? `<button type="button" id="${PRODUCT_DELETE_ID}" class="btn btn-ghost product-form-delete">${icon('trash-2', 16)}<span>${escapeHtml(translateOr('common.delete', 'Eliminar'))}</span></button>` +
-      `<button type="button" id="${PRODUCT_QR_ID}" class="btn btn-secondary">${icon('qr-code', 16)}<span>QR</span></button>`
+      `<button type="button" id="${PRODUCT_QR_ID}" class="btn btn-secondary">${icon('qr-code', 16)}<span>${translate('service.detail.qr')}</span></button>`
     : '';
   return (
     `${extra}<button type="button" id="${PRODUCT_CANCEL_ID}" class="btn btn-secondary">${escapeHtml(translateOr('common.cancel', 'Cancelar'))}</button>` +

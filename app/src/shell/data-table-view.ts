@@ -98,7 +98,7 @@ export function header<Row extends object>(state: DrawState<Row>): string {
   let cells = '';
   if (state.selectable) {
     const all = state.visible.length > 0 && state.visible.every((e) => state.selection.has(e.id));
-    cells += `<th scope="col" class="dt-select" style="width: 40px"><input type="checkbox" class="dt-check" data-dt="select-all" aria-label="Seleccionar todos"${all ? ' checked' : ''}></th>`;
+    cells += `<th scope="col" class="dt-select" style="width: 40px"><input type="checkbox" class="dt-check" data-dt="select-all" aria-label="${escapeHtml(text('common.selectAll', 'Seleccionar todos'))}"${all ? ' checked' : ''}></th>`;
   }
   for (const column of state.columns) cells += headerCell(column, state);
   if (state.actions.length > 0) {
@@ -120,7 +120,7 @@ function row<Row extends object>(
   if (selected) cls += ' is-selected';
   let cells = '';
   if (state.selectable) {
-    cells += `<td class="dt-select" data-label="Seleccionar"><input type="checkbox" class="dt-check" data-dt="select-row" aria-label="Seleccionar registro"${selected ? ' checked' : ''}></td>`;
+    cells += `<td class="dt-select" data-label="${escapeHtml(text('common.select', 'Seleccionar'))}"><input type="checkbox" class="dt-check" data-dt="select-row" aria-label="${escapeHtml(text('common.selectRow', 'Seleccionar registro'))}"${selected ? ' checked' : ''}></td>`;
   }
   for (const column of state.columns) {
     const value = member(entry.row, column.key);
@@ -136,7 +136,8 @@ function row<Row extends object>(
     for (const action of state.actions) {
       if (action.show && action.show(entry.row) === false) continue;
       const label = escapeHtml(action.label);
-      buttons += `<button type="button" class="btn btn-${action.variant ?? 'ghost'} btn-sm btn-icon dt-action" data-dt="action" data-action="${label}" title="${label}" aria-label="${label}">${icon(action.icon, 16)}</button>`;
+      const name = escapeHtml(action.name ?? action.label);
+      buttons += `<button type="button" class="btn btn-${action.variant ?? 'ghost'} btn-sm btn-icon dt-action" data-dt="action" data-action="${label}" title="${name}" aria-label="${name}">${icon(action.icon, 16)}</button>`;
     }
     cells += `<td class="dt-td dt-actions dt-align-center" data-label="${actionsLabel}"><div class="dt-action-group">${buttons}</div></td>`;
   }

@@ -58,8 +58,10 @@ export type DataTableColumn<Row extends object> = {
 
 export interface DataTableAction<Row extends object> {
   icon: string;
-  /** Tooltip, accessible name and identity of the action: unique within one table. */
+  /** Identity of the action, unique within one table; its tooltip and name unless `name` is given. */
   label: string;
+  /** Tooltip and accessible name in the user's language. */
+  name?: string;
   onClick: (id: string) => void;
   variant?: ActionVariant;
   /** When it yields false the button is left out of that row. */

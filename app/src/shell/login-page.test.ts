@@ -30,7 +30,13 @@ vi.mock('./icons', () => ({
   icon: (name: string, size = 20) => `<svg data-icon="${name}" width="${size}"></svg>`,
 }));
 
+import { es } from './i18n/es';
 import { initLoginPage, renderLoginPage } from './login-page';
+
+// The texts this page has no fallback for; the ones it has are left out to show the fallbacks.
+const SHARED_TEXTS: Record<string, string> = Object.fromEntries(
+  Object.entries(es).filter(([key]) => !key.startsWith('login.') || key.startsWith('login.demo')),
+);
 
 const NO_DEMO = { disponible: false };
 
@@ -74,7 +80,7 @@ function buttonState(): { disabled: boolean; textShown: boolean; busyShown: bool
 
 beforeEach(() => {
   vi.clearAllMocks();
-  fakes.dictionary = {};
+  fakes.dictionary = { ...SHARED_TEXTS };
   fakes.locale = 'es';
   fakes.apiGet.mockResolvedValue(NO_DEMO);
   fakes.setLocale.mockImplementation(async (locale: 'es' | 'en') => {
@@ -94,7 +100,7 @@ describe('sign-in page markup', () => {
     expect(byId<HTMLInputElement>('login-username').placeholder).toBe('Usuario');
     expect(document.querySelector('.login-subtitle')?.textContent).toBe('Sistema de Gestión');
 
-    fakes.dictionary = { 'login.enter': 'Sign in', 'login.username': 'User name' };
+    fakes.dictionary = { ...SHARED_TEXTS, 'login.enter': 'Sign in', 'login.username': 'User name' };
     byId('page-content').innerHTML = renderLoginPage({});
     expect(byId('login-btn').textContent).toContain('Sign in');
     expect(byId<HTMLInputElement>('login-username').placeholder).toBe('User name');
@@ -143,7 +149,7 @@ describe('sign-in submit', () => {
   });
 
   it('puts the name into a translated welcome text', async () => {
-    fakes.dictionary = { 'login.welcomeBack': 'Welcome, {name}!' };
+    fakes.dictionary = { ...SHARED_TEXTS, 'login.welcomeBack': 'Welcome, {name}!' };
     fakes.signIn.mockResolvedValue({ name: 'Bea' });
     mount();
     fillAndSubmit('bea', 'x');
@@ -177,7 +183,7 @@ describe('sign-in submit', () => {
   );
 
   it('uses the dictionary text for the failure when there is one', async () => {
-    fakes.dictionary = { 'login.invalidCredentials': 'Invalid credentials' };
+    fakes.dictionary = { ...SHARED_TEXTS, 'login.invalidCredentials': 'Invalid credentials' };
     fakes.signIn.mockResolvedValue(null);
     mount();
     fillAndSubmit('ana', 'wrong');
@@ -271,7 +277,7 @@ describe('language switch', () => {
     await settle();
     expect(fakes.signIn).toHaveBeenCalledTimes(1);
     fakes.signIn.mockClear();
-    fakes.dictionary = { 'login.enter': 'Sign in' };
+    fakes.dictionary = { ...SHARED_TEXTS, 'login.enter': 'Sign in' };
 
     byId('login-lang').click();
     await settle();

@@ -30,13 +30,13 @@ export function renderLoginPage(_params: RouteParams = {}): string {
   const username = translate('login.username') || 'Usuario';
   const password = translate('login.password') || 'Contraseña';
   const showPassword = translate('login.showPassword') || 'Mostrar contraseña';
-  const langName = currentLocale() === 'es' ? 'English' : 'Español';
+  const langName = translate(currentLocale() === 'es' ? 'settings.english' : 'settings.spanish');
   return `<div class="login-page">
   ${LOGIN_SHAPES}
   <section class="login-card" aria-labelledby="login-title">
     <header class="login-brand">
       <div class="login-brand-mark" aria-hidden="true">${icon('wrench', 32)}</div>
-      <h1 id="login-title" class="login-title">Quelvo</h1>
+      <h1 id="login-title" class="login-title">${translate('common.appName')}</h1>
       <p class="login-subtitle">${translate('login.subtitle') || 'Sistema de Gestión'}</p>
     </header>
     <form id="login-form" class="login-form">
@@ -66,10 +66,10 @@ export function renderLoginPage(_params: RouteParams = {}): string {
     </form>
     <div id="login-demo" class="login-demo hidden">
       <div class="login-demo-text">
-        <p class="login-demo-title">¿Solo quieres mirar?</p>
-        <p class="login-demo-lead">Entra a una tienda de ejemplo con órdenes, inventario y ventas.</p>
+        <p class="login-demo-title">${translate('login.demoTitle')}</p>
+        <p class="login-demo-lead">${translate('login.demoLead')}</p>
       </div>
-      <button type="button" id="login-demo-btn" class="btn btn-secondary btn-block">${icon('eye', 16)}<span>Entrar a la demo</span></button>
+      <button type="button" id="login-demo-btn" class="btn btn-secondary btn-block">${icon('eye', 16)}<span>${translate('login.demoEnter')}</span></button>
       <p id="login-demo-cred" class="login-demo-cred"></p>
     </div>
     <footer class="login-footer">
@@ -142,7 +142,7 @@ function offerDemo(elements: LoginElements, autoSignIn: boolean): void {
     // The page may have been redrawn (language switch) or left while the answer travelled.
     if (!demo || !elements.form.isConnected) return;
     if (cred) {
-      cred.innerHTML = `Correo: <strong>${escapeHtml(demo.usuario)}</strong> · Clave: <strong>${escapeHtml(demo.clave)}</strong>`;
+      cred.innerHTML = `${translate('login.demoUser')} <strong>${escapeHtml(demo.usuario)}</strong> · ${translate('login.demoPassword')} <strong>${escapeHtml(demo.clave)}</strong>`;
     }
     box?.classList.remove('hidden');
     const enterDemo = (): void => {

@@ -13,7 +13,7 @@ import {
   relativeSpan,
 } from './date-format';
 import { en } from './i18n/en';
-import { es } from './i18n/es';
+import { es, type TextKey } from './i18n/es';
 import { currencyFromSettings, formatAmount } from './money-format';
 
 export type Locale = 'es' | 'en';
@@ -48,6 +48,27 @@ export function translateOr(key: string, fallback: string): string {
   return translate(key) || fallback;
 }
 
+const spanishFamilies = new Map<string, ReadonlyMap<string, string>>();
+
+/**
+ * A text the program or the backend holds in Spanish (a checklist point, a frequent fault),
+ * in the current language: the family's key whose Spanish text it is gives the words. A
+ * wording the family does not hold stays as it is.
+ */
+export function translateSpanish(prefix: string, spanish: string): string {
+  let family = spanishFamilies.get(prefix);
+  if (!family) {
+    family = new Map(
+      Object.entries(es)
+        .filter(([key]) => key.startsWith(prefix))
+        .map(([key, text]) => [text, key]),
+    );
+    spanishFamilies.set(prefix, family);
+  }
+  const key = family.get(spanish);
+  return (key && translate(key)) || spanish;
+}
+
 /**
  * A backend message in the current language, from its code and parameters; undefined when
  * the code is not one this build knows or its parameters do not fit, so the caller keeps the
@@ -57,8 +78,12 @@ export function wordBackendMessage(code: unknown, params: unknown): string | und
   return wordMessage(code, params, locale);
 }
 
+/** The page's language, its title and the start-up loader's name, which the static page holds in Spanish. */
 function applyDocumentLanguage(): void {
-  if (typeof document !== 'undefined') document.documentElement.lang = locale;
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = locale;
+  document.title = translate('common.appTitle');
+  document.getElementById('app-loader')?.setAttribute('aria-label', translate('common.loadingApp'));
 }
 
 /**
@@ -107,6 +132,11 @@ export function fillMarks(template: string, values: Readonly<Record<string, stri
   return template.replace(/\{(\w+)\}/g, (mark, name: string) =>
     Object.hasOwn(values, name) ? (values[name] ?? mark) : mark,
   );
+}
+
+/** A count with its word, from the key of one and the key of many: "1 venta", "3 ventas". */
+export function translateCount(count: number, one: TextKey, many: TextKey): string {
+  return fill(translate(count === 1 ? one : many), count);
 }
 
 function fill(template: string, count: number): string {

@@ -10,6 +10,7 @@ import { getSettings } from '../core/collection-store';
 import { DEFAULT_STORE_NAME } from '../core/record-mapper';
 import type { PrintPage } from '../platform/print-window';
 import { escapeHtml } from './markup';
+import { translate } from './text-services';
 
 export const TICKET_WIDTH = 400;
 export const TICKET_HEIGHT = 700;
@@ -17,8 +18,10 @@ export const TICKET_HEIGHT = 700;
 export const TICKET_BODY_STYLE =
   'font-family:monospace;font-size:12px;margin:0 auto;padding:10mm;max-width:80mm;color:#000;background:#fff';
 
-export const PRINT_BLOCKED =
-  'El navegador bloqueó la ventana de impresión. Permite las ventanas emergentes para imprimir tickets.';
+/** What to say when the browser kept the print window from opening. */
+export function printBlockedText(): string {
+  return translate('service.printBlocked');
+}
 
 // No element keeps the spacing browsers give it: the receipt sets every gap itself.
 const NO_SPACING = 'margin:0;padding:0';

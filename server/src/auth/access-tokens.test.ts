@@ -3,6 +3,7 @@ import { accessTokenCodec } from './access-tokens';
 
 const codec = accessTokenCodec(Buffer.from('clave-de-firma-de-prueba-0123456789'));
 const NOW = 1_700_000_000;
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const token = codec.sign({ sub: 7, fam: 'familia', exp: NOW + 60 });
 
 function tamperedPayload(): string {
@@ -34,6 +35,31 @@ describe('access tokens', () => {
     ['an empty text', ''],
   ])('refuse %s', (_label, candidate) => {
     expect(codec.verify(candidate, NOW)).toBeNull();
+  });
+
+  it('accept their signature in one spelling only', () => {
+    // A token whose signature holds both URL-safe signs, so the standard alphabet differs.
+    let signed = token;
+    while (!/[-_]/.test(signed.split('.')[1] ?? ''))
+      signed = codec.sign({ sub: 7, fam: 'f', exp: NOW + 60 });
+    const [payload = '', signature = ''] = signed.split('.');
+    // 32 bytes in 43 characters leave the last one two bits that decoding drops.
+    const last = BASE64URL.indexOf(signature.slice(-1));
+    const sameBytes = BASE64URL[last ^ 1] ?? '';
+    const spellings = [
+      `${signature}=`,
+      `${signature.slice(0, -1)}${sameBytes}`,
+      signature.replaceAll('-', '+').replaceAll('_', '/'),
+      `${signature}!`,
+      ` ${signature}`,
+    ];
+    expect(codec.verify(signed, NOW)).not.toBeNull();
+    for (const spelling of spellings) {
+      expect(Buffer.from(spelling, 'base64url').equals(Buffer.from(signature, 'base64url'))).toBe(
+        true,
+      );
+      expect(codec.verify(`${payload}.${spelling}`, NOW)).toBeNull();
+    }
   });
 
   it('are unique per signing even with the same claims', () => {

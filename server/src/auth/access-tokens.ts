@@ -1,4 +1,5 @@
-import { createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, hkdfSync, randomBytes } from 'node:crypto';
+import { sameText } from './opaque-tokens';
 
 export interface AccessClaims {
   /** User id. */
@@ -53,9 +54,9 @@ export function accessTokenCodec(secretKey: Buffer): AccessTokenCodec {
       const parts = token.split('.');
       if (parts.length !== 2) return null;
       const [payload = '', signature = ''] = parts;
-      const given = Buffer.from(signature, 'base64url');
-      const expected = mac(payload);
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+      // Compared as text: decoding first would take padding, the other alphabet, stray signs
+      // and the spare bits of the last character as the same signature.
+      if (!sameText(signature, mac(payload).toString('base64url'))) return null;
       let claims: unknown;
       try {
         claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));

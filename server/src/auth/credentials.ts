@@ -1,5 +1,6 @@
 import { findUserByUsername, markLogin, type UserRow } from '../db/accounts';
 import type { Db } from '../db/database';
+import { normalUserName, userNameKey } from '../domain/user-names';
 import type { LoginLimiter } from './login-limiter';
 import { decoyHash, verifyPassword } from './passwords';
 
@@ -9,8 +10,21 @@ export type CredentialCheck =
   | { ok: false; reason: 'limited'; retryAfter: number };
 
 /**
+ * As typed first: a row stored before names were normalised keeps signing in with the
+ * spelling it was given; then the normal spelling, which every newer row is stored in.
+ */
+function findByTypedName(db: Db, typed: string): UserRow | undefined {
+  const normal = normalUserName(typed);
+  return (
+    findUserByUsername(db, typed) ?? (normal === typed ? undefined : findUserByUsername(db, normal))
+  );
+}
+
+/**
  * Shared by the API sign-in and the web panel, so both count against the same limit. An
  * unknown name, a wrong password and a disabled account all cost one hash and look alike.
+ * The attempt is counted before the hash is worked out: attempts sent together would
+ * otherwise all pass the limit while the first of them is still being checked.
  */
 export async function checkCredentials(
   db: Db,
@@ -19,18 +33,22 @@ export async function checkCredentials(
   username: string,
   password: string,
 ): Promise<CredentialCheck> {
-  const nameKey = `user:${username.toLowerCase()}`;
-  const keys = [`ip:${clientAddress}`, nameKey];
-  const retryAfter = limiter.retryAfter(keys);
-  if (retryAfter > 0) return { ok: false, reason: 'limited', retryAfter };
+  const nameKey = `user:${userNameKey(username)}`;
+  const admission = limiter.admit([`ip:${clientAddress}`, nameKey]);
+  if (!admission.ok) return { ok: false, reason: 'limited', retryAfter: admission.retryAfter };
+  const { attempt } = admission;
 
-  const user = findUserByUsername(db, username);
-  const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-  if (user === undefined || !matches || user.is_active !== 1) {
-    limiter.recordFailure(keys);
-    return { ok: false, reason: 'invalid' };
+  let accepted: UserRow | null = null;
+  try {
+    await attempt.turn;
+    const user = findByTypedName(db, username);
+    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+    if (user !== undefined && matches && user.is_active === 1) accepted = user;
+  } finally {
+    if (accepted === null) attempt.failed();
+    else attempt.succeeded(nameKey);
   }
-  limiter.clear(nameKey);
-  markLogin(db, user.id);
-  return { ok: true, user };
+  if (accepted === null) return { ok: false, reason: 'invalid' };
+  markLogin(db, accepted.id);
+  return { ok: true, user: accepted };
 }

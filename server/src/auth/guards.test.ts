@@ -75,9 +75,10 @@ describe('a change to who may ask is seen by the very next request', () => {
       401,
       (w) => asAdmin('PATCH', `/api/usuarios/${w.id}/`, { password: 'otra-clave-1234' }),
     ],
+    // A deactivation ends the user's sessions, so the token itself is no longer good.
     [
       'the membership switched off',
-      403,
+      401,
       (w) => asAdmin('PATCH', `/api/usuarios/${w.id}/`, { is_active: false }),
     ],
     ['the membership removed', 403, (w) => asAdmin('DELETE', `/api/usuarios/${w.id}/`)],

@@ -17,6 +17,8 @@ declare module 'fastify' {
     account: UserRow | null;
     /** Set by the `member` guard: the company this request works on. */
     membership: Membership | null;
+    /** Set with `account`: the token family the request's access token belongs to. */
+    tokenFamily: string | null;
   }
 }
 
@@ -45,6 +47,11 @@ export function membershipOf(request: FastifyRequest): Membership {
   return request.membership;
 }
 
+/** The access token of an `Authorization: Bearer …` header. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+}
+
 function companyHeader(request: FastifyRequest): number | null {
   const raw = request.headers['x-empresa-id'];
   const value = Array.isArray(raw) ? raw[0] : raw;
@@ -58,11 +65,6 @@ function companyHeader(request: FastifyRequest): number | null {
 interface Session {
   user: UserRow;
   memberships: readonly Membership[];
-}
-
-function bearerToken(request: FastifyRequest): string | null {
-  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-  return match?.[1] ?? null;
 }
 
 export function createGuards(services: Services): Guards {
@@ -83,9 +85,10 @@ export function createGuards(services: Services): Guards {
 
   const sessionOfRequest = (request: FastifyRequest): Session => {
     const token = bearerToken(request);
-    const claims = token === null ? null : tokens.verify(token);
+    const claims = token === undefined ? null : tokens.verify(token);
     const session = claims === null ? null : sessionOf(claims);
-    if (session === null) throw unauthenticated();
+    if (claims === null || session === null) throw unauthenticated();
+    request.tokenFamily = claims.fam;
     return session;
   };
 

@@ -18,8 +18,8 @@ export interface TokenService {
   rotate(refreshToken: string): RotationResult;
   /** Ends the family the token belongs to, used or not; unknown tokens are ignored. */
   revokeFamilyOf(refreshToken: string): void;
-  /** Ends every session of the user (a password set by someone else). */
-  revokeUser(userId: number): void;
+  /** The same for the family a well-signed, unexpired access token was issued from. */
+  revokeFamilyOfAccess(accessToken: string): void;
   /** The claims of a well-signed, unexpired access token; nothing is read from the database. */
   verify(accessToken: string): AccessClaims | null;
   /** Whether the token's family is still live and its user active. */
@@ -183,11 +183,10 @@ export function createTokenService(options: TokenServiceOptions): TokenService {
       if (row !== undefined) revokeFamily(row.family_id, now());
     },
 
-    revokeUser(userId) {
-      db.run('UPDATE token_families SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
-        now(),
-        userId,
-      ]);
+    revokeFamilyOfAccess(accessToken) {
+      const at = now();
+      const claims = codec.verify(accessToken, at);
+      if (claims !== null) revokeFamily(claims.fam, at);
     },
 
     verify: (accessToken) => codec.verify(accessToken, now()),

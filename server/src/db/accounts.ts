@@ -141,13 +141,39 @@ export function countUsers(db: Db): number {
   return db.first<{ n: number }>('SELECT count(*) AS n FROM users')?.n ?? 0;
 }
 
-/** Sets the password and lets the user sign in again. */
-export function enableWithPassword(db: Db, userId: number, passwordHash: string): void {
-  db.run('UPDATE users SET password_hash = ?, is_active = 1 WHERE id = ?', [passwordHash, userId]);
+/**
+ * Ends every web-panel session and token family of the user, but `keepFamily` (the one a user
+ * who changes their own password is working in). Run it in the transaction of the change that
+ * calls for it: a stop in between must not leave a new password beside the old sessions.
+ */
+export function endUserSessions(db: Db, userId: number, at: number, keepFamily?: string): void {
+  db.run(
+    `UPDATE token_families SET revoked_at = ?
+      WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?`,
+    [at, userId, keepFamily ?? null],
+  );
+  db.run('DELETE FROM web_sessions WHERE user_id = ?', [userId]);
 }
 
-export function disableUser(db: Db, userId: number): void {
-  db.run('UPDATE users SET is_active = 0 WHERE id = ?', [userId]);
+/**
+ * Sets the password and lets the user sign in again. Sessions of a disabled account or of
+ * another password do not come back with it.
+ */
+export function enableWithPassword(db: Db, userId: number, passwordHash: string, at: number) {
+  db.transaction(() => {
+    const changed = db.run(
+      'UPDATE users SET password_hash = ?, is_active = 1 WHERE id = ? AND (password_hash <> ? OR is_active <> 1)',
+      [passwordHash, userId, passwordHash],
+    );
+    if (changed.changes > 0) endUserSessions(db, userId, at);
+  });
+}
+
+export function disableUser(db: Db, userId: number, at: number): void {
+  db.transaction(() => {
+    db.run('UPDATE users SET is_active = 0 WHERE id = ?', [userId]);
+    endUserSessions(db, userId, at);
+  });
 }
 
 /**

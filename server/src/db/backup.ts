@@ -1,73 +1,147 @@
-import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, linkSync, mkdirSync, openSync, rmSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
+import { wrapDatabase } from './database';
+import { photoFileNames } from './order-photos';
 
-export interface BackupResult {
-  path: string;
+export interface Snapshot {
   /** What `PRAGMA integrity_check` said of the copy: "ok" when it is sound. */
   integrity: string;
+  /** The photo files the copy's rows name. */
+  photoNames: string[];
+  /** Those of them whose files `pin` found under none of their names, twice in a row. */
+  lostPhotos: string[];
 }
+
+/**
+ * Gives the files of these photo names a name of the caller's (a pin) and returns the names
+ * whose files it could not find. Called with the names of each snapshot tried; a name pinned
+ * for an earlier one need not be pinned again.
+ */
+export type PinPhotos = (names: readonly string[]) => readonly string[];
 
 /** SQLite's step size meaning "everything that is left". */
 const ALL_PAGES = 0x7fffffff;
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** Each round needs a photo added and deleted within a few milliseconds; ten never happen. */
+const MAX_ROUNDS = 10;
 
-/** `DATA_DIR/backups/quelvo-YYYYMMDD-HHMMSS.sqlite3`, the time in UTC so names sort and never repeat an hour. */
-export function defaultBackupPath(dataDir: string, at: Date = new Date()): string {
-  const stamp =
-    `${at.getUTCFullYear()}${two(at.getUTCMonth() + 1)}${two(at.getUTCDate())}-` +
-    `${two(at.getUTCHours())}${two(at.getUTCMinutes())}${two(at.getUTCSeconds())}`;
-  return join(dataDir, 'backups', `quelvo-${stamp}.sqlite3`);
+const hasPhotoTable = (db: BetterSqlite3.Database) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_photos'").get() !==
+  undefined;
+
+/**
+ * Copies the live database into `destFile` (a new file, owner-only before any data reaches it)
+ * with SQLite's online backup, from a read snapshot, while the server goes on writing; and has
+ * `pin` keep the files of the photos that snapshot names.
+ *
+ * The photo files are not in the database, and the server removes a photo's file right after
+ * it deleted its row. A photo whose file is gone by the time it is pinned was therefore deleted
+ * after the snapshot was taken, or lost before: a new snapshot is tried, which no longer names
+ * a deleted photo. A name missing from two snapshots in a row had its row while its file was
+ * already gone: it is lost, and said so. No lock is taken: the server never waits for a backup.
+ *
+ * The copy is made in one step, from the snapshot that settled: a write landing between steps
+ * would restart a step-by-step copy. It is then made a standalone file (no write-ahead log
+ * beside it) and checked with `integrity_check`.
+ */
+export async function snapshotDatabase(
+  sourceFile: string,
+  destFile: string,
+  pin: PinPhotos,
+): Promise<Snapshot> {
+  if (!existsSync(sourceFile)) throw new Error(`No hay base de datos en ${sourceFile}`);
+  closeSync(openSync(destFile, 'wx', 0o600));
+
+  const reader = new BetterSqlite3(sourceFile, { fileMustExist: true });
+  let photoNames: string[] = [];
+  let lostPhotos: string[] = [];
+  try {
+    reader.pragma('busy_timeout = 5000');
+    let missingBefore = new Set<string>();
+    for (let round = 1; ; round++) {
+      // The snapshot starts with the first read of the transaction.
+      reader.exec('BEGIN');
+      photoNames = hasPhotoTable(reader) ? [...photoFileNames(wrapDatabase(reader))] : [];
+      const missing = pin(photoNames);
+      if (missing.every((name) => missingBefore.has(name))) {
+        lostPhotos = [...missing];
+        break;
+      }
+      reader.exec('COMMIT');
+      if (round === MAX_ROUNDS) {
+        throw new Error('Las fotos cambiaron durante toda la copia: vuelve a intentarlo');
+      }
+      missingBefore = new Set(missing);
+    }
+    // An open read transaction is what the backup copies from: the snapshot that settled.
+    await reader.backup(destFile, { progress: () => ALL_PAGES });
+    reader.exec('COMMIT');
+  } finally {
+    reader.close();
+  }
+
+  const copy = new BetterSqlite3(destFile, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+    return { integrity: integrityOf(copy), photoNames, lostPhotos };
+  } finally {
+    copy.close();
+  }
+}
+
+function integrityOf(db: BetterSqlite3.Database): string {
+  const rows = db.pragma('integrity_check') as Array<{ integrity_check: string }>;
+  return rows.map((row) => row.integrity_check).join('\n');
+}
+
+/** `integrity_check` of a database file, opened read-only so that checking writes nothing. */
+export function checkDatabaseFile(file: string): string {
+  let db: BetterSqlite3.Database;
+  try {
+    db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    return (error as Error).message;
+  }
+  try {
+    return integrityOf(db);
+  } catch (error) {
+    return (error as Error).message;
+  } finally {
+    db.close();
+  }
+}
+
+/** The photo files a database file's rows name, read without writing to it. */
+export function photoNamesIn(file: string): Set<string> {
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  try {
+    return hasPhotoTable(db) ? photoFileNames(wrapDatabase(db)) : new Set();
+  } finally {
+    db.close();
+  }
 }
 
 /**
- * Copies the live database with SQLite's online backup, which reads a consistent snapshot
- * while the server goes on writing. The copy is made in one step: a write landing between
- * steps would restart a step-by-step copy, and a busy shop could keep restarting it.
- *
- * The copy is then made a standalone file (no write-ahead log beside it), checked with
- * `integrity_check`, and left readable by the owner only: it holds password hashes and
- * customer data like the original.
+ * Whether a server has the database open. Leaving write-ahead logging needs every other
+ * connection gone, so SQLite refuses it while one is open; when none is, the database becomes
+ * a standalone file, log folded in, which is what a folder kept aside should be anyway.
  */
-export async function backupDatabase(sourceFile: string, destFile: string): Promise<BackupResult> {
-  if (!existsSync(sourceFile)) throw new Error(`No hay base de datos en ${sourceFile}`);
-  if (existsSync(destFile)) throw new Error(`Ya existe ${destFile}: elige otro destino`);
-  mkdirSync(dirname(destFile), { recursive: true, mode: 0o700 });
-  // The copy is made under a name no one would restore from, and takes its real name only
-  // once it is whole: a backup stopped half-way (Ctrl-C, a kill, a full disk) leaves no file
-  // that looks like a backup.
-  const partial = join(
-    dirname(destFile),
-    `.${basename(destFile)}.${randomBytes(6).toString('hex')}.parcial`,
-  );
-  // Created empty and owner-only before any data reaches it.
-  closeSync(openSync(partial, 'wx', 0o600));
-
+export function databaseInUse(file: string): boolean {
+  if (!existsSync(file)) return false;
+  let db: BetterSqlite3.Database;
   try {
-    const source = new BetterSqlite3(sourceFile, { fileMustExist: true });
-    try {
-      source.pragma('busy_timeout = 5000');
-      await source.backup(partial, { progress: () => ALL_PAGES });
-    } finally {
-      source.close();
-    }
-
-    const copy = new BetterSqlite3(partial, { fileMustExist: true });
-    let integrity: string;
-    try {
-      copy.pragma('journal_mode = DELETE');
-      const rows = copy.pragma('integrity_check') as Array<{ integrity_check: string }>;
-      integrity = rows.map((row) => row.integrity_check).join('\n');
-    } finally {
-      copy.close();
-    }
-    chmodSync(partial, 0o600);
-    // A link, unlike a rename, refuses a file that appeared at the destination meanwhile.
-    linkSync(partial, destFile);
-    return { path: destFile, integrity };
+    db = new BetterSqlite3(file, { fileMustExist: true });
+  } catch {
+    return false;
+  }
+  try {
+    db.pragma('busy_timeout = 0');
+    db.pragma('journal_mode = DELETE');
+    return false;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
   } finally {
-    rmSync(partial, { force: true });
+    db.close();
   }
 }

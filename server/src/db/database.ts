@@ -52,7 +52,11 @@ export function openDatabase(file: string): Db {
   // A process killed after a commit but before its checkpoint leaves the log full of old page
   // images, erased unlock values among them; folding it in now makes them leave the disk.
   if (file !== ':memory:' && file !== '') raw.pragma('wal_checkpoint(TRUNCATE)');
+  return wrapDatabase(raw);
+}
 
+/** The calls of `Db` over a connection opened elsewhere, with its own settings. */
+export function wrapDatabase(raw: BetterSqlite3.Database): Db {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string): BetterSqlite3.Statement => {
     let statement = statements.get(sql);

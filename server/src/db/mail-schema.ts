@@ -1,5 +1,5 @@
 /**
- * Status messages (migration 11): each store's own text per status, its mail server, and the
+ * Status messages (migration 12): each store's own text per status, its mail server, and the
  * outbox of e-mails to customers.
  *
  * The mail server's password is kept sealed (AES-256-GCM under a key of its own, the store's

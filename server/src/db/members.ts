@@ -1,5 +1,6 @@
 import type { Member } from '../../../contract/wire';
 import { type FuncionExtra, isFuncionExtra, type Rol } from '../auth/permissions';
+import { userNameKey } from '../domain/user-names';
 import type { Db } from './database';
 import { type Listing, rowsOfIds } from './listing';
 
@@ -102,13 +103,19 @@ export function belongsElsewhere(db: Db, userId: number, companyId: number): boo
   );
 }
 
+/**
+ * SQLite folds the case of ASCII letters only, and rows stored before names were normalised
+ * may hold another spelling of the same name: names with other characters are compared here.
+ */
 export function usernameTaken(db: Db, username: string, exceptUserId = 0): boolean {
-  return (
-    db.first('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE AND id <> ?', [
-      username,
-      exceptUserId,
-    ]) !== undefined
-  );
+  const key = userNameKey(username);
+  return db
+    .all<{ username: string }>(
+      `SELECT username FROM users
+        WHERE id <> ? AND (username = ? COLLATE NOCASE OR username GLOB '*[^ -~]*')`,
+      [exceptUserId, username],
+    )
+    .some((row) => userNameKey(row.username) === key);
 }
 
 export interface AccountFields {

@@ -5,6 +5,7 @@ import { COUNTRY_CODE_SCHEMA } from './country-code-schema';
 import { openDatabase } from './database';
 import { MIGRATIONS, migrate, schemaVersion } from './migrations';
 import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
+import { SIGNATURE_SCHEMA } from './signature-schema';
 import { TAX_INCLUDED_SCHEMA } from './tax-included-schema';
 import { TRACKING_SCHEMA } from './tracking-schema';
 
@@ -17,6 +18,17 @@ function fileDb() {
   const dir = tempDir();
   dirs.push(dir);
   return join(dir.path, 'q.sqlite3');
+}
+
+/** A database as a program left it before the migration of `sql` shipped. */
+function fileBefore(sql: string) {
+  const db = openDatabase(':memory:');
+  const version = MIGRATIONS.find((m) => m.sql === sql)?.version ?? 0;
+  migrate(
+    db,
+    MIGRATIONS.filter((m) => m.version < version),
+  );
+  return db;
 }
 
 describe('migrations', () => {
@@ -228,13 +240,7 @@ describe('migrations', () => {
   });
 
   it('give every order of an older file its own tracking token, and every new order one', () => {
-    const db = openDatabase(':memory:');
-    migrate(
-      db,
-      MIGRATIONS.filter(
-        (m) => m.version < (MIGRATIONS.find((x) => x.sql === TRACKING_SCHEMA)?.version ?? 0),
-      ),
-    );
+    const db = fileBefore(TRACKING_SCHEMA);
     db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A'), (2, 'B')");
     db.run("INSERT INTO clients (id, company_id, nombres) VALUES (1, 1, 'Ana'), (2, 2, 'Eva')");
     db.run('INSERT INTO equipos (id, company_id, cliente_id) VALUES (1, 1, 1), (2, 2, 2)');
@@ -258,6 +264,30 @@ describe('migrations', () => {
     ]);
     for (const link of links) expect(link.token).toMatch(/^[0-9a-f]{32}$/);
     expect(new Set(links.map((l) => l.token)).size).toBe(3);
+    db.close();
+  });
+
+  it('keep the quote answers of an older file unsigned, and take a signature only as bounded bytes', () => {
+    const db = fileBefore(SIGNATURE_SCHEMA);
+    db.run("INSERT INTO companies (id, nombre) VALUES (1, 'A')");
+    db.run("INSERT INTO clients (id, company_id, nombres) VALUES (1, 1, 'Ana')");
+    db.run('INSERT INTO equipos (id, company_id, cliente_id) VALUES (1, 1, 1)');
+    db.run(
+      'INSERT INTO orders (id, company_id, numero, cliente_id, equipo_id) VALUES (1, 1, 1, 1, 1)',
+    );
+    const answer = (firma: unknown) =>
+      db.run(
+        `INSERT INTO quote_decisions (company_id, orden_id, decision, nombre, direccion_ip,
+           monto_cents, fecha${firma === undefined ? '' : ', firma'})
+         VALUES (1, 1, 'aprobado', 'Ana', '203.0.113.7', 0, '2025-01-01'${firma === undefined ? '' : ', ?'})`,
+        firma === undefined ? [] : [firma],
+      );
+    answer(undefined);
+    migrate(db);
+    expect(db.all('SELECT firma FROM quote_decisions')).toEqual([{ firma: null }]);
+    answer(Buffer.alloc(100 * 1024, 1));
+    expect(() => answer(Buffer.alloc(100 * 1024 + 1, 1))).toThrow(/CHECK/);
+    expect(() => answer('data:image/png;base64,AAAA')).toThrow(/CHECK/);
     db.close();
   });
 });

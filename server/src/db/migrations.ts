@@ -7,6 +7,7 @@ import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
 import { REQUEST_KEYS_SCHEMA } from './request-keys-schema';
 import { SALES_SCHEMA } from './sales-schema';
 import { SHOP_SCHEMA } from './shop-schema';
+import { SIGNATURE_SCHEMA } from './signature-schema';
 import { TAX_INCLUDED_SCHEMA } from './tax-included-schema';
 import { TRACKING_SCHEMA } from './tracking-schema';
 
@@ -92,7 +93,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, sql: TAX_INCLUDED_SCHEMA },
   { version: 9, sql: TRACKING_SCHEMA },
   { version: 10, sql: COUNTRY_CODE_SCHEMA },
-  { version: 11, sql: MAIL_SCHEMA },
+  { version: 11, sql: SIGNATURE_SCHEMA },
+  { version: 12, sql: MAIL_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

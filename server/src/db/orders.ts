@@ -240,6 +240,19 @@ interface PartRow {
   subtotal_cents: number;
 }
 
+interface DecisionRow {
+  orden_id: number;
+  decision: 'aprobado' | 'rechazado';
+  nombre: string;
+  fecha: string;
+  con_firma: 0 | 1;
+}
+
+/** Where the shop's members fetch the signature of an order's latest answer to its quote. */
+export function signaturePath(orderId: number): string {
+  return `/api/ordenes/${orderId}/firma/`;
+}
+
 interface PaymentRow {
   id: number;
   orden_id: number;
@@ -314,6 +327,20 @@ function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
       params,
     ),
   );
+  // The latest answer only: an order sent back for a new quote shows the one now standing.
+  const decisions = new Map(
+    db
+      .all<DecisionRow>(
+        `SELECT orden_id, decision, nombre, fecha, con_firma FROM (
+           SELECT q.orden_id, q.decision, q.nombre, q.fecha, q.firma IS NOT NULL AS con_firma,
+                  row_number() OVER (PARTITION BY q.orden_id ORDER BY q.fecha DESC, q.id DESC) AS n
+             FROM ${FROM_IDS} quote_decisions q ON q.orden_id = wanted.value
+            WHERE q.company_id = @companyId)
+          WHERE n = 1`,
+        params,
+      )
+      .map((row) => [row.orden_id, row]),
+  );
   const mails = mailsOfOrders(db, companyId, params.ids);
   return orders.map((order) => ({
     ...toAnswer(
@@ -321,6 +348,7 @@ function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
       tracking.get(order.id) ?? [],
       parts.get(order.id) ?? [],
       payments.get(order.id) ?? [],
+      decisions.get(order.id),
     ),
     correos: mails.get(order.id) ?? [],
   }));
@@ -331,6 +359,7 @@ function toAnswer(
   tracking: TrackingRow[],
   parts: PartRow[],
   payments: PaymentRow[],
+  decision: DecisionRow | undefined,
 ): Omit<Order, 'correos'> {
   const money = orderMoney({
     costoManoObraCents: order.costo_mano_obra_cents,
@@ -369,6 +398,15 @@ function toAnswer(
     actualizado: order.actualizado,
     fecha_entrega: order.fecha_entrega,
     fecha_cancelacion: order.fecha_cancelacion,
+    decision_cliente:
+      decision === undefined
+        ? null
+        : {
+            decision: decision.decision,
+            nombre: decision.nombre,
+            fecha: decision.fecha,
+            firma_url: decision.con_firma === 1 ? signaturePath(order.id) : null,
+          },
     seguimientos: tracking.map((t) => ({
       id: t.id,
       estado: t.estado,

@@ -19,6 +19,8 @@ export interface QuoteAnswer {
   montoCents: number;
   /** The history entry's text, worded by the caller. */
   comentario: string;
+  /** The signature the customer drew, a PNG already checked; null for the typed name alone. */
+  firma: Buffer | null;
   at: string;
 }
 
@@ -42,7 +44,7 @@ export function answerQuote(db: Db, answer: QuoteAnswer): boolean {
     if (moved !== 1) return false;
     db.run(
       `INSERT INTO quote_decisions (company_id, orden_id, decision, nombre, direccion_ip,
-         monto_cents, fecha) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         monto_cents, firma, fecha) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       [
         answer.companyId,
         answer.orderId,
@@ -50,6 +52,7 @@ export function answerQuote(db: Db, answer: QuoteAnswer): boolean {
         answer.nombre,
         answer.direccionIp,
         answer.montoCents,
+        answer.firma,
         answer.at,
       ],
     );
@@ -74,4 +77,14 @@ export function latestDecision(
       ORDER BY fecha DESC, id DESC LIMIT 1`,
     [companyId, orderId],
   );
+}
+
+/** The PNG drawn with the order's latest answer, when that answer came with one. */
+export function latestSignature(db: Db, companyId: number, orderId: number): Buffer | undefined {
+  const row = db.first<{ firma: Buffer | null }>(
+    `SELECT firma FROM quote_decisions WHERE company_id = ? AND orden_id = ?
+      ORDER BY fecha DESC, id DESC LIMIT 1`,
+    [companyId, orderId],
+  );
+  return row?.firma ?? undefined;
 }

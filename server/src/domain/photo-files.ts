@@ -1,19 +1,25 @@
 import { randomBytes } from 'node:crypto';
 import {
-  closeSync,
-  fsyncSync,
+  constants,
+  copyFileSync,
+  linkSync,
   mkdirSync,
-  openSync,
   readdirSync,
   readFileSync,
   renameSync,
   rmSync,
-  writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { syncFolder, writeNewFile } from './durable-files';
 
 /** Names this module made: 32 hex digits and the extension of the checked kind. */
 const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp|heic|heif)$/;
+
+export const isStoredPhotoName = (name: string): boolean => STORED_NAME.test(name);
+
+/** The photo folder's name inside the data folder. */
+export const PHOTO_FOLDER = 'fotos';
+export const photoFolder = (dataDir: string): string => join(dataDir, PHOTO_FOLDER);
 
 /**
  * A file is under its stored name only while a committed row may name it. On its way in it
@@ -38,6 +44,12 @@ export interface PhotoFiles {
   /** A file already gone is not a failure: the record was the last thing pointing at it. */
   remove(name: string): void;
   /**
+   * Gives the file of a stored name a second name at `to` (a hard link; a copy where the file
+   * system has none), wherever it is on its way in or out. Once pinned, the server removing the
+   * photo no longer takes its bytes. False when there is no file under any of its names.
+   */
+  pin(name: string, to: string): boolean;
+  /**
    * Settles what a stop left in transit: a file whose row was saved (or never deleted) goes
    * back under its name, any other is removed. Files under their stored name are never
    * touched, so restoring an older database costs no photo of a newer one. Run it before any
@@ -46,17 +58,11 @@ export interface PhotoFiles {
   recover(named: ReadonlySet<string>): number;
 }
 
-function syncFolder(dir: string): void {
-  let fd: number | undefined;
-  try {
-    fd = openSync(dir, 'r');
-    fsyncSync(fd);
-  } catch {
-    // Some file systems refuse to sync a folder; the file's own sync is the part that matters.
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
-}
+/** A link refused for want of hard links here, rather than for want of the file. */
+const NO_HARD_LINKS = new Set(['EXDEV', 'EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK']);
+
+/** Every step of the server moves a file between these names once; a few rounds find it. */
+const PIN_ROUNDS = 3;
 
 /**
  * Photos live in one folder of the data directory, owner-only like the database. A name is
@@ -64,7 +70,7 @@ function syncFolder(dir: string): void {
  * the file system.
  */
 export function photoFiles(dataDir: string): PhotoFiles {
-  const dir = join(dataDir, 'fotos');
+  const dir = photoFolder(dataDir);
   const pathOf = (name: string) => {
     if (!STORED_NAME.test(name)) throw new Error('Nombre de foto no válido');
     return join(dir, name);
@@ -85,20 +91,7 @@ export function photoFiles(dataDir: string): PhotoFiles {
     store(bytes, extension) {
       mkdirSync(dir, { recursive: true, mode: 0o700 });
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
-      const path = pathOf(name) + ARRIVING;
-      const fd = openSync(path, 'wx', 0o600);
-      try {
-        let written = 0;
-        while (written < bytes.length) {
-          written += writeSync(fd, bytes, written, bytes.length - written);
-        }
-        fsyncSync(fd);
-      } catch (error) {
-        closeSync(fd);
-        rmSync(path, { force: true });
-        throw error;
-      }
-      closeSync(fd);
+      writeNewFile(pathOf(name) + ARRIVING, bytes);
       return name;
     },
     commit: (name) => move(pathOf(name) + ARRIVING, pathOf(name)),
@@ -107,6 +100,28 @@ export function photoFiles(dataDir: string): PhotoFiles {
     restore: (name) => moveIfThere(pathOf(name) + LEAVING, pathOf(name)),
     remove(name) {
       for (const suffix of ['', ARRIVING, LEAVING]) rmSync(pathOf(name) + suffix, { force: true });
+    },
+    pin(name, to) {
+      const names = [pathOf(name), pathOf(name) + ARRIVING, pathOf(name) + LEAVING];
+      for (let round = 0; round < PIN_ROUNDS; round++) {
+        for (const from of names) {
+          try {
+            linkSync(from, to);
+            return true;
+          } catch (error) {
+            const code = (error as NodeJS.ErrnoException).code ?? '';
+            if (code === 'ENOENT') continue;
+            if (!NO_HARD_LINKS.has(code)) throw error;
+          }
+          try {
+            copyFileSync(from, to, constants.COPYFILE_EXCL);
+            return true;
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+          }
+        }
+      }
+      return false;
     },
     recover(named) {
       let entries: string[];

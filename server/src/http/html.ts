@@ -33,6 +33,8 @@ export interface HtmlDocument {
   mark?: string;
   /** A robots directive, for pages no search engine should keep. */
   robots?: string;
+  /** The address of the page's one script file, run after the page is read; none by default. */
+  script?: string;
 }
 
 /**
@@ -48,7 +50,12 @@ export function htmlDocument(doc: HtmlDocument): string {
     <title>${escapeHtml(doc.title)}</title>
 ${doc.robots === undefined ? '' : `    <meta name="robots" content="${escapeHtml(doc.robots)}" />\n`}    <link rel="icon" type="image/svg+xml" href="/static/favicon.svg" />
     <link rel="stylesheet" href="${escapeHtml(doc.stylesheet)}" />
-  </head>
+${
+  doc.script === undefined
+    ? ''
+    : `    <script src="${escapeHtml(doc.script)}" defer></script>
+`
+}  </head>
   <body>
     <main class="page-card ${doc.kind}">
       <header class="page-brand ${doc.kind}-brand">

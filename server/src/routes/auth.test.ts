@@ -239,6 +239,20 @@ describe('sign-out', () => {
     expect(exchange.statusCode).toBe(403);
   });
 
+  it('revokes the family of the access token when that is all it is given', async () => {
+    const pair = tokensFor(t.app, userId);
+    const other = tokensFor(t.app, userId);
+    const out = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout/',
+      headers: bearer(pair.access),
+    });
+    expect(json(out)).toEqual({ detail: 'Sesión cerrada.' });
+    expect((await me(pair.access)).statusCode).toBe(401);
+    expect((await refresh(pair.refresh)).statusCode).toBe(401);
+    expect((await me(other.access)).statusCode).toBe(200);
+  });
+
   it('answers success whatever it is given', async () => {
     for (const payload of [{ refresh: 'unknown' }, {}, undefined]) {
       const response = await t.app.inject({

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { message, word } from '../../../contract/messages';
 import { Detail, LoginBody, LogoutBody, RefreshBody, TokenPair } from '../../../contract/wire';
 import { checkCredentials } from '../auth/credentials';
-import { accountOf, type Guards } from '../auth/guards';
+import { accountOf, bearerToken, type Guards } from '../auth/guards';
 import {
   clearSessionCookie,
   csrfMatches,
@@ -75,6 +75,9 @@ export function authRoutes(services: Services, guards: Guards) {
       async (request, reply) => {
         const refresh = request.body.refresh;
         if (refresh) tokens.revokeFamilyOf(refresh);
+        // A client that keeps only its access token signs out with that alone.
+        const access = bearerToken(request);
+        if (access) tokens.revokeFamilyOfAccess(access);
         // Without this a reload after signing out would walk straight back in through the
         // cookie exchange.
         for (const sessionId of sessionCookiesOf(request)) webSessions.end(sessionId);

@@ -33,6 +33,7 @@ import { checklistRoutes } from './order-checklist';
 import { readNewOrder, readOrderChanges } from './order-input';
 import { orderLineRoutes } from './order-lines';
 import { photoRoutes } from './order-photos';
+import { signatureRoutes } from './order-signature';
 import { trackingLinkRoutes } from './order-tracking-link';
 import { unlockRoutes } from './order-unlock';
 
@@ -69,6 +70,7 @@ export function orderRoutes(services: Services, guards: Guards) {
     await app.register(checklistRoutes(services, guards));
     await app.register(photoRoutes(services, guards));
     await app.register(trackingLinkRoutes(services, guards));
+    await app.register(signatureRoutes(services, guards));
 
     app.get(
       '/ordenes/',

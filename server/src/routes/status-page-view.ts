@@ -12,6 +12,8 @@ import type { RecordedDecision } from '../db/quote-decisions';
 import { escapeHtml, htmlDocument } from '../http/html';
 
 export const STATUS_STYLESHEET_PATH = '/seguimiento/estilo.css';
+/** The page's one script: the signature pad, which the form does without. */
+export const SIGNATURE_SCRIPT_PATH = '/seguimiento/firma.js';
 
 export const STATUS_TEXTS = {
   es: {
@@ -47,6 +49,14 @@ export const STATUS_TEXTS = {
     nameTooLong: 'El nombre puede tener hasta 100 caracteres.',
     decisionMissing: 'Elige «Aprobar» o «Rechazar».',
     alreadyAnswered: 'Este presupuesto ya fue respondido.',
+    signature: 'Tu firma (opcional)',
+    signatureHint: 'Firma con el dedo o el ratón dentro del recuadro.',
+    signaturePad: 'Recuadro para firmar',
+    clearSignature: 'Borrar firma',
+    signatureInvalid:
+      'La firma enviada no se pudo leer. Vuelve a firmar o responde solo con tu nombre.',
+    signatureTooLarge:
+      'La firma enviada es demasiado grande. Vuelve a firmar con un trazo más simple o responde solo con tu nombre.',
     approvedOn: 'Aprobaste el presupuesto el {date}. Gracias.',
     refusedOn: 'Rechazaste el presupuesto el {date}. Tu equipo queda listo para que lo recojas.',
   },
@@ -81,6 +91,14 @@ export const STATUS_TEXTS = {
     nameTooLong: 'The name may have up to 100 characters.',
     decisionMissing: 'Choose “Approve” or “Decline”.',
     alreadyAnswered: 'This quote has already been answered.',
+    signature: 'Your signature (optional)',
+    signatureHint: 'Sign with your finger or the mouse inside the box.',
+    signaturePad: 'Box to sign in',
+    clearSignature: 'Clear signature',
+    signatureInvalid:
+      'The signature sent could not be read. Sign again or answer with your name alone.',
+    signatureTooLarge:
+      'The signature sent is too large. Sign again with a simpler stroke or answer with your name alone.',
     approvedOn: 'You approved the quote on {date}. Thank you.',
     refusedOn: 'You declined the quote on {date}. Your device is ready for you to pick up.',
   },
@@ -193,8 +211,15 @@ function telHref(phone: string): string | null {
   return digits.replace(/\D/g, '').length >= 6 ? `tel:${digits}` : null;
 }
 
-function shell(language: Language, title: string, storeName: string, body: string): string {
+function shell(
+  language: Language,
+  title: string,
+  storeName: string,
+  body: string,
+  script?: string,
+): string {
   return htmlDocument({
+    ...(script === undefined ? {} : { script }),
     title: storeName === '' ? title : `${title} · ${storeName}`,
     stylesheet: STATUS_STYLESHEET_PATH,
     kind: 'status',
@@ -237,6 +262,13 @@ function quoteMarkup(facts: StatusPageFacts): string {
         <form class="status-quote-form" method="post" action="${escapeHtml(quote.action)}">
           <label for="quote-name">${escapeHtml(t.yourName)}</label>
           <input id="quote-name" name="nombre" type="text" autocomplete="name" maxlength="100" required value="${escapeHtml(quote.name ?? '')}"${described} />
+          <fieldset class="status-signature" id="signature" hidden>
+            <legend>${escapeHtml(t.signature)}</legend>
+            <p class="status-signature-hint" id="signature-hint">${escapeHtml(t.signatureHint)}</p>
+            <canvas class="status-signature-pad" id="signature-pad" width="600" height="200" role="img" aria-label="${escapeHtml(t.signaturePad)}" aria-describedby="signature-hint"></canvas>
+            <button class="page-button status-refuse" type="button" id="signature-clear">${escapeHtml(t.clearSignature)}</button>
+          </fieldset>
+          <input type="hidden" name="firma" id="signature-data" value="" />
           <div class="status-quote-buttons">
             <button class="page-button" type="submit" name="decision" value="aprobado">${escapeHtml(t.approve)}</button>
             <button class="page-button status-refuse" type="submit" name="decision" value="rechazado">${escapeHtml(t.refuse)}</button>
@@ -262,6 +294,11 @@ function decisionMarkup(facts: StatusPageFacts): string {
   return `      <p class="status-decided" role="${alert}">${already}${escapeHtml(said)}</p>`;
 }
 
+/** Whether the page shows the quote's form, and so its signature pad and that pad's script. */
+export function asksForAnswer(order: Pick<Order, 'estado'>): boolean {
+  return order.estado === 'aprobacion';
+}
+
 /**
  * What a customer may see of their order: the store, the number, the device, where the repair
  * is and what it costs. Nothing of the customer (phone, address), of the device's unlock, its
@@ -270,6 +307,7 @@ function decisionMarkup(facts: StatusPageFacts): string {
 export function statusPage(facts: StatusPageFacts): string {
   const { order, store, language, timeZone } = facts;
   const t = STATUS_TEXTS[language];
+  const asking = asksForAnswer(order);
   const money = (amount: number) => escapeHtml(moneyText(store.moneda, amount));
   const steps = timelineOf(order)
     .map((step) => {
@@ -326,7 +364,7 @@ ${phone}
         <div><dt>${escapeHtml(t.status)}</dt><dd><strong class="status-now">${escapeHtml(status[language])}</strong></dd></div>
         ${estimated}
       </dl>
-${order.estado === 'aprobacion' ? quoteMarkup(facts) : decisionMarkup(facts)}
+${asking ? quoteMarkup(facts) : decisionMarkup(facts)}
       <h2 class="status-subheading">${escapeHtml(t.timeline)}</h2>
       <ol class="status-timeline">
 ${steps}
@@ -337,6 +375,7 @@ ${steps}
         <div class="status-balance"><dt>${escapeHtml(t.balance)}</dt><dd>${money(order.saldo)}</dd></div>
       </dl>
       <p class="status-language"><a href="${escapeHtml(facts.otherLanguageHref)}" hreflang="${language === 'es' ? 'en' : 'es'}">${escapeHtml(t.language)}</a></p>`,
+    asking ? SIGNATURE_SCRIPT_PATH : undefined,
   );
 }
 

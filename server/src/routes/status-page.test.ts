@@ -11,9 +11,10 @@ import {
   type TestApp,
   tokensFor,
 } from '../../test/helpers';
+import { pngDataUrl, tinyPng } from '../../test/multipart';
 import { addPart, addPayment, addTracking } from '../db/orders';
 import { updateSettings } from '../db/store-settings';
-import { STATUS_PAGE_LIMIT } from './status-page';
+import { QUOTE_FORM_LIMIT, STATUS_PAGE_LIMIT } from './status-page';
 import { timelineOf } from './status-page-view';
 
 let t: TestApp;
@@ -370,6 +371,109 @@ describe('the quote on the tracking page', () => {
       id,
     ])?.estado;
     expect(estado).toBe(both[0]?.statusCode === 303 ? 'listo' : 'reparacion');
+  });
+
+  it('keeps a drawn signature with the answer, and the shop gets it back as the PNG it was', async () => {
+    const { id, url } = await quoted();
+    // A canvas of a phone: a few kilobytes, sent in a form far above the panel's 16 KB.
+    const png = tinyPng(40 * 1024);
+    const firma = pngDataUrl(png);
+    expect(new URLSearchParams({ firma }).toString().length).toBeLessThan(QUOTE_FORM_LIMIT);
+    const sent = await answer(url, { nombre: 'Rosa Quiroz', decision: 'aprobado', firma });
+    expect(sent.statusCode).toBe(303);
+    const stored = t.db.first<{ firma: Buffer }>('SELECT firma FROM quote_decisions');
+    expect(stored?.firma.equals(png)).toBe(true);
+
+    access = tokensFor(t.app, tech).access;
+    const order = await call(t.app, access, 'GET', `/api/ordenes/${id}/`);
+    expect((order.body as { decision_cliente: unknown }).decision_cliente).toEqual({
+      decision: 'aprobado',
+      nombre: 'Rosa Quiroz',
+      fecha: '2025-01-15T12:00:00.000Z',
+      firma_url: `/api/ordenes/${id}/firma/`,
+    });
+    const image = await t.app.inject({
+      method: 'GET',
+      url: `/api/ordenes/${id}/firma/`,
+      headers: { authorization: `Bearer ${access}` },
+    });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers['content-type']).toBe('image/png');
+    expect(image.headers['x-content-type-options']).toBe('nosniff');
+    expect(image.rawPayload.equals(png)).toBe(true);
+
+    // Asked again, the customer declines with the name alone: the shop sees that answer now.
+    const again = await call(t.app, access, 'POST', `/api/ordenes/${id}/cambiar_estado/`, {
+      estado: 'aprobacion',
+    });
+    expect(again.status).toBe(200);
+    t.clock.advance(60);
+    expect((await answer(url, { nombre: 'Rosa Q.', decision: 'rechazado' })).statusCode).toBe(303);
+    access = tokensFor(t.app, tech).access;
+    const latest = (await call(t.app, access, 'GET', `/api/ordenes/${id}/`)).body as {
+      decision_cliente: { decision: string; nombre: string; firma_url: string | null };
+    };
+    expect(latest.decision_cliente).toMatchObject({
+      decision: 'rechazado',
+      nombre: 'Rosa Q.',
+      firma_url: null,
+    });
+    const none = await call(t.app, access, 'GET', `/api/ordenes/${id}/firma/`);
+    expect(none.status).toBe(404);
+  });
+
+  it('refuses a signature that is not a whole PNG in the page’s language, keeping nothing', async () => {
+    const { id, url } = await quoted();
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: `${url}?lang=en`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        nombre: 'Rosa Quiroz',
+        decision: 'aprobado',
+        firma: pngDataUrl(tinyPng().subarray(0, 40)),
+      }).toString(),
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('The signature sent could not be read.');
+    expect(refused.body).toContain('value="Rosa Quiroz"');
+    expect(decisions()).toEqual([]);
+    expect(t.db.first<{ estado: string }>('SELECT estado FROM orders WHERE id = ?', [id])).toEqual({
+      estado: 'aprobacion',
+    });
+  });
+
+  it('runs its one script, the signature pad, only while it asks for an answer', async () => {
+    const { url } = await quoted();
+    const page = await open(url);
+    const policy = String(page.headers['content-security-policy']);
+    const scripts = policy
+      .split(';')
+      .map((part) => part.trim())
+      .filter((part) => /^(script-src|default-src|script-src-elem|script-src-attr)\b/.test(part));
+    expect(scripts).toEqual(["default-src 'none'", "script-src 'self'"]);
+    expect(page.body.match(/<script\b[^>]*>[^<]*<\/script>/g)).toEqual([
+      '<script src="/seguimiento/firma.js" defer></script>',
+    ]);
+    expect(page.body.match(/<script/gi)).toHaveLength(1);
+    expect(page.body).not.toMatch(/\son[a-z]+=/i);
+    // Without the script the pad stays hidden and the form sends the name alone.
+    expect(page.body).toMatch(/<fieldset class="status-signature" id="signature" hidden>/);
+    expect(page.body).toContain(
+      '<input type="hidden" name="firma" id="signature-data" value="" />',
+    );
+
+    const script = await open('/seguimiento/firma.js');
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect(script.body).not.toMatch(/\beval\b|new Function|fetch\(|XMLHttpRequest|innerHTML/);
+
+    const answered = await answer(url, { nombre: 'Rosa', decision: 'aprobado' });
+    expect(answered.statusCode).toBe(303);
+    const after = await open(url);
+    expect(after.headers['content-security-policy']).not.toContain('script-src');
+    expect(after.body).not.toMatch(/<script/i);
   });
 
   it('keeps the typed name on a refused answer, and offers no form to an order not waiting', async () => {

@@ -6,13 +6,16 @@ import { findOrder } from '../db/orders';
 import { answerQuote, latestDecision } from '../db/quote-decisions';
 import { companySettings } from '../db/store-settings';
 import { orderOfToken, TRACKING_PATH, type TrackedOrder } from '../db/tracking-links';
+import { readSignature, SIGNATURE_MAX_BYTES } from '../domain/signature-image';
 import { acceptForms } from '../http/form-body';
 import { pageStylesheet } from '../http/html';
 import { createRateWindow } from '../http/rate-window';
 import { isoNow, NO_INPUT } from '../http/route-helpers';
 import type { Services } from '../services';
 import {
+  asksForAnswer,
   type QuoteState,
+  SIGNATURE_SCRIPT_PATH,
   STATUS_STYLESHEET_PATH,
   type StatusTextKey,
   statusNoticePage,
@@ -22,19 +25,38 @@ import {
 const STYLESHEET = pageStylesheet(
   readFileSync(new URL('./status-page.css', import.meta.url), 'utf8'),
 );
+const SIGNATURE_SCRIPT = readFileSync(new URL('./status-signature.js', import.meta.url), 'utf8');
 const HTML = 'text/html; charset=utf-8';
 const DAY_SECONDS = 24 * 3600;
+
+const POLICY = [
+  "default-src 'none'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+];
 
 /**
  * Stricter than the app's policy: the page runs no script, loads no frame, sends its form
  * nowhere else, and tells no other site the address it came from (the token is in it).
  */
 export const STATUS_PAGE_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy':
-    "default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+  'content-security-policy': POLICY.join('; '),
   'referrer-policy': 'no-referrer',
   'x-robots-tag': 'noindex, nofollow, noarchive',
   'cache-control': 'no-store',
+};
+
+/**
+ * The page while it asks for an answer: the same, plus its one script, the signature pad, a
+ * file of this site. No inline script and no eval, and nothing it could fetch or send
+ * (`connect-src` stays at none): what it draws leaves only in the form.
+ */
+export const QUOTE_PAGE_HEADERS: Readonly<Record<string, string>> = {
+  ...STATUS_PAGE_HEADERS,
+  'content-security-policy': [...POLICY, "script-src 'self'"].join('; '),
 };
 
 /** Per client address: a customer reloading is far below it, a script walking tokens is not. */
@@ -85,6 +107,12 @@ export function typedName(value: unknown): string {
 
 const NAME_MAX = 100;
 
+/**
+ * The answer's form: its largest signature fits however the browser encodes the base64 (each
+ * character escaped at worst), with room for the name and the choice.
+ */
+export const QUOTE_FORM_LIMIT = Math.ceil(SIGNATURE_MAX_BYTES / 3) * 4 * 3 + 8 * 1024;
+
 interface TokenRequest {
   Params: { token: string };
   Querystring: { lang?: unknown };
@@ -94,8 +122,8 @@ export function statusPageRoutes(services: Services) {
   const { db, config } = services;
   const rate = createRateWindow({ ...STATUS_PAGE_LIMIT, now: services.now });
 
-  const send = (reply: FastifyReply, code: number, html: string) =>
-    reply.code(code).headers(STATUS_PAGE_HEADERS).type(HTML).send(html);
+  const send = (reply: FastifyReply, code: number, html: string, headers = STATUS_PAGE_HEADERS) =>
+    reply.code(code).headers(headers).type(HTML).send(html);
 
   /**
    * The order behind the request's token, or the page that says why there is none; the limit
@@ -149,17 +177,25 @@ export function statusPageRoutes(services: Services) {
         timeZone: config.timeZone,
         otherLanguageHref: `${here}?lang=${language === 'es' ? 'en' : 'es'}`,
       }),
+      asksForAnswer(order) ? QUOTE_PAGE_HEADERS : STATUS_PAGE_HEADERS,
     );
   };
 
   return async function routes(app: FastifyInstance) {
-    acceptForms(app, 4 * 1024);
+    acceptForms(app, QUOTE_FORM_LIMIT);
 
     app.get(STATUS_STYLESHEET_PATH, { schema: NO_INPUT }, async (_request, reply) =>
       reply
         .header('cache-control', 'public, max-age=3600')
         .type('text/css; charset=utf-8')
         .send(STYLESHEET),
+    );
+
+    app.get(SIGNATURE_SCRIPT_PATH, { schema: NO_INPUT }, async (_request, reply) =>
+      reply
+        .header('cache-control', 'public, max-age=3600')
+        .type('text/javascript; charset=utf-8')
+        .send(SIGNATURE_SCRIPT),
     );
 
     app.get<TokenRequest>(`${TRACKING_PATH}:token/`, { schema: INPUT }, async (request, reply) => {
@@ -170,8 +206,9 @@ export function statusPageRoutes(services: Services) {
 
     /**
      * The customer's answer to the quote. Whoever holds the link may answer, once: the link is
-     * what the shop gave them. The answer is kept with the name typed, the time and the
-     * address it came from, and the order moves on in the same commit.
+     * what the shop gave them. The answer is kept with the name typed, the signature when one
+     * was drawn (a whole PNG, or the answer is refused), the time and the address it came
+     * from, and the order moves on in the same commit.
      */
     app.post<TokenRequest & { Body: Record<string, unknown> | undefined }>(
       `${TRACKING_PATH}:token/`,
@@ -184,12 +221,15 @@ export function statusPageRoutes(services: Services) {
         const form = typeof request.body === 'object' && request.body !== null ? request.body : {};
         const nombre = typedName(form.nombre);
         const decision = form.decision;
+        const signature = readSignature(form.firma);
         const problem: StatusTextKey | undefined =
           nombre === ''
             ? 'nameMissing'
             : Array.from(nombre).length > NAME_MAX
               ? 'nameTooLong'
-              : undefined;
+              : signature.kind === 'refused'
+                ? signature.problem
+                : undefined;
         const again = (error: StatusTextKey) =>
           page(reply, 400, token, language, tracked, {
             error,
@@ -210,6 +250,7 @@ export function statusPageRoutes(services: Services) {
           direccionIp: request.ip,
           montoCents: toCents(order.monto_a_cobrar),
           comentario: `${decision === 'aprobado' ? 'Presupuesto aprobado' : 'Presupuesto rechazado'} por el cliente desde su enlace de seguimiento: «${nombre}»`,
+          firma: signature.kind === 'png' ? signature.bytes : null,
           at: isoNow(services),
         });
         if (!taken) return page(reply, 409, token, language, tracked, { error: 'alreadyAnswered' });

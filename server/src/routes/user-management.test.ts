@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { message, word } from '../../../contract/messages';
 import {
   addCompany,
   addUser,
   bearer,
   call,
+  cookieHeader,
   PASSWORD,
   startTestApp,
   type TestApp,
@@ -265,6 +267,74 @@ describe('changing and removing users', () => {
     expect((await call(t.app, staff.access, 'GET', '/api/usuarios/me/')).status).toBe(401);
   });
 
+  describe('ends sessions', () => {
+    const csrf = 'k'.repeat(43);
+    /** A token pair and a web-panel session, the ways a user can be signed in. */
+    const signedIn = (userId: number) => ({
+      tokens: tokensFor(t.app, userId),
+      panel: t.app.services.webSessions.start(userId),
+    });
+    const stillIn = async (sessions: ReturnType<typeof signedIn>) => ({
+      access: (await call(t.app, sessions.tokens.access, 'GET', '/api/usuarios/me/')).status,
+      refresh: (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/auth/refresh/',
+          payload: { refresh: sessions.tokens.refresh },
+        })
+      ).statusCode,
+      panel: (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/auth/sesion/',
+          headers: {
+            cookie: cookieHeader({ quelvo_panel: sessions.panel, csrftoken: csrf }),
+            'x-csrftoken': csrf,
+          },
+        })
+      ).statusCode,
+    });
+    const ended = { access: 401, refresh: 401, panel: 403 };
+    const live = { access: 200, refresh: 200, panel: 200 };
+
+    it.each([
+      ['a password an admin sets', { password: 'otra clave segura' }],
+      ['a deactivation', { is_active: false }],
+    ])('%s ends every panel session and token family of the user', async (_label, change) => {
+      const staff = await member('tec', 'tecnico');
+      const [one, two] = [signedIn(staff.id), signedIn(staff.id)];
+      const changed = await call(t.app, admin, 'PATCH', `/api/usuarios/${staff.id}/`, change);
+      expect(changed.status).toBe(200);
+      expect(await stillIn(one)).toEqual(ended);
+      expect(await stillIn(two)).toEqual(ended);
+      // Active again, the account signs in afresh; what was ended stays ended.
+      await call(t.app, admin, 'PATCH', `/api/usuarios/${staff.id}/`, { is_active: true });
+      expect(await stillIn(signedIn(staff.id))).toEqual(live);
+      expect((await call(t.app, two.tokens.access, 'GET', '/api/usuarios/me/')).status).toBe(401);
+    });
+
+    it('a password changed by its owner ends every session but the one it is changed from', async () => {
+      const [here, elsewhere] = [signedIn(adminId), signedIn(adminId)];
+      const changed = await call(t.app, here.tokens.access, 'PATCH', `/api/usuarios/${adminId}/`, {
+        password: 'mi clave nueva',
+      });
+      expect(changed.status).toBe(200);
+      expect(await stillIn(elsewhere)).toEqual(ended);
+      const kept = await stillIn(here);
+      expect(kept).toEqual({ ...live, panel: 403 });
+    });
+
+    it('leaves the sessions alone when nothing that guards them changes', async () => {
+      const staff = await member('tec', 'tecnico');
+      const sessions = signedIn(staff.id);
+      await call(t.app, admin, 'PATCH', `/api/usuarios/${staff.id}/`, {
+        first_name: 'Tito',
+        is_active: true,
+      });
+      expect(await stillIn(sessions)).toEqual(live);
+    });
+  });
+
   it("changes another company's member only in role, functions and state here", async () => {
     const other = addCompany(t.db, 'Otra empresa');
     const shared = await member('compartido', 'tecnico', [{ companyId: other, rol: 'admin' }]);
@@ -301,5 +371,62 @@ describe('changing and removing users', () => {
       (await call(t.app, admin, 'PATCH', `/api/usuarios/${demo.id}/`, { rol: 'supervisor' }))
         .status,
     ).toBe(200);
+  });
+});
+
+describe('user names', () => {
+  it('stores the plain spelling, signs in with either and finds the name taken in any case', async () => {
+    const created = await call(t.app, admin, 'POST', '/api/usuarios/', {
+      ...NEW_USER,
+      username: 'Ｊose\u0301',
+    });
+    expect(created.body).toMatchObject({ username: 'José' });
+    for (const typed of ['José', 'Ｊｏｓｅ\u0301'])
+      expect((await login(typed, NEW_USER.password)).statusCode).toBe(200);
+    const again = await call(t.app, admin, 'POST', '/api/usuarios/', {
+      ...NEW_USER,
+      username: 'JOSÉ',
+    });
+    expect(again.status).toBe(400);
+    expect(again.body).toMatchObject({ username: [word(message('usuario_ya_existe'), 'es')] });
+  });
+
+  it('refuses a name that mixes alphabets, worded in Spanish and English', async () => {
+    const refused = await call(t.app, admin, 'POST', '/api/usuarios/', {
+      ...NEW_USER,
+      username: 'cаrla',
+    });
+    expect(refused.status).toBe(400);
+    const said = message('usuario_mezcla_alfabetos');
+    expect(refused.body).toEqual({ username: [word(said, 'es')] });
+    expect(word(said, 'en')).toMatch(/^The user name mixes alphabets/);
+    expect(userCount()).toBe(1);
+  });
+
+  it('keeps accounts stored before the rule signing in and editable as they are', async () => {
+    const fullWidth = await member('ｍａｒｉｏ', 'tecnico');
+    const mixed = await member('pаco', 'tecnico');
+    expect((await login('ｍａｒｉｏ', PASSWORD)).statusCode).toBe(200);
+    expect((await login('pаco', PASSWORD)).statusCode).toBe(200);
+    const edit = (id: number, change: object) =>
+      call(t.app, admin, 'PATCH', `/api/usuarios/${id}/`, change);
+    expect((await edit(mixed.id, { username: 'pаco', first_name: 'Paco' })).status).toBe(200);
+    expect((await edit(mixed.id, { username: 'pаquito' })).status).toBe(400);
+    // Its plain spelling is the same account, so nobody else can take it.
+    const clash = await call(t.app, admin, 'POST', '/api/usuarios/', {
+      ...NEW_USER,
+      username: 'mario',
+    });
+    expect(clash.body).toMatchObject({ username: [word(message('usuario_ya_existe'), 'es')] });
+    expect((await edit(fullWidth.id, { username: 'mario' })).status).toBe(200);
+    expect((await login('mario', PASSWORD)).statusCode).toBe(200);
+    // Two such accounts may share a plain spelling: each keeps its own when edited.
+    const plain = await member('luis', 'tecnico');
+    const twin = await member('ｌｕｉｓ', 'tecnico');
+    expect((await edit(twin.id, { username: 'ｌｕｉｓ', first_name: 'Luis' })).status).toBe(200);
+    expect((await edit(twin.id, { username: 'luis' })).status).toBe(200);
+    expect((await edit(plain.id, { username: 'ｌｕｉｓ' })).status).toBe(200);
+    const names = (await users()).body.results.map((u: { username: string }) => u.username);
+    expect(names).toEqual(expect.arrayContaining(['luis', 'ｌｕｉｓ']));
   });
 });

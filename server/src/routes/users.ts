@@ -14,7 +14,7 @@ import { requireManager } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
 import { EXTRA_FUNCTIONS, permissionsFor, ROLES } from '../auth/permissions';
-import type { Membership } from '../db/accounts';
+import { endUserSessions, type Membership } from '../db/accounts';
 import type { Db } from '../db/database';
 import {
   type AccountFields,
@@ -29,6 +29,7 @@ import {
   usernameTaken,
 } from '../db/members';
 import { isDemoAccount } from '../domain/demo-accounts';
+import { mixesScripts, normalUserName, userNameKey } from '../domain/user-names';
 import { BodyReader } from '../http/body-reader';
 import { ApiError, FieldErrors } from '../http/errors';
 import { paginateListing } from '../http/paging';
@@ -44,16 +45,37 @@ interface UserInput {
   membership: Partial<MembershipFields>;
 }
 
-function readUser(request: FastifyRequest, partial: boolean): UserInput {
+const USERNAME_LENGTH = 150;
+
+/**
+ * Normalised before the pattern is applied: a full-width "＿" is the "_" it stands for. A name
+ * that mixes alphabets is refused unless it is the one the account already has, so an account
+ * made before the rule can still be edited.
+ */
+function readUserName(reader: BodyReader, current: string | undefined): string | undefined {
+  const typed = reader.text('username', { filled: true, max: USERNAME_LENGTH });
+  if (typed === undefined) return undefined;
+  const name = normalUserName(typed);
+  const problem =
+    name.length > USERNAME_LENGTH
+      ? message('texto_demasiado_largo', { maximo: USERNAME_LENGTH })
+      : !USERNAME_PATTERN.test(name)
+        ? message('usuario_con_signos_no_validos')
+        : mixesScripts(name) &&
+            (current === undefined || userNameKey(current) !== userNameKey(name))
+          ? message('usuario_mezcla_alfabetos')
+          : null;
+  if (problem === null) return name;
+  reader.fail('username', problem);
+  return undefined;
+}
+
+/** `current` is the user name of the account being changed, none for a new one. */
+function readUser(request: FastifyRequest, partial: boolean, current?: string): UserInput {
   const reader = BodyReader.of(request, partial);
   const input: UserInput = {
     account: {
-      username: reader.text('username', {
-        filled: true,
-        max: 150,
-        pattern: USERNAME_PATTERN,
-        patternMessage: message('usuario_con_signos_no_validos'),
-      }),
+      username: readUserName(reader, current),
       email: reader.text('email', {
         max: 254,
         pattern: EMAIL_PATTERN,
@@ -86,7 +108,7 @@ function changedAccountFields(input: UserInput, target: Member): string[] {
   const changed: string[] = [];
   if (
     account.username !== undefined &&
-    account.username.toLowerCase() !== target.username.toLowerCase()
+    userNameKey(account.username) !== userNameKey(target.username)
   )
     changed.push('username');
   if (account.email !== undefined && account.email !== target.email) changed.push('email');
@@ -251,10 +273,14 @@ export function userRoutes(services: Services, guards: Guards) {
         const caller = membershipOf(request);
         requireManager(caller);
         const target = memberOr404(caller.companyId, recordId(request));
-        const input = readUser(request, true);
+        const input = readUser(request, true, target.username);
         const { username, password } = input.account;
         if (username !== undefined && usernameTaken(db, username, target.id)) {
-          throw FieldErrors.of('username', message('usuario_ya_existe'));
+          if (userNameKey(username) !== userNameKey(target.username))
+            throw FieldErrors.of('username', message('usuario_ya_existe'));
+          // Stored before names were normalised, the account shares its plain spelling with
+          // another one: it keeps the spelling it has.
+          delete input.account.username;
         }
         if (username !== undefined && isDemoAccount(username) && !isDemoAccount(target.username)) {
           throw FieldErrors.of('username', message('usuario_reservado_demo'));
@@ -274,10 +300,18 @@ export function userRoutes(services: Services, guards: Guards) {
               { ...input.account, ...(passwordHash ? { passwordHash } : {}) },
               input.membership,
             );
-            // A password set by someone else ends the sessions that knew the old one, in the
-            // same commit: a stop in between must not leave the new password with old sessions.
-            if (passwordHash && target.id !== accountOf(request).id)
-              services.tokens.revokeUser(target.id);
+            // A new password ends the sessions that knew the old one, and a deactivation every
+            // session, in the same commit. Changing one's own password keeps the session it
+            // is changed from: the others are what a thief of the old password would hold.
+            if (passwordHash || (input.membership.isActive === false && target.is_active)) {
+              const self = target.id === accountOf(request).id;
+              endUserSessions(
+                db,
+                target.id,
+                services.now(),
+                self ? (request.tokenFamily ?? undefined) : undefined,
+              );
+            }
           });
         } catch (error) {
           if (isUniqueClash(error)) throw FieldErrors.of('username', message('usuario_ya_existe'));

@@ -136,3 +136,14 @@ describe('demo', () => {
     expect(me.statusCode).toBe(401);
   });
 });
+
+describe('demo switched off and on again', () => {
+  it('brings back none of the sessions it ended', async () => {
+    await seed(t.db, seedConfig({ demo: true }), () => {});
+    const { access } = json<{ access: string }>(await login(DEMO_USERNAME, 'clave-demo-1'));
+    await seed(t.db, seedConfig({ demo: false }), () => {});
+    await seed(t.db, seedConfig({ demo: true }), () => {});
+    expect((await profile(access)).id).toBeUndefined();
+    expect((await login(DEMO_USERNAME, 'clave-demo-1')).statusCode).toBe(200);
+  });
+});

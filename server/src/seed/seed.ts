@@ -67,6 +67,7 @@ function ensureDemoAccount(
   account: { username: string; name: string },
   passwordHash: string,
   companies: ReadonlyArray<{ id: number; rol: Rol }>,
+  at: number,
 ): number {
   const existing = findUserByUsername(db, account.username);
   const userId =
@@ -77,7 +78,7 @@ function ensureDemoAccount(
       email: account.username,
       passwordHash,
     });
-  enableWithPassword(db, userId, passwordHash);
+  enableWithPassword(db, userId, passwordHash, at);
   setMemberships(db, userId, companies);
   const current = existing?.current_company_id ?? null;
   const first = companies[0];
@@ -94,9 +95,10 @@ function ensureDemoAccount(
  */
 async function seedDemo(db: Db, config: SeedConfig, nowMs: number) {
   const existing = DEMO_ACCOUNTS.map((a) => findUserByUsername(db, a.username));
+  const at = Math.floor(nowMs / 1000);
   if (!config.demo) {
     for (const user of existing) {
-      if (user !== undefined) disableUser(db, user.id);
+      if (user !== undefined) disableUser(db, user.id, at);
     }
     return;
   }
@@ -109,15 +111,25 @@ async function seedDemo(db: Db, config: SeedConfig, nowMs: number) {
   db.transaction(() => {
     const main = findDemoCompany(db) ?? insertCompany(db, DEMO_COMPANY_NAME, true);
     const north = demoCompany(db, DEMO_NORTH_COMPANY_NAME, main);
-    const adminId = ensureDemoAccount(db, DEMO_ADMIN, passwordHash, [
-      { id: main, rol: 'admin' },
-      { id: north, rol: 'admin' },
-    ]);
+    const adminId = ensureDemoAccount(
+      db,
+      DEMO_ADMIN,
+      passwordHash,
+      [
+        { id: main, rol: 'admin' },
+        { id: north, rol: 'admin' },
+      ],
+      at,
+    );
     const staff: Record<string, number> = {};
     for (const account of DEMO_STAFF) {
-      staff[account.rol] = ensureDemoAccount(db, account, passwordHash, [
-        { id: main, rol: account.rol },
-      ]);
+      staff[account.rol] = ensureDemoAccount(
+        db,
+        account,
+        passwordHash,
+        [{ id: main, rol: account.rol }],
+        at,
+      );
     }
     if (!hasShopData(db, main)) {
       seedDemoShop(

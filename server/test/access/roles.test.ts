@@ -4,7 +4,7 @@ import {
   label,
   MEMBER_ROUTES,
   NEW_USER_PASSWORD,
-  type RequestSpec,
+  type RequestPlan,
   requestFor,
 } from './route-table';
 import {
@@ -68,7 +68,7 @@ describe('a membership that is no longer active', () => {
       { companyId: s.a.company, rol: 'admin', active: false },
       { companyId: s.b.company, rol: 'tecnico' },
     ]);
-    const me: RequestSpec = { method: 'GET', url: '/api/usuarios/me/', headers: {} };
+    const me: RequestPlan = { method: 'GET', url: '/api/usuarios/me/', headers: {} };
     await expectRefused(s, me, inA(moved), 403);
     const inB = await s.send(me, bearerOf(moved.tokens.access, s.b.company));
     expect(inB.statusCode).toBe(200);
@@ -111,7 +111,7 @@ describe('extra functions', () => {
 });
 
 describe('a supervisor and the admins', () => {
-  const json = (method: RequestSpec['method'], url: string, body?: unknown): RequestSpec => ({
+  const json = (method: RequestPlan['method'], url: string, body?: unknown): RequestPlan => ({
     method,
     url,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },

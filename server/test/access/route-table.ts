@@ -174,6 +174,7 @@ export const ROUTES: readonly RouteCase[] = [
   r('POST', '/api/ordenes/:id/fotos/', only(ORDER_HANDS), { id: 'order', upload: true }),
   r('GET', '/api/ordenes/:id/fotos/:photoId/archivo/', anyMember, { id: 'order' }),
   r('DELETE', '/api/ordenes/:id/fotos/:photoId/', only(ORDER_HANDS), { id: 'order' }),
+  r('GET', '/api/ordenes/:id/firma/', anyMember, { id: 'order' }),
 
   r('GET', '/api/tienda/ventas/', anyMember),
   r('GET', '/api/tienda/ventas/:id/', anyMember, { id: 'sale' }),
@@ -200,6 +201,7 @@ export const ROUTES: readonly RouteCase[] = [
   r('GET', '/app-android/', pub('the download page is shared with phones not signed in')),
   r('GET', '/app-android/qr.svg', pub("a code for the package's public address")),
   r('GET', '/seguimiento/estilo.css', pub("the tracking page's style sheet")),
+  r('GET', '/seguimiento/firma.js', pub("the tracking page's signature pad, run by customers")),
   r(
     'GET',
     '/seguimiento/:token/',
@@ -222,7 +224,7 @@ export const MEMBER_ROUTES = ROUTES.filter(
 
 export const label = (route: RouteCase) => `${route.method} ${route.path}`;
 
-export interface RequestSpec {
+export interface RequestPlan {
   method: Method | 'HEAD';
   url: string;
   headers: Record<string, string>;
@@ -240,7 +242,7 @@ export function urlFor(route: RouteCase, ids: Ids): string {
 }
 
 /** A real PNG posted as the app posts a photo. */
-export function photoUpload(url: string): RequestSpec {
+export function photoUpload(url: string): RequestPlan {
   const form = multipart([
     { name: 'tipo', value: 'diagnostico' },
     { name: 'imagen', value: tinyPng(), filename: 'foto.png', contentType: 'image/png' },
@@ -251,7 +253,7 @@ export function photoUpload(url: string): RequestSpec {
 let counter = 0;
 
 /** The request an allowed user would make; the caller adds the credentials. */
-export function requestFor(route: RouteCase, ids: Ids, url = urlFor(route, ids)): RequestSpec {
+export function requestFor(route: RouteCase, ids: Ids, url = urlFor(route, ids)): RequestPlan {
   counter += 1;
   if (route.upload) return photoUpload(url);
   if (route.body === undefined) return { method: route.method, url, headers: {} };

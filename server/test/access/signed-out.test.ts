@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TokenPair } from '../../src/auth/token-service';
 import { PASSWORD, tokensFor } from '../helpers';
-import { label, PROTECTED, type RequestSpec, requestFor } from './route-table';
+import { label, PROTECTED, type RequestPlan, requestFor } from './route-table';
 import { bearerOf, expectNoSecretIn, expectRefused, type Sweep, startSweep } from './sweep-app';
 
 const TTL = 600;
@@ -12,14 +12,14 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const json = (url: string, body: unknown): RequestSpec => ({
+const json = (url: string, body: unknown): RequestPlan => ({
   method: 'POST',
   url,
   headers: { 'content-type': 'application/json' },
   payload: JSON.stringify(body),
 });
 
-const me: RequestSpec = { method: 'GET', url: '/api/usuarios/me/', headers: {} };
+const me: RequestPlan = { method: 'GET', url: '/api/usuarios/me/', headers: {} };
 
 /** A pair for A's admin, issued now, its secrets known to the log check. */
 function freshAdminTokens(): TokenPair {
@@ -42,18 +42,18 @@ describe('without a valid access token', () => {
     // A cookie and a token in the query string must not stand in for the header, nor be logged.
     const panel = `quelvo_panel=${s.roles.admin.tokens.refresh}`;
     for (const route of PROTECTED) {
-      const spec = requestFor(route, s.a);
-      spec.url += `?access=${s.roles.admin.tokens.access}`;
-      await expectRefused(s, spec, { cookie: panel, 'x-empresa-id': String(s.a.company) }, 401);
+      const sent = requestFor(route, s.a);
+      sent.url += `?access=${s.roles.admin.tokens.access}`;
+      await expectRefused(s, sent, { cookie: panel, 'x-empresa-id': String(s.a.company) }, 401);
     }
   });
 
   it('input is not even read before the token: a broken body or query still gets 401', async () => {
     for (const route of PROTECTED) {
-      const spec = requestFor(route, s.a);
-      const broken: RequestSpec = {
-        ...spec,
-        url: `${spec.url.split('?')[0]}?page=cero&desde=${'9'.repeat(40)}`,
+      const sent = requestFor(route, s.a);
+      const broken: RequestPlan = {
+        ...sent,
+        url: `${sent.url.split('?')[0]}?page=cero&desde=${'9'.repeat(40)}`,
         headers: { 'content-type': 'application/json' },
         ...(route.method === 'GET' ? {} : { payload: '{"sin cerrar": ' }),
       };

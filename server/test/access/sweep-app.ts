@@ -15,12 +15,13 @@ import {
   type TestApp,
   tokensFor,
 } from '../helpers';
+import { pngDataUrl } from '../multipart';
 import {
   type Ids,
   type Method,
   NEW_USER_PASSWORD,
   photoUpload,
-  type RequestSpec,
+  type RequestPlan,
 } from './route-table';
 
 /** A typed unlock value distinctive enough that finding it anywhere in the log means a leak. */
@@ -60,8 +61,8 @@ export interface Sweep {
   adminB: Member;
   /** Every secret the sweep's requests carry; none may reach the log. */
   secrets: Set<string>;
-  /** Sends `spec` as it stands plus `headers`, remembering any credential in them. */
-  send(spec: RequestSpec, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** Sends `sent` as it stands plus `headers`, remembering any credential in them. */
+  send(sent: RequestPlan, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   /** A member of company A added now, with its own tokens. */
   addMember(name: string, memberships: MembershipInput[]): Promise<Member>;
   /** A fresh set of records in `companyId`, made through the API by `access`. */
@@ -92,14 +93,14 @@ export async function startSweep(overrides: Partial<Config> = {}): Promise<Sweep
   const t = await startTestApp(overrides, { logStream: log });
   const secrets = new Set<string>([UNLOCK_SECRET, SEEDED_PASSWORD, PASSWORD, NEW_USER_PASSWORD]);
 
-  const send = (spec: RequestSpec, headers: Record<string, string> = {}) => {
+  const send = (sent: RequestPlan, headers: Record<string, string> = {}) => {
     const auth = headers.authorization?.replace(/^Bearer /, '');
     if (auth) secrets.add(auth);
     return t.app.inject({
-      method: spec.method,
-      url: spec.url,
-      headers: { ...spec.headers, ...headers },
-      ...(spec.payload === undefined ? {} : { payload: spec.payload }),
+      method: sent.method,
+      url: sent.url,
+      headers: { ...sent.headers, ...headers },
+      ...(sent.payload === undefined ? {} : { payload: sent.payload }),
     });
   };
 
@@ -157,6 +158,19 @@ export async function startSweep(overrides: Partial<Config> = {}): Promise<Sweep
     await write('PUT', `${base}/desbloqueo/`, { tipo: 'contrasena', valor: UNLOCK_SECRET });
     await write('PUT', `${base}/checklist/`, { datos: {}, observaciones: 'Pantalla rayada' });
     const photo = idOf(await send(photoUpload(`${base}/fotos/`), as).then(ok));
+    // The customer answers the quote from their page and signs it, so the order has a signature.
+    const quoted = await write('POST', `${base}/cambiar_estado/`, { estado: 'aprobacion' });
+    const signed = await send({
+      method: 'POST',
+      url: String(quoted.portal_url),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        nombre: 'Ana Torres',
+        decision: 'aprobado',
+        firma: pngDataUrl(),
+      }).toString(),
+    });
+    if (signed.statusCode !== 303) throw new Error(`Seed answer failed: ${signed.body}`);
     const sale = idOf(
       await write('POST', '/api/tienda/ventas/', {
         detalles: [{ producto: product, cantidad: 2 }],
@@ -224,21 +238,21 @@ export const settle = () => new Promise((resolve) => setImmediate(resolve));
  */
 export async function expectRefused(
   sweep: Sweep,
-  spec: RequestSpec,
+  sent: RequestPlan,
   headers: Record<string, string>,
   status: number,
 ): Promise<LightMyRequestResponse> {
   const before = dump(sweep.t);
   const files = photoFolder(sweep.t);
   const from = sweep.log.text.length;
-  const response = await sweep.send(spec, headers);
+  const response = await sweep.send(sent, headers);
   await settle();
-  expect(response.statusCode, `${spec.method} ${spec.url}: ${response.body}`).toBe(status);
+  expect(response.statusCode, `${sent.method} ${sent.url}: ${response.body}`).toBe(status);
   expect(dump(sweep.t)).toEqual(before);
   expect(photoFolder(sweep.t)).toEqual(files);
-  const path = spec.url.split('?')[0];
+  const path = sent.url.split('?')[0];
   const lines = sweep.log.lines(from);
-  const entry = { method: spec.method, path, status };
+  const entry = { method: sent.method, path, status };
   if (status === 401 || status === 403) {
     expect(lines).toContainEqual(expect.objectContaining({ ...entry, msg: 'Acceso rechazado' }));
   } else {

@@ -4,7 +4,7 @@ import {
   label,
   MEMBER_ROUTES,
   PROTECTED,
-  type RequestSpec,
+  type RequestPlan,
   requestFor,
 } from './route-table';
 import { bearerOf, expectNoSecretIn, expectRefused, type Sweep, startSweep } from './sweep-app';
@@ -34,8 +34,8 @@ afterAll(() => s.close());
 
 const adminA = () => bearerOf(s.roles.admin.tokens.access, s.a.company);
 
-const answerOf = async (spec: RequestSpec, headers: Record<string, string>) => {
-  const response = await s.send(spec, headers);
+const answerOf = async (sent: RequestPlan, headers: Record<string, string>) => {
+  const response = await s.send(sent, headers);
   return { status: response.statusCode, body: response.body };
 };
 
@@ -55,25 +55,25 @@ describe('naming company B in X-Empresa-ID as a user of company A', () => {
 
   it("is judged before the input: a broken body under B's header is still a 403", async () => {
     for (const route of MEMBER_ROUTES.filter((r) => r.method !== 'GET')) {
-      const spec: RequestSpec = {
+      const sent: RequestPlan = {
         ...requestFor(route, s.a),
         headers: { 'content-type': 'application/json' },
         payload: '[1, 2',
       };
-      await expectRefused(s, spec, bearerOf(s.roles.admin.tokens.access, s.b.company), 403);
+      await expectRefused(s, sent, bearerOf(s.roles.admin.tokens.access, s.b.company), 403);
     }
   });
 
   it('B is refused as the company to select', async () => {
-    const spec: RequestSpec = {
+    const sent: RequestPlan = {
       method: 'POST',
       url: '/api/empresas/seleccionar/',
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ empresa_id: s.b.company }),
     };
-    const refused = await expectRefused(s, spec, adminA(), 403);
+    const refused = await expectRefused(s, sent, adminA(), 403);
     const nowhere = await answerOf(
-      { ...spec, payload: JSON.stringify({ empresa_id: missing.company }) },
+      { ...sent, payload: JSON.stringify({ empresa_id: missing.company }) },
       adminA(),
     );
     expect(nowhere).toEqual({ status: 403, body: refused.body });
@@ -168,7 +168,7 @@ describe("A's lists and figures", () => {
 const REFERENCES: ReadonlyArray<{
   name: string;
   status: number;
-  method: RequestSpec['method'];
+  method: RequestPlan['method'];
   url: (ids: Ids) => string;
   body: (own: Ids, other: Ids) => Record<string, unknown>;
 }> = [
@@ -274,17 +274,17 @@ describe("B's checkout key", () => {
 
 describe("a body that names B's records", () => {
   it.each(REFERENCES)('$name is refused and reads like a missing record', async (ref) => {
-    const spec = (other: Ids): RequestSpec => ({
+    const sent = (other: Ids): RequestPlan => ({
       method: ref.method,
       url: ref.url(s.a),
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify(ref.body(s.a, other)),
     });
-    const refused = await expectRefused(s, spec(s.b), adminA(), ref.status);
-    const none = await answerOf(spec(missing), adminA());
+    const refused = await expectRefused(s, sent(s.b), adminA(), ref.status);
+    const none = await answerOf(sent(missing), adminA());
     expect(none).toEqual({ status: ref.status, body: refused.body });
     // The same body with A's own record goes through (A's technician for a user reference).
-    const own = await s.send(spec({ ...s.a, user: s.roles.tecnico.userId }), adminA());
+    const own = await s.send(sent({ ...s.a, user: s.roles.tecnico.userId }), adminA());
     expect(own.statusCode, own.body).toBeLessThan(300);
   });
 });

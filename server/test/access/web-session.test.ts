@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cookieHeader, PASSWORD, setCookies } from '../helpers';
-import type { RequestSpec } from './route-table';
+import type { RequestPlan } from './route-table';
 import { bearerOf, expectNoSecretIn, expectRefused, type Sweep, startSweep } from './sweep-app';
 
 let s: Sweep;
@@ -37,7 +37,7 @@ function panelCookiesOf(response: Parameters<typeof setCookies>[0]) {
   return { set, cookies };
 }
 
-const exchange = (cookies: Record<string, string>, csrf?: string): RequestSpec => ({
+const exchange = (cookies: Record<string, string>, csrf?: string): RequestPlan => ({
   method: 'POST',
   url: '/api/auth/sesion/',
   headers: {
@@ -64,8 +64,8 @@ describe('taking the panel sign-in over', () => {
       'with the CSRF value of the header copied into a planted cookie',
       () => exchange({ quelvo_panel: 'forjada', csrftoken: 'y'.repeat(43) }, 'y'.repeat(43)),
     ],
-  ])('is refused %s: no token family is made, and the log is clean', async (_name, spec) => {
-    await expectRefused(s, spec(), {}, 403);
+  ])('is refused %s: no token family is made, and the log is clean', async (_name, sent) => {
+    await expectRefused(s, sent(), {}, 403);
   });
 
   it('works with the session and its matching CSRF header', async () => {
@@ -153,12 +153,12 @@ describe("opening the panel with the app's sign-in", () => {
 
 describe('the panel forms', () => {
   it('a sign-in without the matching CSRF token starts no session', async () => {
-    const spec = form(
+    const sent = form(
       '/dashboard/',
       { csrftoken: panel.csrftoken },
       { csrf_token: 'z'.repeat(43), username: 'admin-a', password: PASSWORD },
     );
-    await expectRefused(s, spec, {}, 403);
+    await expectRefused(s, sent, {}, 403);
   });
 
   it('a sign-out without the CSRF token leaves the session alive', async () => {
@@ -167,12 +167,12 @@ describe('the panel forms', () => {
   });
 
   it('the panel session alone opens no API route', async () => {
-    const spec: RequestSpec = {
+    const sent: RequestPlan = {
       method: 'GET',
       url: '/api/usuarios/me/',
       headers: { cookie: cookieHeader(panel), 'x-csrftoken': panel.csrftoken },
     };
-    await expectRefused(s, spec, {}, 401);
+    await expectRefused(s, sent, {}, 401);
   });
 });
 

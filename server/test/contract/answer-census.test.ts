@@ -22,6 +22,7 @@ const NOT_JSON: Readonly<Record<string, readonly [Kind, string]>> = {
   'GET /app-android/qr.svg': ['file', "a picture of the package's address"],
   'GET /seguimiento/:token/': ['page', "the customer's tracking page"],
   'GET /seguimiento/estilo.css': ['file', "the tracking page's style sheet"],
+  'GET /seguimiento/firma.js': ['file', "the tracking page's signature pad"],
   'POST /seguimiento/:token/': [
     'form',
     "the customer's answer to a quote; answers a page or a redirect",
@@ -33,6 +34,7 @@ const NOT_JSON: Readonly<Record<string, readonly [Kind, string]>> = {
   'GET /app/*': ['file', 'the built app'],
   'GET /static/*': ['file', 'the manifest and icon'],
   'GET /api/ordenes/:id/fotos/:photoId/archivo/': ['file', 'the photo itself'],
+  'GET /api/ordenes/:id/firma/': ['file', 'the signature the customer drew, a PNG'],
 };
 
 let t: TestApp;

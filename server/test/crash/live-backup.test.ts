@@ -1,14 +1,5 @@
 import { spawn } from 'node:child_process';
-import {
-  chmodSync,
-  copyFileSync,
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFailed } from 'vitest';
@@ -21,10 +12,14 @@ import { randomSaleLines, ShopModel, sendSale } from './write-load';
 
 const SEED = Number(process.env.QUELVO_CRASH_SEED ?? Math.floor(Math.random() * 2 ** 31));
 
-/** `npm run backup DEST` as an operator types it, against a running server's data folder. */
-function runBackup(dataDir: string, dest: string): Promise<{ code: number; output: string }> {
+/** `npm run backup DEST` or `npm run restore SET` as an operator types it, on a data folder. */
+function runScript(
+  script: 'backup' | 'restore',
+  dataDir: string,
+  args: string[],
+): Promise<{ code: number; output: string }> {
   return new Promise((done, fail) => {
-    const child = spawn('npm', ['run', '--silent', 'backup', '--', dest], {
+    const child = spawn('npm', ['run', '--silent', script, '--', ...args], {
       cwd: REPO,
       env: { ...process.env, QUELVO_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -41,10 +36,10 @@ function runBackup(dataDir: string, dest: string): Promise<{ code: number; outpu
   });
 }
 
-describe('a backup taken while sales are being recorded', () => {
+describe('a backup set taken while sales are being recorded', () => {
   const live = mkdtempSync(join(tmpdir(), 'quelvo-live-'));
   const restored = mkdtempSync(join(tmpdir(), 'quelvo-restored-'));
-  const dest = join(live, 'copias', 'tienda.sqlite3');
+  const dest = join(live, 'copias', 'tienda');
   afterAll(async () => {
     await killAll();
     rmSync(live, { recursive: true, force: true });
@@ -98,25 +93,32 @@ describe('a backup taken while sales are being recorded', () => {
     const ackedBefore = [...model.sales.values()].flatMap((s) =>
       s.saleId === null ? [] : [s.saleId],
     );
-    const backup = await runBackup(live, dest);
+    const backup = await runScript('backup', live, [dest]);
     const ackedDuring = model.acks.sales;
     writing = false;
     await writers;
-    await server.stop();
 
     expect(backup.code, backup.output).toBe(0);
     expect(backup.output).toContain('Verificación de integridad: ok');
-    expect(existsSync(`${dest}-wal`)).toBe(false);
-    expect(statSync(dest).mode & 0o777).toBe(0o600);
+    expect(backup.output).toContain('Fotos: 1');
+    expect(readdirSync(dest).sort()).toEqual(
+      ['fotos', 'manifiesto.json', 'quelvo.sqlite3', 'secret.key'].sort(),
+    );
+    expect(statSync(dest).mode & 0o777).toBe(0o700);
     // The writers went on while the copy was made, and what they had already been told is in it.
     expect(ackedDuring).toBeGreaterThan(ackedBefore.length);
 
-    // Restore as the README says: the copy in place, with the key file and the photos folder.
-    mkdirSync(restored, { recursive: true });
-    copyFileSync(dest, join(restored, 'quelvo.sqlite3'));
-    chmodSync(join(restored, 'quelvo.sqlite3'), 0o600);
-    cpSync(join(live, 'secret.key'), join(restored, 'secret.key'));
-    cpSync(join(live, 'fotos'), join(restored, 'fotos'), { recursive: true });
+    // Not even when told to replace it is the folder of a running server replaced.
+    const underServer = await runScript('restore', live, [dest, '--reemplazar']);
+    expect(underServer.code).toBe(1);
+    expect(underServer.output).toContain('Un servidor está usando');
+    await server.stop();
+
+    // Restore as the README says, into an empty folder.
+    const restore = await runScript('restore', restored, [dest]);
+    expect(restore.code, restore.output).toBe(0);
+    expect(restore.output).toContain(`Copia restaurada en ${restored} (fotos: 1)`);
+    expect(statSync(restored).mode & 0o777).toBe(0o700);
     const ledger = readLedger(restored);
     expect(ledger.integrity).toBe('ok');
     expect(ledger.problems).toEqual([]);
@@ -152,5 +154,5 @@ describe('a backup taken while sales are being recorded', () => {
     const after = readLedger(restored);
     expect(after.integrity).toBe('ok');
     expect(after.problems).toEqual([]);
-  }, 90_000);
+  }, 150_000);
 });

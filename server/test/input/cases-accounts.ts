@@ -13,6 +13,18 @@ export const ACCOUNT_CASES: BadInput[] = [
     ['username: a slash', withField(NEW_USER, 'username', 'ana/maria'), 400, 'username'],
     ['username: taken, in capitals', withField(NEW_USER, 'username', 'JEFA'), 400, 'username'],
     [
+      'username: taken, in full-width letters',
+      withField(NEW_USER, 'username', 'ｊｅｆａ'),
+      400,
+      'username',
+    ],
+    [
+      'username: a Cyrillic letter among Latin ones',
+      withField(NEW_USER, 'username', 'jеfa2'),
+      400,
+      'username',
+    ],
+    [
       'username: a demo account',
       withField(NEW_USER, 'username', 'demo@quelvo.demo'),
       400,
@@ -63,6 +75,7 @@ export const ACCOUNT_CASES: BadInput[] = [
     ['is_active: a number', { is_active: 0 }, 400, 'is_active'],
     ['funciones_extra: null', { funciones_extra: null }, 400, 'funciones_extra'],
     ['username: taken by another user', { username: 'jefa' }, 400, 'username'],
+    ['username: a Greek letter among Latin ones', { username: 'jοse' }, 400, 'username'],
   ]),
   {
     route: 'DELETE /api/usuarios/:id/',

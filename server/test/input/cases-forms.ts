@@ -1,5 +1,6 @@
 import type { InjectOptions } from 'fastify';
-import { type FormPart, multipart, tinyPng } from '../multipart';
+import { SIGNATURE_MAX_BYTES } from '../../src/domain/signature-image';
+import { type FormPart, multipart, pngDataUrl, pngSized, tinyPng } from '../multipart';
 import type { BadInput } from './refusal';
 import { PHOTO_LIMIT, type Shop } from './shop-fixture';
 
@@ -172,9 +173,36 @@ function trackingForm(fields: Record<string, string>, token?: string) {
   });
 }
 
+const signed = (firma: string) => ({ nombre: 'Rosa Quiroz', decision: 'aprobado', firma });
+const UNREADABLE = 'La firma enviada no se pudo leer.';
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+
 /** The customer's answer to a quote, from the tracking page: refusals are pages too. */
 export const TRACKING_FORM_CASES: BadInput[] = (
   [
+    ['a signature that is no data URL', signed('firma.png'), 400, UNREADABLE],
+    [
+      'a signature of another type',
+      signed(`data:image/svg+xml;base64,${Buffer.from('<svg/>').toString('base64')}`),
+      400,
+      UNREADABLE,
+    ],
+    [
+      'a JPEG called a PNG',
+      signed(`data:image/png;base64,${JPEG.toString('base64')}`),
+      400,
+      UNREADABLE,
+    ],
+    ['a PNG cut short', signed(pngDataUrl(tinyPng().subarray(0, -8))), 400, UNREADABLE],
+    ['a PNG with bytes that are not base64', signed(`${pngDataUrl()}*`), 400, UNREADABLE],
+    ['a PNG 5000 pixels wide', signed(pngDataUrl(pngSized(5000, 100))), 400, UNREADABLE],
+    ['a PNG of no height', signed(pngDataUrl(pngSized(300, 0))), 400, UNREADABLE],
+    [
+      'a PNG above 100 KB',
+      signed(pngDataUrl(tinyPng(SIGNATURE_MAX_BYTES + 1))),
+      400,
+      'La firma enviada es demasiado grande.',
+    ],
     ['no name', { decision: 'aprobado' }, 400, 'Escribe tu nombre para responder.'],
     [
       'a name of blanks and control characters',

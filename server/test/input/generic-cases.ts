@@ -1,10 +1,15 @@
 import type { InjectOptions } from 'fastify';
+import { QUOTE_FORM_LIMIT } from '../../src/routes/status-page';
 import { multipart, tinyPng } from '../multipart';
 import { type BadInput, methodOf, pathOf } from './refusal';
 import type { Shop } from './shop-fixture';
 import { bodyKindOf, WRITE_ROUTES, type WriteRoute } from './write-routes';
 
 const ONE_AND_A_BIT_MB = 'x'.repeat(1024 * 1024 + 100);
+
+/** The panel's forms take 16 KB; the quote's answer takes a drawn signature besides. */
+const formLimitOf = (route: WriteRoute) =>
+  route === 'POST /seguimiento/:token/' ? QUOTE_FORM_LIMIT : 16 * 1024;
 
 /** What each route with an id in its path accepts, so that only the id is wrong. */
 export const VALID_REQUEST: Partial<Record<WriteRoute, (shop: Shop) => Partial<InjectOptions>>> = {
@@ -127,12 +132,13 @@ function bodyCases(route: WriteRoute): BadInput[] {
     },
   ];
   if (kind === 'form') {
+    const limit = formLimitOf(route);
     cases.push({
       route,
-      name: 'a form above 16 KB',
+      name: `a form above its ${Math.floor(limit / 1024)} KB`,
       status: 413,
       field: 'detail',
-      request: raw(route, 'application/x-www-form-urlencoded', `a=${'x'.repeat(17 * 1024)}`),
+      request: raw(route, 'application/x-www-form-urlencoded', `a=${'x'.repeat(limit + 1024)}`),
     });
   }
   if (kind === 'json' || kind === 'none') {

@@ -1,5 +1,6 @@
 import type {
   OrderBody,
+  CustomerDecision as WireCustomerDecision,
   Order as WireOrder,
   OrderMail as WireOrderMail,
   Part as WirePart,
@@ -66,6 +67,15 @@ export interface OrderMail {
   error: string;
 }
 
+/** The customer's answer to the quote, from their tracking page. */
+export interface CustomerDecision {
+  approved: boolean;
+  name: string;
+  date: unknown;
+  /** The API address of the signature drawn with it; null for the typed name alone. */
+  signatureUrl: string | null;
+}
+
 export interface Order {
   [apiField: string]: unknown;
   id?: Id;
@@ -102,6 +112,7 @@ export interface Order {
   /** Written only: on reading, the backend's `fecha_estimada` stays beside. */
   estimatedDate?: string;
   portalUrl: string | null;
+  customerDecision: CustomerDecision | null;
   createdAt?: string;
   updatedAt?: string;
   timeline: TimelineEntry[];
@@ -187,6 +198,20 @@ function mailEntry(entry: unknown): OrderMail {
   };
 }
 
+function customerDecision(already: unknown, sent: unknown): CustomerDecision | null {
+  if (isRecord(already) && typeof already.approved === 'boolean') {
+    return already as unknown as CustomerDecision;
+  }
+  if (!isRecord(sent)) return null;
+  const row: Tolerant<WireCustomerDecision> = sent;
+  return {
+    approved: row.decision === 'aprobado',
+    name: asText(row.nombre),
+    date: row.fecha,
+    signatureUrl: asOptionalText(row.firma_url) ?? null,
+  };
+}
+
 function entries<T>(already: unknown, apiList: unknown, build: (entry: unknown) => T): T[] {
   // Entries already in app form are kept as they are, so reading twice changes nothing.
   return Array.isArray(already) ? (already as T[]) : listOf(apiList).map(build);
@@ -231,6 +256,7 @@ export function orderFromApi(record: Tolerant<WireOrder, Order>): Order {
     paid: toNumber(pick(record, 'paid', 'total_pagado')),
     balance: toNumber(pick(record, 'balance', 'saldo')),
     portalUrl: asOptionalText(pick(record, 'portalUrl', 'portal_url')) ?? null,
+    customerDecision: customerDecision(record.customerDecision, record.decision_cliente),
     createdAt: asOptionalText(pick(record, 'createdAt', 'creado', 'fecha_ingreso')),
     updatedAt: asOptionalText(pick(record, 'updatedAt', 'actualizado')),
     timeline: entries(record.timeline, record.seguimientos, timelineEntry),

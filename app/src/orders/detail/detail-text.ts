@@ -6,6 +6,7 @@ import { DEFAULT_COUNTRY_CODE, internationalDigits } from '../../../../contract/
 import { getSettings } from '../../core/collection-store';
 import type { Client, Order } from '../../core/record-mapper';
 import { type DateStyle, formatDate, formatMoney, translate } from '../../shell/text-services';
+import { deviceTypeText } from '../order-vocabulary';
 
 /** A text or number member as text; anything else (null, objects) as the empty text. */
 export function textOf(value: unknown): string {
@@ -24,12 +25,14 @@ export function moneyText(amount: unknown): string {
 
 /** Brand and model joined by a space, leaving out the empty ones; "Equipo" when both are. */
 export function orderTitle(order: Order): string {
-  return [order.brand, order.model].filter((part) => part !== '').join(' ') || 'Equipo';
+  return (
+    [order.brand, order.model].filter((part) => part !== '').join(' ') || translate('common.device')
+  );
 }
 
 /** The backend's own type text, else the program's type name (none for "other"). */
 export function shownDeviceType(order: Order): string {
-  if (order.deviceTypeLabel !== '') return order.deviceTypeLabel;
+  if (order.deviceTypeLabel !== '') return deviceTypeText(order);
   if (order.deviceType === 'other') return '';
   return translate(`service.deviceTypes.${order.deviceType}`);
 }

@@ -9,8 +9,8 @@ import { printWindow } from '../../platform/print-window';
 import { renderQrCode } from '../../sales/qr/qr-code';
 import { orderPayload } from '../../sales/qr/qr-payload';
 import { confirmDialog, openModal } from '../../shell/modal';
-import { translate, translateOr } from '../../shell/text-services';
-import { PRINT_BLOCKED } from '../../shell/ticket-page';
+import { fillMarks, translate, translateOr } from '../../shell/text-services';
+import { printBlockedText } from '../../shell/ticket-page';
 import { showSuccess, showWarning } from '../../shell/toast';
 import { showActionFailure } from '../action-failure';
 import {
@@ -62,9 +62,9 @@ export async function applyStatusChange(
     };
     openPaymentDialog(order, {
       type: 'saldo',
-      title: 'Cobrar y entregar',
-      confirmLabel: 'Cobrar y entregar',
-      skipLabel: 'Entregar sin cobrar',
+      title: translate('service.payment.chargeAndDeliver'),
+      confirmLabel: translate('service.payment.chargeAndDeliver'),
+      skipLabel: translate('service.payment.deliverWithout'),
       onPaid: deliver,
       onSkip: deliver,
     });
@@ -136,7 +136,7 @@ export async function saveLaborFromView(
     button.disabled = false;
     return;
   }
-  showSuccess('Mano de obra guardada');
+  showSuccess(translate('service.money.laborSaved'));
   context.rerender();
 }
 
@@ -144,8 +144,8 @@ export async function saveLaborFromView(
 export async function confirmRemovePart(context: DetailContext, partId: string): Promise<void> {
   const confirmed = await confirmDialog(
     translate('common.confirm'),
-    '¿Quitar este producto de la orden? Vuelve al inventario.',
-    'Quitar',
+    translate('service.money.removePartConfirm'),
+    translate('service.money.remove'),
     undefined,
     undefined,
     undefined,
@@ -188,7 +188,7 @@ export function showOrderQr(context: DetailContext): void {
   const order = findOrder(context.orderId);
   if (!order) return;
   const dialog = openModal(
-    `QR - ${order.orderNumber}`,
+    fillMarks(translate('inventory.qrTitle'), { name: order.orderNumber }),
     '<div class="order-qr" data-order-qr></div>',
     'sm',
   );
@@ -212,5 +212,5 @@ export async function printServiceTicket(context: DetailContext): Promise<void> 
   if (!order) return;
   const address = trackingAddress(order);
   const qr = address === null ? null : await trackingQrImage(address).catch(() => null);
-  if (!printWindow().print(serviceTicketPage(order, qr))) showWarning(PRINT_BLOCKED);
+  if (!printWindow().print(serviceTicketPage(order, qr))) showWarning(printBlockedText());
 }

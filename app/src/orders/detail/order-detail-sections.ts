@@ -3,10 +3,12 @@
  * buttons, the status card, the order data, the containers of the cards that load on their
  * own (unlock, checklist, photos), the history with the note entry, and the action bar.
  */
-import type { Client, Order } from '../../core/record-mapper';
+import { ORDER_STATUSES as ORDER_STATUS_WORDS } from '../../../../contract/vocabulary';
+import type { Client, Order, TimelineEntry } from '../../core/record-mapper';
+import { es } from '../../shell/i18n/es';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
-import { translateOr } from '../../shell/text-services';
+import { fillMarks, translate, translateOr } from '../../shell/text-services';
 import { ORDER_EXTRAS_IDS } from '../order-extras';
 import {
   flowPosition,
@@ -47,14 +49,18 @@ export function backButton(): string {
 }
 
 function descriptionLine(order: Order): string {
-  const known = [shownDeviceType(order), order.orderNumber, order.clientName || 'Sin cliente'];
+  const known = [
+    shownDeviceType(order),
+    order.orderNumber,
+    order.clientName || translate('service.detail.noClient'),
+  ];
   const line = known.filter((part) => part !== '').join(' · ');
   return `${line} · ${dateText(order.createdAt, 'relative')}`;
 }
 
 /** Nothing in the way of the chat, or why the button is off. */
 function messageBlocker(client: Client | null): string {
-  if (!hasPhone(client)) return 'El cliente no tiene teléfono';
+  if (!hasPhone(client)) return translate('service.detail.noPhone');
   if (chatNumber(client) === '') {
     return translateOr(
       'service.phoneNotForChat',
@@ -75,9 +81,9 @@ ${backButton()}
 <p class="page-subtitle">${escapeHtml(descriptionLine(order))}</p>
 </div>
 <div class="order-detail-tools">
-<button type="button" id="${ids.message}" class="btn btn-secondary btn-sm"${messageState}>${icon('phone', 16)} WhatsApp</button>
-<button type="button" id="${ids.ticket}" class="btn btn-secondary btn-sm">${icon('printer', 16)} Ticket</button>
-<button type="button" id="${ids.qr}" class="btn btn-secondary btn-sm">${icon('qr-code', 16)} QR</button>
+<button type="button" id="${ids.message}" class="btn btn-secondary btn-sm"${messageState}>${icon('phone', 16)} ${translate('service.detail.whatsapp')}</button>
+<button type="button" id="${ids.ticket}" class="btn btn-secondary btn-sm">${icon('printer', 16)} ${translate('service.detail.ticket')}</button>
+<button type="button" id="${ids.qr}" class="btn btn-secondary btn-sm">${icon('qr-code', 16)} ${translate('service.detail.qr')}</button>
 </div>
 </header>`;
 }
@@ -120,11 +126,11 @@ export function statusCardMarkup(order: Order): string {
       `<option value="${status}"${status === order.status ? ' selected' : ''}>${escapeHtml(statusName(status))}</option>`,
   ).join('');
   return `<div class="card order-status-card"><div class="card-body">
-<div class="order-step"><span class="order-step-text">Paso ${step} de ${count}</span>${statusBadge(order.status)}</div>
-<div class="order-progress" role="progressbar" aria-valuemin="1" aria-valuemax="${count}" aria-valuenow="${step}" aria-label="Avance de la orden"><div class="order-progress-fill" style="width:${width}%"></div></div>
+<div class="order-step"><span class="order-step-text">${escapeHtml(fillMarks(translate('service.detail.step'), { n: String(step), count: String(count) }))}</span>${statusBadge(order.status)}</div>
+<div class="order-progress" role="progressbar" aria-valuemin="1" aria-valuemax="${count}" aria-valuenow="${step}" aria-label="${translate('service.detail.progress')}"><div class="order-progress-fill" style="width:${width}%"></div></div>
 ${pipelineMarkup(position)}
 <div class="order-status-change">
-<label class="form-label" for="${ids.statusSelect}">Cambiar a otro estado</label>
+<label class="form-label" for="${ids.statusSelect}">${translate('service.detail.changeStatus')}</label>
 <div class="order-status-controls"><select id="${ids.statusSelect}" class="form-select">${options}</select><button type="button" id="${ids.updateStatus}" class="btn btn-secondary">${escapeHtml(translateOr('common.update', 'Actualizar'))}</button></div>
 </div>
 ${cancelButton(order)}
@@ -143,13 +149,13 @@ export function infoCardMarkup(order: Order, client: Client | null): string {
   const items = [
     infoItem(translateOr('common.client', 'Cliente'), escapeHtml(order.clientName)),
     infoItem(translateOr('common.phone', 'Teléfono'), phoneLink),
-    infoItem('Equipo', escapeHtml(orderTitle(order))),
+    infoItem(translate('common.device'), escapeHtml(orderTitle(order))),
     infoItem(
       translateOr('service.deviceType', 'Tipo de equipo'),
       escapeHtml(shownDeviceType(order)),
     ),
     infoItem(translateOr('service.serial', 'N° de serie'), escapeHtml(order.serial)),
-    infoItem('IMEI', escapeHtml(order.imei)),
+    infoItem(translate('service.detail.imei'), escapeHtml(order.imei)),
     infoItem(
       translateOr('service.faultDescription', 'Falla reportada'),
       escapeHtml(order.faultDescription),
@@ -159,7 +165,10 @@ export function infoCardMarkup(order: Order, client: Client | null): string {
       translateOr('service.estimatedCost', 'Costo estimado'),
       order.estimatedCost === 0 ? '' : escapeHtml(moneyText(order.estimatedCost)),
     ),
-    infoItem('Recibido', order.createdAt ? escapeHtml(dateText(order.createdAt, 'datetime')) : ''),
+    infoItem(
+      translate('service.detail.received'),
+      order.createdAt ? escapeHtml(dateText(order.createdAt, 'datetime')) : '',
+    ),
   ];
   return `<div class="card order-info-card">
 <div class="card-header"><h2 class="card-title">${escapeHtml(translateOr('service.orderInfo', 'Datos de la orden'))}</h2></div>
@@ -169,23 +178,23 @@ export function infoCardMarkup(order: Order, client: Client | null): string {
 
 export function unlockCardMarkup(): string {
   return `<div class="card order-unlock-card">
-<div class="card-header"><h2 class="card-title">Desbloqueo del equipo</h2></div>
-<div class="card-body" id="${ORDER_EXTRAS_IDS.unlockBody}"><p class="order-card-loading">Cargando…</p></div>
+<div class="card-header"><h2 class="card-title">${translate('service.detail.unlockTitle')}</h2></div>
+<div class="card-body" id="${ORDER_EXTRAS_IDS.unlockBody}"><p class="order-card-loading">${translate('service.detail.loading')}</p></div>
 </div>`;
 }
 
 export function checklistCardMarkup(): string {
   const ids = ORDER_EXTRAS_IDS;
   return `<div class="card order-checklist-card">
-<div class="card-header"><h2 class="card-title">Checklist de recepción</h2><span id="${ids.checklistSummary}" class="checklist-summary"></span></div>
+<div class="card-header"><h2 class="card-title">${translate('service.detail.checklistTitle')}</h2><span id="${ids.checklistSummary}" class="checklist-summary"></span></div>
 <div class="card-body">
-<p class="order-card-hint">Cómo llegó el equipo: marca lo que funciona y lo que presenta falla.</p>
-<div id="${ids.checklistItems}" class="checklist-items"><p class="order-card-loading">Cargando checklist…</p></div>
+<p class="order-card-hint">${translate('service.detail.checklistHint')}</p>
+<div id="${ids.checklistItems}" class="checklist-items"><p class="order-card-loading">${translate('service.detail.checklistLoading')}</p></div>
 <div class="form-group">
-<label class="form-label" for="${ids.checklistNotes}">Observaciones</label>
-<textarea id="${ids.checklistNotes}" class="form-textarea" rows="2" placeholder="Golpes, rayones, humedad, accesorios que deja…"></textarea>
+<label class="form-label" for="${ids.checklistNotes}">${translate('service.detail.checklistNotes')}</label>
+<textarea id="${ids.checklistNotes}" class="form-textarea" rows="2" placeholder="${translate('service.detail.checklistNotesHint')}"></textarea>
 </div>
-<button type="button" id="${ids.saveChecklist}" class="btn btn-secondary">${icon('save', 16)} Guardar checklist</button>
+<button type="button" id="${ids.saveChecklist}" class="btn btn-secondary">${icon('save', 16)} ${translate('service.detail.saveChecklist')}</button>
 </div>
 </div>`;
 }
@@ -197,24 +206,45 @@ export function photosCardMarkup(): string {
       `<option value="${type.value}"${index === 0 ? ' selected' : ''}>${escapeHtml(type.label)}</option>`,
   ).join('');
   return `<div class="card order-photos-card">
-<div class="card-header"><h2 class="card-title">Fotos</h2></div>
+<div class="card-header"><h2 class="card-title">${translate('service.detail.photosTitle')}</h2></div>
 <div class="card-body">
-<div id="${ids.photoGrid}" class="photo-grid"><p class="order-card-loading">Cargando fotos…</p></div>
+<div id="${ids.photoGrid}" class="photo-grid"><p class="order-card-loading">${translate('service.detail.photosLoading')}</p></div>
 <div class="order-photo-controls">
-<select id="${ids.photoType}" class="form-select" aria-label="Tipo de foto">${options}</select>
-<button type="button" id="${ids.addPhoto}" class="btn btn-secondary">${icon('camera', 16)} Tomar o subir foto</button>
+<select id="${ids.photoType}" class="form-select" aria-label="${translate('service.detail.photoType')}">${options}</select>
+<button type="button" id="${ids.addPhoto}" class="btn btn-secondary">${icon('camera', 16)} ${translate('service.detail.addPhoto')}</button>
 <input type="file" id="${ids.photoInput}" class="hidden" accept="image/*" capture="environment" tabindex="-1" aria-hidden="true">
 </div>
 </div>
 </div>`;
 }
 
+/**
+ * What the backend writes into a history by itself is in Spanish: the note of a new order,
+ * the bare status word of a change without comment, "Sistema" for no user. Those are worded
+ * in the user's language; what people wrote stays as they wrote it.
+ */
+function timelineNote(entry: TimelineEntry): string {
+  if (entry.note === es['messages.orderCreated']) return translate('messages.orderCreated');
+  if ((ORDER_STATUS_WORDS as readonly string[]).includes(entry.note))
+    return statusName(entry.action);
+  return entry.note;
+}
+
+function timelineUser(entry: TimelineEntry): string {
+  const name = entry.userName;
+  return !name || name === es['service.detail.systemUser']
+    ? translate('service.detail.systemUser')
+    : name;
+}
+
 function timelineMarkup(order: Order): string {
   const entries = Array.isArray(order.timeline) ? [...order.timeline].reverse() : [];
-  if (entries.length === 0) return '<p class="order-timeline-empty">Sin movimientos todavía.</p>';
+  if (entries.length === 0) {
+    return `<p class="order-timeline-empty">${translate('service.detail.noHistory')}</p>`;
+  }
   const items = entries.map(
     (entry) =>
-      `<li class="timeline-entry"><p class="timeline-note">${escapeHtml(entry.note)}</p><p class="timeline-meta">${escapeHtml(`${entry.userName || 'Sistema'} · ${dateText(entry.timestamp, 'datetime')}`)}</p></li>`,
+      `<li class="timeline-entry"><p class="timeline-note">${escapeHtml(timelineNote(entry))}</p><p class="timeline-meta">${escapeHtml(`${timelineUser(entry)} · ${dateText(entry.timestamp, 'datetime')}`)}</p></li>`,
   );
   return `<ol class="order-timeline">${items.join('')}</ol>`;
 }
@@ -226,8 +256,8 @@ export function historyCardMarkup(order: Order): string {
 <div class="card-body">
 ${timelineMarkup(order)}
 <div class="form-group order-note-entry">
-<label class="form-label" for="${ids.noteText}">Nota interna</label>
-<textarea id="${ids.noteText}" class="form-textarea" rows="2" placeholder="Qué se hizo, qué falta, qué dijo el cliente…"></textarea>
+<label class="form-label" for="${ids.noteText}">${translate('service.detail.internalNote')}</label>
+<textarea id="${ids.noteText}" class="form-textarea" rows="2" placeholder="${translate('service.detail.internalNoteHint')}"></textarea>
 </div>
 <button type="button" id="${ids.addNote}" class="btn btn-secondary">${icon('plus', 16)} ${escapeHtml(translateOr('service.addNote', 'Agregar nota'))}</button>
 </div>
@@ -237,5 +267,5 @@ ${timelineMarkup(order)}
 export function actionBarMarkup(order: Order): string {
   const next = nextStatus(order.status);
   if (!next) return '';
-  return `<div class="order-action-bar"><button type="button" id="${DETAIL_IDS.nextStatus}" class="btn btn-primary btn-lg order-next-status" data-status="${next}">${escapeHtml(`Pasar a: ${statusName(next)}`)}</button></div>`;
+  return `<div class="order-action-bar"><button type="button" id="${DETAIL_IDS.nextStatus}" class="btn btn-primary btn-lg order-next-status" data-status="${next}">${escapeHtml(fillMarks(translate('service.detail.moveTo'), { status: statusName(next) }))}</button></div>`;
 }

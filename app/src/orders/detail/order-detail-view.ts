@@ -7,10 +7,11 @@ import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
 import type { Cleanup } from '../../shell/page';
 import { navigate } from '../../shell/router';
-import { translateOr } from '../../shell/text-services';
+import { translate, translateOr } from '../../shell/text-services';
 import { bindOrderExtraCards } from '../extras/order-extras-cards';
 import { isFlowStatus } from '../order-vocabulary';
 import { findClient, findOrder } from '../requests/order-queries';
+import { bindDecisionCard, decisionCardMarkup } from './decision-card';
 import {
   addNoteFromView,
   applyStatusChange,
@@ -45,7 +46,7 @@ export { renderMoneyCard } from './order-money-card';
 export function renderOrderDetail(id: string): string {
   const order = findOrder(id);
   if (!order) {
-    return `<section class="order-detail order-detail-missing" id="${DETAIL_IDS.root}">${backButton()}<h1 class="sr-only">${escapeHtml(translateOr('nav.service', 'Servicio técnico'))}</h1><div class="empty-state">${icon('alert-triangle', 48)}<p>Orden no encontrada</p></div></section>`;
+    return `<section class="order-detail order-detail-missing" id="${DETAIL_IDS.root}">${backButton()}<h1 class="sr-only">${escapeHtml(translateOr('nav.service', 'Servicio técnico'))}</h1><div class="empty-state">${icon('alert-triangle', 48)}<p>${escapeHtml(translate('service.orderNotFound'))}</p></div></section>`;
   }
   const client = findClient(order.clientId);
   return `<section class="order-detail" id="${DETAIL_IDS.root}" data-order-id="${escapeHtml(id)}">
@@ -55,6 +56,7 @@ ${statusCardMarkup(order)}
 ${infoCardMarkup(order, client)}
 ${trackingCardMarkup(order)}
 ${messageCardMarkup(order, client, id)}
+${decisionCardMarkup(order)}
 ${unlockCardMarkup()}
 ${renderMoneyCard(order)}
 ${checklistCardMarkup()}
@@ -114,8 +116,14 @@ function bindDetail(id: string): void {
   const order = findOrder(id);
   if (!order || root.dataset.orderId !== id) return;
 
-  // The checklist, unlock and photos cards load on their own once bound.
-  bindingCleanup = bindOrderExtraCards(order, root);
+  // The checklist, unlock and photos cards load on their own once bound, and so does the
+  // signature of the customer's answer.
+  const extrasCleanup = bindOrderExtraCards(order, root);
+  const decisionCleanup = order.id === undefined ? () => {} : bindDecisionCard(order.id, root);
+  bindingCleanup = () => {
+    decisionCleanup();
+    extrasCleanup();
+  };
 
   on(root, ids.message, (button) =>
     button.addEventListener('click', () => sendStatusMessage(context)),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCollectionStore, upsertRecord } from '../../core/collection-store';
 import { deferred } from '../../core/test-fetch';
-import { closeModal, openModalCount } from '../../shell/modal';
+import { closeAllDialogs } from '../../shell/modal.test-helper';
 import {
   element,
   type FakeBackend,
@@ -83,12 +83,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-afterEach(async () => {
-  for (let left = openModalCount(); left > 0; left -= 1) closeModal();
-  // A dialog leaves the page after its closing animation: waited for here, its timer never
-  // outlives the test's page.
-  while (openModalCount() > 0) await new Promise((done) => setTimeout(done, 20));
-});
+afterEach(closeAllDialogs);
 
 describe('the part picker', () => {
   it('lists the active products in store order with price and stock, escaped', () => {

@@ -7,7 +7,7 @@ import { type Id, type Product, sameId, toNumber } from '../../core/record-mappe
 import { filterProducts } from '../../sales/catalogue';
 import { escapeHtml } from '../../shell/markup';
 import { openModal } from '../../shell/modal';
-import { formatMoney, translateOr } from '../../shell/text-services';
+import { formatMoney, translate, translateOr } from '../../shell/text-services';
 import { showSuccess } from '../../shell/toast';
 import { showActionFailure } from '../action-failure';
 import { addOrderPart } from '../requests/order-actions';
@@ -56,7 +56,9 @@ function optionMarkup(product: Product, chosenId: Id | null): string {
   const out = stock < 1;
   const chosen = chosenId !== null && sameId(product.id, chosenId);
   const details = [product.code, product.category].filter((text) => text !== '').join(' · ');
-  const stockText = out ? 'Agotado' : `${stock} en stock`;
+  const stockText = out
+    ? translate('service.parts.outOfStock')
+    : translate('service.parts.inStock').replace('{n}', String(stock));
   const classes = ['part-option', out ? 'is-out' : '', chosen ? 'is-selected' : '']
     .filter(Boolean)
     .join(' ');
@@ -68,7 +70,7 @@ function optionMarkup(product: Product, chosenId: Id | null): string {
 
 export function partListMarkup(products: readonly Product[], chosenId: Id | null): string {
   if (products.length === 0) {
-    return '<p class="part-list-empty">No hay productos con ese nombre o código.</p>';
+    return `<p class="part-list-empty">${translate('service.parts.none')}</p>`;
   }
   return products.map((product) => optionMarkup(product, chosenId)).join('');
 }
@@ -76,22 +78,22 @@ export function partListMarkup(products: readonly Product[], chosenId: Id | null
 function pickerBody(): string {
   const ids = PART_PICKER_IDS;
   return `<div class="part-picker">
-<input id="${ids.search}" type="search" class="form-input" placeholder="Buscar por nombre, código o categoría" aria-label="Buscar producto" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false">
-<div id="${ids.list}" class="part-list" role="listbox" aria-label="Productos"></div>
-<div class="form-group part-quantity"><label class="form-label" for="${ids.quantity}">Cantidad</label><input id="${ids.quantity}" type="number" class="form-input" min="1" value="1" inputmode="numeric"></div>
+<input id="${ids.search}" type="search" class="form-input" placeholder="${translate('service.parts.searchHint')}" aria-label="${translate('pos.searchProduct')}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false">
+<div id="${ids.list}" class="part-list" role="listbox" aria-label="${translate('service.parts.products')}"></div>
+<div class="form-group part-quantity"><label class="form-label" for="${ids.quantity}">${translate('service.parts.quantity')}</label><input id="${ids.quantity}" type="number" class="form-input" min="1" value="1" inputmode="numeric"></div>
 </div>`;
 }
 
 function pickerFooter(): string {
   const ids = PART_PICKER_IDS;
-  return `<button type="button" id="${ids.cancel}" class="btn btn-secondary">${escapeHtml(translateOr('common.cancel', 'Cancelar'))}</button><button type="button" id="${ids.add}" class="btn btn-primary" disabled>Agregar a la orden</button>`;
+  return `<button type="button" id="${ids.cancel}" class="btn btn-secondary">${escapeHtml(translateOr('common.cancel', 'Cancelar'))}</button><button type="button" id="${ids.add}" class="btn btn-primary" disabled>${translate('service.parts.addToOrder')}</button>`;
 }
 
 /** Opens the picker for the order; `onDone` runs after a part was added. */
 export function openPartPicker(orderId: Id, onDone?: () => void): HTMLElement {
   const ids = PART_PICKER_IDS;
   const products = pickableProducts();
-  const dialog = openModal('Agregar del inventario', pickerBody(), 'md', pickerFooter());
+  const dialog = openModal(translate('service.money.addPart'), pickerBody(), 'md', pickerFooter());
   const search = dialog.querySelector<HTMLInputElement>(`#${ids.search}`);
   const list = dialog.querySelector<HTMLElement>(`#${ids.list}`);
   const quantity = dialog.querySelector<HTMLInputElement>(`#${ids.quantity}`);
@@ -135,7 +137,7 @@ export function openPartPicker(orderId: Id, onDone?: () => void): HTMLElement {
       return;
     }
     dialog.querySelector<HTMLElement>('.modal-close')?.click();
-    showSuccess('Agregado a la orden y descontado del inventario');
+    showSuccess(translate('service.parts.added'));
     onDone?.();
   });
   return dialog;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findRecord, resetCollectionStore, upsertRecord } from '../../core/collection-store';
 import type { Order } from '../../core/record-mapper';
 import { deferred } from '../../core/test-fetch';
-import { closeModal, openModalCount } from '../../shell/modal';
+import { closeAllDialogs } from '../../shell/modal.test-helper';
 import {
   element,
   type FakeBackend,
@@ -44,9 +44,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-afterEach(() => {
-  for (let left = openModalCount(); left > 0; left -= 1) closeModal();
-});
+afterEach(closeAllDialogs);
 
 describe('the payment dialog', () => {
   it.each([

@@ -10,7 +10,7 @@ import { getSettings } from '../../core/collection-store';
 import { CURRENCY_SYMBOLS, DEFAULT_CURRENCY, type Order, toNumber } from '../../core/record-mapper';
 import { escapeHtml } from '../../shell/markup';
 import { openModal } from '../../shell/modal';
-import { currentLocale, formatMoney, translateOr } from '../../shell/text-services';
+import { currentLocale, formatMoney, translate, translateOr } from '../../shell/text-services';
 import { showSuccess, showWarning } from '../../shell/toast';
 import { showActionFailure } from '../action-failure';
 import {
@@ -42,7 +42,6 @@ export const PAYMENT_DIALOG_IDS = Object.freeze({
 });
 
 const METHOD_FIELD = 'payment-method';
-const DEFAULT_TITLE = 'Registrar pago';
 
 export function preselectedPaymentType(order: Order, given?: OrderPaymentType): OrderPaymentType {
   if (given) return given;
@@ -62,11 +61,11 @@ function paymentForm(order: Order, type: OrderPaymentType): string {
   ).join('');
   const amount = balance > 0 ? centsToText(toCents(balance)) : '';
   return `<div class="payment-dialog">
-<p class="payment-balance"><strong>${escapeHtml(`Saldo por cobrar ${formatMoney(balance)}`)}</strong></p>
-<div class="form-group"><label class="form-label" for="${ids.type}">Tipo</label><select id="${ids.type}" class="form-select">${typeOptions}</select></div>
-<div class="form-group"><label class="form-label" for="${ids.amount}">Monto *</label><input id="${ids.amount}" type="number" class="form-input" min="0.01" step="0.01" inputmode="decimal" value="${amount}"></div>
-<fieldset class="form-group payment-methods"><legend class="form-label">Forma de pago</legend><div class="payment-method-options">${methods}</div></fieldset>
-<div class="form-group"><label class="form-label" for="${ids.note}">Nota</label><input id="${ids.note}" type="text" class="form-input" placeholder="Opcional"></div>
+<p class="payment-balance"><strong>${escapeHtml(`${translate('service.money.balanceDue')} ${formatMoney(balance)}`)}</strong></p>
+<div class="form-group"><label class="form-label" for="${ids.type}">${translate('service.payment.type')}</label><select id="${ids.type}" class="form-select">${typeOptions}</select></div>
+<div class="form-group"><label class="form-label" for="${ids.amount}">${translate('service.payment.amount')}</label><input id="${ids.amount}" type="number" class="form-input" min="0.01" step="0.01" inputmode="decimal" value="${amount}"></div>
+<fieldset class="form-group payment-methods"><legend class="form-label">${translate('service.payment.method')}</legend><div class="payment-method-options">${methods}</div></fieldset>
+<div class="form-group"><label class="form-label" for="${ids.note}">${translate('service.payment.note')}</label><input id="${ids.note}" type="text" class="form-input" placeholder="${translate('common.optional')}"></div>
 </div>`;
 }
 
@@ -107,13 +106,13 @@ export function aboveBalanceText(balance: number): string {
  */
 export function openPaymentDialog(order: Order, options: PaymentDialogOptions = {}): HTMLElement {
   const type = preselectedPaymentType(order, options.type);
-  const title = options.title || DEFAULT_TITLE;
+  const title = options.title || translate('service.money.registerPayment');
   const skipLabel = options.skipLabel ?? '';
   const dialog = openModal(
     title,
     paymentForm(order, type),
     'sm',
-    paymentFooter(options.confirmLabel || DEFAULT_TITLE, skipLabel),
+    paymentFooter(options.confirmLabel || translate('service.money.registerPayment'), skipLabel),
   );
   const ids = PAYMENT_DIALOG_IDS;
   // The property as well as the attribute: not every engine honours a `selected` attribute
@@ -134,7 +133,7 @@ export function openPaymentDialog(order: Order, options: PaymentDialogOptions = 
     if (sending) return;
     const amount = Number.parseFloat(amountInput?.value ?? '');
     if (!(amount > 0)) {
-      showWarning('Escribe un monto mayor que cero.');
+      showWarning(translate('service.payment.amountMissing'));
       amountInput?.focus();
       return;
     }

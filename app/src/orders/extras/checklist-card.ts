@@ -4,9 +4,11 @@
  * row itself (`data-state`), so the summary and the save read what the user sees.
  */
 import type { Id } from '../../core/record-mapper';
+import type { TextKey } from '../../shell/i18n/es';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
 import type { Cleanup } from '../../shell/page';
+import { translate, translateSpanish } from '../../shell/text-services';
 import { showError, showSuccess } from '../../shell/toast';
 import { failureText } from '../action-failure';
 import { ORDER_EXTRAS_IDS } from '../order-extras';
@@ -23,13 +25,32 @@ export interface ChecklistState {
 }
 
 /** In button order. */
+function checklistState(
+  key: ChecklistStateKey,
+  sent: boolean | null,
+  labelKey: TextKey,
+  glyph: string,
+): ChecklistState {
+  return Object.freeze({
+    key,
+    sent,
+    icon: glyph,
+    get label() {
+      return translate(labelKey);
+    },
+  });
+}
+
 export const CHECKLIST_STATES: readonly ChecklistState[] = Object.freeze([
-  { key: 'si', sent: true, label: 'Funciona', icon: 'check' },
-  { key: 'no', sent: false, label: 'Falla', icon: 'x' },
-  { key: 'na', sent: null, label: 'Sin revisar', icon: 'minus' },
+  checklistState('si', true, 'service.checklist.works', 'check'),
+  checklistState('no', false, 'service.checklist.fails', 'x'),
+  checklistState('na', null, 'service.checklist.unchecked', 'minus'),
 ]);
 
-export const CHECKLIST_SAVED = 'Checklist guardado';
+// The backend names each point in Spanish; a point this build does not know keeps its words.
+function itemLabel(spanish: string): string {
+  return translateSpanish('service.checklist.items.', spanish);
+}
 
 const ROW = '[data-checklist-row]';
 
@@ -94,6 +115,10 @@ function rowMarkup(key: string, label: string, state: ChecklistStateKey): string
   );
 }
 
+function fillCount(key: TextKey, count: number): string {
+  return translate(key).replace('{n}', String(count));
+}
+
 function rows(root: ParentNode): HTMLElement[] {
   const items = byId(root, ORDER_EXTRAS_IDS.checklistItems);
   return items ? [...items.querySelectorAll<HTMLElement>(ROW)] : [];
@@ -114,9 +139,13 @@ export function updateChecklistSummary(root: ParentNode = document): void {
   if (states.length === 0) summary.innerHTML = '';
   else if (ok > 0 || bad > 0) {
     summary.innerHTML =
-      `<span class="checklist-summary-ok">${ok} funcionan</span>` +
-      (bad > 0 ? ` · <span class="checklist-summary-bad">${bad} con falla</span>` : '');
-  } else summary.innerHTML = '<span class="checklist-summary-none">Sin revisar</span>';
+      `<span class="checklist-summary-ok">${fillCount('service.checklist.worksCount', ok)}</span>` +
+      (bad > 0
+        ? ` · <span class="checklist-summary-bad">${fillCount('service.checklist.failsCount', bad)}</span>`
+        : '');
+  } else {
+    summary.innerHTML = `<span class="checklist-summary-none">${translate('service.checklist.unchecked')}</span>`;
+  }
 }
 
 /** Draws the rows and the observations of a checklist; nothing when the card is not shown. */
@@ -124,7 +153,9 @@ export function renderChecklist(checklist: Checklist, root: ParentNode = documen
   const items = byId(root, ORDER_EXTRAS_IDS.checklistItems);
   if (!items) return;
   items.innerHTML = checklist.items
-    .map((item) => rowMarkup(item.clave, item.etiqueta, startingState(checklist, item.clave)))
+    .map((item) =>
+      rowMarkup(item.clave, itemLabel(item.etiqueta), startingState(checklist, item.clave)),
+    )
     .join('');
   const notes = byId(root, ORDER_EXTRAS_IDS.checklistNotes);
   if (notes instanceof HTMLTextAreaElement || notes instanceof HTMLInputElement) {
@@ -227,7 +258,7 @@ export function bindChecklistCard(orderId: Id, root: ParentNode): Cleanup {
       const stored = await saveChecklist(orderId, { datos: checklistData(root), observaciones });
       drafts.delete(String(orderId));
       renderChecklist(stored, root);
-      showSuccess(CHECKLIST_SAVED);
+      showSuccess(translate('service.checklist.saved'));
     } catch (error) {
       showError(failureText(error));
     } finally {

@@ -4,7 +4,7 @@ import { type ExternalWindow, setExternalWindow } from '../../platform/external-
 import { setFileChooser } from '../../platform/file-choosing';
 import { type DecodedImage, setImageScaling } from '../../platform/image-scaling';
 import { showError, showInfo, showSuccess } from '../../shell/toast';
-import { bindPhotosCard, NOT_AN_IMAGE, type PhotosCard } from './photos-card';
+import { bindPhotosCard, type PhotosCard } from './photos-card';
 
 vi.mock('../../core/api-client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../core/api-client')>();
@@ -276,7 +276,7 @@ describe('uploading', () => {
     chosen = [file];
     q('#btn-add-photo').click();
     await settle();
-    expect(showError).toHaveBeenCalledWith(NOT_AN_IMAGE);
+    expect(showError).toHaveBeenCalledWith('El archivo elegido no es una imagen. Elige una foto.');
     expect(calls('POST', LIST)).toEqual([]);
   });
 

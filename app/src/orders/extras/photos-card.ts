@@ -15,7 +15,7 @@ import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
 import { confirmDialog } from '../../shell/modal';
 import type { Cleanup } from '../../shell/page';
-import { translateOr } from '../../shell/text-services';
+import { translate, translateOr } from '../../shell/text-services';
 import { showError, showInfo, showSuccess } from '../../shell/toast';
 import { failureText } from '../action-failure';
 import { ORDER_EXTRAS_IDS } from '../order-extras';
@@ -29,11 +29,6 @@ import {
 } from '../requests/order-photos';
 
 export const PHOTO_ACCEPT = 'image/*';
-export const NO_PHOTOS = 'Sin fotos todavía.';
-export const UPLOADING = 'Subiendo foto…';
-export const PHOTO_ADDED = 'Foto agregada';
-export const NOT_AN_IMAGE = 'El archivo elegido no es una imagen. Elige una foto.';
-export const DELETE_QUESTION = '¿Eliminar esta foto?';
 
 function isPhotoType(value: unknown): value is PhotoType {
   return PHOTO_TYPES.some((choice) => choice.value === value);
@@ -54,7 +49,7 @@ export function isRefusedFile(file: File): boolean {
 function tileMarkup(photo: OrderPhoto): string {
   const label = choiceLabel(PHOTO_TYPES, photo.tipo);
   const caption = label || text(photo.tipo);
-  const alt = text(photo.descripcion) || label || 'Foto';
+  const alt = text(photo.descripcion) || label || translate('service.photos.photo');
   return (
     `<figure class="photo-tile" data-photo-id="${escapeHtml(photo.id)}">` +
     // Enabled once the file has arrived; a photo whose file cannot be had keeps its tile.
@@ -62,7 +57,7 @@ function tileMarkup(photo: OrderPhoto): string {
     `<img class="photo-tile-image" alt="${escapeHtml(alt)}" loading="lazy" decoding="async"></button>` +
     `<figcaption class="photo-tile-caption">${escapeHtml(caption)}</figcaption>` +
     '<button type="button" class="btn btn-ghost btn-icon btn-sm photo-tile-delete" data-photo-delete' +
-    ` title="Eliminar foto" aria-label="Eliminar foto">${icon('trash-2', 14)}</button>` +
+    ` title="${translate('service.photos.delete')}" aria-label="${translate('service.photos.delete')}">${icon('trash-2', 14)}</button>` +
     '</figure>'
   );
 }
@@ -129,7 +124,7 @@ export function bindPhotosCard(orderId: Id, root: ParentNode): PhotosCard {
     if (!target) return null;
     releasePhotoUrls();
     if (photos.length === 0) {
-      target.innerHTML = `<p class="text-muted photo-grid-message">${NO_PHOTOS}</p>`;
+      target.innerHTML = `<p class="text-muted photo-grid-message">${translate('service.photos.none')}</p>`;
       return null;
     }
     target.innerHTML = photos.map(tileMarkup).join('');
@@ -152,10 +147,10 @@ export function bindPhotosCard(orderId: Id, root: ParentNode): PhotosCard {
   async function uploadPhoto(file: File | null | undefined): Promise<void> {
     if (!file || destroyed) return;
     if (isRefusedFile(file)) {
-      showError(NOT_AN_IMAGE);
+      showError(translate('service.photos.notAnImage'));
       return;
     }
-    showInfo(UPLOADING);
+    showInfo(translate('service.photos.uploading'));
     try {
       await uploadOrderPhoto(orderId, file, {
         type: chosenType(),
@@ -166,14 +161,14 @@ export function bindPhotosCard(orderId: Id, root: ParentNode): PhotosCard {
       showError(failureText(error));
       return;
     }
-    showSuccess(PHOTO_ADDED);
+    showSuccess(translate('service.photos.added'));
     await loadOrderPhotos();
   }
 
   async function deletePhoto(button: HTMLButtonElement, photoId: string): Promise<void> {
     const confirmed = await confirmDialog(
       translateOr('common.confirm', 'Confirmar'),
-      DELETE_QUESTION,
+      translate('service.photos.deleteQuestion'),
       translateOr('common.delete', 'Eliminar'),
       undefined,
       undefined,

@@ -6,7 +6,7 @@
 import { DEVICE_TYPES, type DeviceType, SERVICE_PRESETS } from '../../core/record-mapper';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
-import { translate, translateOr } from '../../shell/text-services';
+import { translate, translateOr, translateSpanish } from '../../shell/text-services';
 import { ORDER_PAYMENT_METHODS } from '../order-vocabulary';
 import { defaultLockType } from '../unlock/unlock-types';
 import { renderUnlockWidget } from '../unlock/unlock-widget';
@@ -96,7 +96,11 @@ function clientSection(): string {
       `<input type="text" id="${ID.clientAddress}" name="clientAddress" class="form-input" ${NO_AUTOFILL} enterkeyhint="next">`,
     ),
   ];
-  return section('user', 'Cliente', `<div class="new-order-grid">${fields.join('')}</div>`);
+  return section(
+    'user',
+    translate('service.intake.client'),
+    `<div class="new-order-grid">${fields.join('')}</div>`,
+  );
 }
 
 function deviceTypeOptions(): string {
@@ -109,7 +113,8 @@ function deviceTypeOptions(): string {
 
 /** The quick services of a device type; none for a type outside the table. */
 export function servicePresetsOf(type: DeviceType | string): readonly string[] {
-  return Object.hasOwn(SERVICE_PRESETS, type) ? SERVICE_PRESETS[type as DeviceType] : [];
+  const presets = Object.hasOwn(SERVICE_PRESETS, type) ? SERVICE_PRESETS[type as DeviceType] : [];
+  return presets.map((text) => translateSpanish('service.commonFaults.', text));
 }
 
 /** One chip per preset of the type, in table order; the index leads back to the text. */
@@ -149,12 +154,12 @@ function deviceSection(): string {
     group(
       'deviceOther',
       translateOr('service.deviceOther', '¿Qué equipo es?'),
-      `<input type="text" id="${ID.deviceOther}" name="deviceOther" class="form-input" placeholder="Monitor, parlante, router, drone…" ${NO_AUTOFILL} enterkeyhint="next" disabled>`,
+      `<input type="text" id="${ID.deviceOther}" name="deviceOther" class="form-input" placeholder="${translate('service.intake.otherHint')}" ${NO_AUTOFILL} enterkeyhint="next" disabled>`,
       { required: true, id: OTHER_GROUP_ID, hidden: true },
     ),
     group(
       'imei',
-      'IMEI',
+      translate('service.intake.imei'),
       `<input type="text" id="${ID.imei}" name="imei" class="form-input" inputmode="numeric" placeholder="${escapeHtml(translateOr('common.optional', 'Opcional'))}" ${NO_AUTOFILL} spellcheck="false" enterkeyhint="next">`,
       { id: IMEI_GROUP_ID },
     ),
@@ -163,7 +168,7 @@ function deviceSection(): string {
     '<div class="form-group new-order-wide">' +
     label('faultDescription', translateOr('service.faultDescription', 'Falla reportada'), true) +
     `<div class="chips new-order-chips" id="${CHIPS_ID}" role="group" aria-label="${escapeHtml(translateOr('service.commonServices', 'Frecuentes'))}"></div>` +
-    `<textarea id="${ID.faultDescription}" name="faultDescription" class="form-textarea" rows="3" required placeholder="Lo que pide el cliente o la falla que ve"></textarea>` +
+    `<textarea id="${ID.faultDescription}" name="faultDescription" class="form-textarea" rows="3" required placeholder="${translate('service.intake.faultHint')}"></textarea>` +
     '</div>';
   return section(
     'monitor',
@@ -175,7 +180,7 @@ function deviceSection(): string {
 function unlockSection(): string {
   return section(
     'lock',
-    'Desbloqueo del equipo',
+    translate('service.detail.unlockTitle'),
     `<div id="${UNLOCK_SLOT_ID}">${renderUnlockWidget(defaultLockType('phone'), '')}</div>`,
   );
 }
@@ -217,10 +222,14 @@ function additionalSection(technicians: readonly Technician[]): string {
       translateOr('service.estimatedCost', 'Costo estimado'),
       moneyInput('estimatedCost'),
     ),
-    group('advance', 'Anticipo', moneyInput('advance', translateOr('common.optional', 'Opcional'))),
+    group(
+      'advance',
+      translate('service.intake.advance'),
+      moneyInput('advance', translateOr('common.optional', 'Opcional')),
+    ),
     group(
       'advanceMethod',
-      'Forma de pago del anticipo',
+      translate('service.intake.advanceMethod'),
       `<select id="${ID.advanceMethod}" name="advanceMethod" class="form-select">${methodOptions()}</select>`,
     ),
   ];
@@ -238,7 +247,7 @@ export function renderNewOrderForm(technicians: readonly Technician[]): string {
     deviceSection() +
     unlockSection() +
     additionalSection(technicians) +
-    '<p class="new-order-keys form-hint">Enter pasa al campo siguiente · Ctrl+Enter guarda</p>' +
+    `<p class="new-order-keys form-hint">${translate('service.intake.keys')}</p>` +
     '</form>'
   );
 }

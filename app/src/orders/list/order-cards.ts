@@ -10,9 +10,9 @@ import { icon } from '../../shell/icons';
 import { looseQuery, withLooseDigits } from '../../shell/loose-digits';
 import { escapeHtml } from '../../shell/markup';
 import { createSearchIndex, type SearchIndex, searchedText } from '../../shell/search-index';
-import { formatDate } from '../../shell/text-services';
+import { formatDate, translate } from '../../shell/text-services';
 import { orderLineMarkup } from '../order-line';
-import { statusBadge } from '../order-vocabulary';
+import { deviceTypeText, statusBadge } from '../order-vocabulary';
 
 export const ORDER_CARDS_ID = 'order-cards';
 export const ORDER_CARDS_MORE_ID = 'order-cards-more';
@@ -47,13 +47,15 @@ export function orderCardSearch(orders: readonly Order[]): SearchIndex<Order> {
 }
 
 export function orderTitle(order: Pick<Order, 'brand' | 'model'>): string {
-  return [order.brand, order.model].filter((part) => part !== '').join(' ') || 'Equipo';
+  return (
+    [order.brand, order.model].filter((part) => part !== '').join(' ') || translate('common.device')
+  );
 }
 
 function card(order: Order): string {
   const meta = orderLineMarkup(order.orderNumber, [
-    order.deviceTypeLabel,
-    order.clientName || 'Sin cliente',
+    deviceTypeText(order),
+    order.clientName || translate('service.detail.noClient'),
     formatDate(order.createdAt, 'relative'),
   ]);
   return `<button type="button" class="order-card" data-order-id="${escapeHtml(order.id)}">
@@ -64,10 +66,8 @@ ${statusBadge(order.status)}
 
 function emptyMarkup(query: string): string {
   const message =
-    query.trim() === ''
-      ? 'Todavía no hay órdenes. Crea la primera con el botón +.'
-      : 'Ninguna orden coincide con la búsqueda.';
-  return `<div class="empty-state order-cards-empty">${icon('inbox', 32)}<p>${message}</p></div>`;
+    query.trim() === '' ? translate('service.noOrders') : translate('service.noMatch');
+  return `<div class="empty-state order-cards-empty">${icon('inbox', 32)}<p>${escapeHtml(message)}</p></div>`;
 }
 
 const cards = createBatchedList<Order>({

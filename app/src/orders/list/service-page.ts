@@ -14,11 +14,17 @@ import { escapeHtml } from '../../shell/markup';
 import { mountPage } from '../../shell/mount';
 import type { Cleanup } from '../../shell/page';
 import { currentPath, navigate } from '../../shell/router';
-import { formatDate, translateOr } from '../../shell/text-services';
+import { fillMarks, formatDate, translate, translateOr } from '../../shell/text-services';
 import { showError } from '../../shell/toast';
 import { initOrderDetail, renderOrderDetail } from '../detail/order-detail-view';
 import { openNewOrderForm } from '../intake/new-order-opener';
-import { isListedStatus, LISTED_STATUSES, statusBadge, statusLabel } from '../order-vocabulary';
+import {
+  deviceTypeText,
+  isListedStatus,
+  LISTED_STATUSES,
+  statusBadge,
+  statusLabel,
+} from '../order-vocabulary';
 import { canManageOrders, listOrders } from '../requests/order-queries';
 import {
   ORDER_CARDS_ID,
@@ -66,8 +72,8 @@ function filterChip(status: OrderStatus | null): string {
   if (!status) return '';
   const label = statusLabel(status);
   return `<div class="service-filter">
-<span class="chip active service-filter-chip">${escapeHtml(`Mostrando: ${label}`)}</span>
-<a class="service-filter-clear" href="#/service">Ver todas</a>
+<span class="chip active service-filter-chip">${escapeHtml(fillMarks(translate('service.showing'), { status: label }))}</span>
+<a class="service-filter-clear" href="#/service">${translate('service.showAll')}</a>
 </div>`;
 }
 
@@ -89,7 +95,7 @@ function renderList(params: ServicePageParams): string {
 <header class="page-header"><h1 class="page-title">${escapeHtml(translateOr('nav.service', 'Servicio técnico'))}</h1><div class="page-actions">${statusSelect(status)}${newOrder}</div></header>
 ${filterChip(status)}
 <div class="order-cards-panel">
-<div class="input-with-icon order-card-search">${icon('search', 18)}<input type="search" id="${ORDER_SEARCH_ID}" class="form-input" placeholder="Buscar cliente, equipo o número" aria-label="Buscar cliente, equipo o número" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"></div>
+<div class="input-with-icon order-card-search">${icon('search', 18)}<input type="search" id="${ORDER_SEARCH_ID}" class="form-input" placeholder="${translate('service.searchHint')}" aria-label="${translate('service.searchHint')}" autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false"></div>
 <div id="${ORDER_CARDS_ID}" class="order-cards"></div>
 <div id="${ORDER_CARDS_MORE_ID}" class="order-cards-more" hidden></div>
 </div>
@@ -102,7 +108,7 @@ function deviceCell(_brand: unknown, order: Order): string {
   const type =
     order.deviceTypeLabel === ''
       ? ''
-      : `<span class="order-cell-sub">${escapeHtml(order.deviceTypeLabel)}</span>`;
+      : `<span class="order-cell-sub">${escapeHtml(deviceTypeText(order))}</span>`;
   return `<span class="order-cell-device">${name}${type}</span>`;
 }
 

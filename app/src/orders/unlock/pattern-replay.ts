@@ -5,6 +5,7 @@
  * drops the motion when the user asks for less.
  */
 import { escapeHtml } from '../../shell/markup';
+import { fillMarks, translate } from '../../shell/text-services';
 import { decodePattern } from './unlock-pattern';
 
 const DEFAULT_SIZE = 200;
@@ -25,7 +26,9 @@ export function replayDotCentre(n: number, size: number): { x: number; y: number
 export function renderPatternReplay(value: unknown, size: number = DEFAULT_SIZE): string {
   const s = Number.isFinite(size) && size > 0 ? size : DEFAULT_SIZE;
   const dots = decodePattern(value);
-  const label = `Patrón ${dots.join(', ')}`.trim();
+  const label = fillMarks(translate('service.unlock.patternLabel'), {
+    dots: dots.join(', '),
+  }).trim();
 
   const grid = [1, 2, 3, 4, 5, 6, 7, 8, 9]
     .map((n) => {

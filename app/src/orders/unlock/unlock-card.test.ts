@@ -156,17 +156,19 @@ describe('unlock summary', () => {
   it('lists the access log and escapes what the backend sends', async () => {
     answers[`GET ${SUMMARY_PATH}`] = {
       ...PIN_SUMMARY,
+      // A type and an action this build does not know show the backend's own words.
+      tipo: 'huella',
       tipo_display: '<b>PIN</b>',
       accesos: [
         { accion_display: 'Vio el valor', usuario: '<img src=x>', fecha: '2020-01-02T10:00:00' },
-        { accion_display: 'Guardó', usuario: 'ana', fecha: '' },
+        { accion: 'guardar', accion_display: 'Guardó', usuario: 'ana', fecha: '' },
       ],
     };
     await mountCard();
     const lines = [...body().querySelectorAll('.unlock-access-item')].map((li) => li.textContent);
     expect(lines).toEqual([
       `Vio el valor · <img src=x> · ${formatDate('2020-01-02T10:00:00', 'relative')}`,
-      'Guardó · ana · ',
+      'Guardó el desbloqueo · ana · ',
     ]);
     expect(body().querySelector('img, b')).toBeNull();
     expect(q(body(), '.unlock-summary-title').textContent).toBe('<b>PIN</b>');

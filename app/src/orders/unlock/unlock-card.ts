@@ -7,11 +7,18 @@
  * card is released. It is never kept in a variable past the drawing, and never logged.
  */
 import type { Id } from '../../core/record-mapper';
+import { es, type TextKey } from '../../shell/i18n/es';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
 import { closeModal, openModal } from '../../shell/modal';
 import type { Cleanup } from '../../shell/page';
-import { formatDate, translateOr } from '../../shell/text-services';
+import {
+  currentLocale,
+  fillMarks,
+  formatDate,
+  translate,
+  translateOr,
+} from '../../shell/text-services';
 import { showError, showSuccess, showWarning } from '../../shell/toast';
 import { failureText } from '../action-failure';
 import { ORDER_EXTRAS_IDS } from '../order-extras';
@@ -23,24 +30,24 @@ import {
   type UnlockSummary,
 } from '../requests/order-unlock';
 import { renderPatternReplay } from './pattern-replay';
-import { ACCOUNT_OPTIONS, type LockType, lockTypeNeedsValue, lockTypeRow } from './unlock-types';
+import {
+  ACCOUNT_OPTIONS,
+  isLockType,
+  type LockType,
+  lockTypeNeedsValue,
+  lockTypeRow,
+} from './unlock-types';
 import { bindUnlockWidget, renderUnlockWidget, type UnlockWidget } from './unlock-widget';
 
 export const UNLOCK_REVEAL_SECONDS = 30;
 const TICK_MS = 1000;
 const REPLAY_SIZE = 200;
 
-export const UNLOCK_DIALOG_TITLE = 'Desbloqueo del equipo';
-export const UNLOCK_SAVED = 'Desbloqueo guardado (cifrado)';
-export const KEEP_VALUE_HINT = 'Si no trazas ni escribes uno nuevo, se conserva el actual.';
-export const REVEAL_FAILED = 'No se pudo mostrar';
-const UNREGISTERED_HINT = 'Anota cómo se desbloquea para que el técnico pueda probar el equipo.';
-
 /** What to ask for when a type that needs a value would be saved without one. */
-export const VALUE_REQUIRED: Readonly<Partial<Record<LockType, string>>> = Object.freeze({
-  patron: 'Traza el patrón.',
-  pin: 'Escribe el PIN.',
-  contrasena: 'Escribe la contraseña.',
+export const VALUE_REQUIRED: Readonly<Partial<Record<LockType, TextKey>>> = Object.freeze({
+  patron: 'service.unlock.askPattern',
+  pin: 'service.unlock.askPin',
+  contrasena: 'service.unlock.askPassword',
 });
 
 /** Where a card lives: the order and the element that holds its body. */
@@ -80,7 +87,7 @@ interface Countdown {
 let countdown: Countdown | null = null;
 
 function countdownText(seconds: number): string {
-  return `Se oculta en ${seconds} s`;
+  return translate('service.unlock.hidesIn').replace('{n}', String(seconds));
 }
 
 /**
@@ -149,29 +156,45 @@ function shortDate(value: unknown): string {
 
 function accountText(summary: UnlockSummary): string {
   const answer = text(summary.cuenta_activa);
-  if (answer === '') return 'Sin dato de cuenta Google/iCloud';
-  const shown =
-    text(summary.cuenta_activa_display) ||
-    ACCOUNT_OPTIONS.find((option) => option.value === answer)?.label ||
-    answer;
-  return `Cuenta Google/iCloud: ${shown}`;
+  if (answer === '') return translate('service.unlock.noAccountAnswer');
+  // The backend's display texts are Spanish: the answer is worded from its code.
+  const shown = ACCOUNT_OPTIONS.find((option) => option.value === answer)?.label || answer;
+  return fillMarks(translate('service.unlock.account'), { answer: shown });
 }
 
 function erasureText(summary: UnlockSummary): string {
   if (summary.tiene_valor === true && text(summary.vence_en) !== '') {
-    return ` · se borra el ${shortDate(summary.vence_en)}`;
+    return ` · ${fillMarks(translate('service.unlock.erasesOn'), { date: shortDate(summary.vence_en) })}`;
   }
-  if (text(summary.borrado_en) !== '') return ` · se borró el ${shortDate(summary.borrado_en)}`;
+  if (text(summary.borrado_en) !== '') {
+    return ` · ${fillMarks(translate('service.unlock.erasedOn'), { date: shortDate(summary.borrado_en) })}`;
+  }
   return '';
 }
 
 function typeName(summary: UnlockSummary): string {
-  return text(summary.tipo_display) || lockTypeRow(summary.tipo).label;
+  return isLockType(summary.tipo) ? lockTypeRow(summary.tipo).label : text(summary.tipo_display);
+}
+
+/**
+ * What was done, worded from its code; the backend tells an erasure after a cancellation
+ * apart only in its Spanish text.
+ */
+function accessAction(entry: UnlockAccess): string {
+  const action = text(entry.accion);
+  const display = text(entry.accion_display);
+  if (action === 'borrar' && display === es['service.unlock.actions.borrarCancelada']) {
+    return translate('service.unlock.actions.borrarCancelada');
+  }
+  if (action === 'guardar' || action === 'ver' || action === 'borrar') {
+    return translate(`service.unlock.actions.${action}`);
+  }
+  return display;
 }
 
 function accessLine(entry: UnlockAccess): string {
   const when = text(entry.fecha) === '' ? '' : formatDate(text(entry.fecha), 'relative');
-  const line = [text(entry.accion_display), text(entry.usuario), when].join(' · ');
+  const line = [accessAction(entry), text(entry.usuario), when].join(' · ');
   return `<li class="unlock-access-item">${escapeHtml(line)}</li>`;
 }
 
@@ -179,21 +202,26 @@ function accessLine(entry: UnlockAccess): string {
 export function unlockSummaryMarkup(summary: UnlockSummary): string {
   const registered = isRegistered(summary);
   const glyph = registered ? lockTypeRow(summary.tipo).icon : 'lock';
-  const title = registered ? escapeHtml(typeName(summary)) : 'Sin registrar';
+  const title = registered
+    ? escapeHtml(typeName(summary))
+    : translate('service.unlock.unregistered');
   const detail = registered
     ? escapeHtml(accountText(summary) + erasureText(summary))
-    : UNREGISTERED_HINT;
+    : translate('service.unlock.unregisteredHint');
+  // Spanish writes the kind in lower case after the verb: "Ver patrón".
+  const kind =
+    currentLocale() === 'es' ? typeName(summary).toLocaleLowerCase('es') : typeName(summary);
   const reveal =
     summary.tiene_valor === true
-      ? `<button type="button" class="btn btn-primary btn-sm" data-unlock-reveal>${icon('eye', 16)} ${escapeHtml(`Ver ${typeName(summary).toLocaleLowerCase('es')}`)}</button>`
+      ? `<button type="button" class="btn btn-primary btn-sm" data-unlock-reveal>${icon('eye', 16)} ${escapeHtml(fillMarks(translate('service.unlock.view'), { type: kind }))}</button>`
       : '';
   const edit = registered
-    ? `<button type="button" class="btn btn-secondary btn-sm" data-unlock-edit>${icon('edit', 16)} Cambiar</button>`
-    : `<button type="button" class="btn btn-secondary btn-sm" data-unlock-edit>${icon('plus', 16)} Registrar</button>`;
+    ? `<button type="button" class="btn btn-secondary btn-sm" data-unlock-edit>${icon('edit', 16)} ${translate('service.unlock.change')}</button>`
+    : `<button type="button" class="btn btn-secondary btn-sm" data-unlock-edit>${icon('plus', 16)} ${translate('service.unlock.register')}</button>`;
   const accesses = Array.isArray(summary.accesos) ? summary.accesos : [];
   const log =
     accesses.length > 0
-      ? `<ul class="unlock-access-log" aria-label="Accesos">${accesses.map(accessLine).join('')}</ul>`
+      ? `<ul class="unlock-access-log" aria-label="${translate('service.unlock.accesses')}">${accesses.map(accessLine).join('')}</ul>`
       : '';
   return (
     `<div class="unlock-summary"><span class="unlock-summary-icon">${icon(glyph, 20)}</span>` +
@@ -243,13 +271,13 @@ function revealMarkup(type: unknown, value: string): string {
   const shown =
     type === 'patron'
       ? `<div class="unlock-replay">${renderPatternReplay(value, REPLAY_SIZE)}</div>` +
-        `<p class="unlock-replay-caption">${escapeHtml(`Empieza en el punto verde · ${value.replaceAll('-', ' → ')}`)}</p>`
+        `<p class="unlock-replay-caption">${escapeHtml(fillMarks(translate('service.unlock.startsGreen'), { sequence: value.replaceAll('-', ' → ') }))}</p>`
       : `<p class="unlock-revealed-value">${escapeHtml(value)}</p>`;
   return (
     shown +
     '<div class="unlock-countdown-row">' +
     `<span class="unlock-countdown" data-unlock-countdown aria-live="off">${countdownText(UNLOCK_REVEAL_SECONDS)}</span>` +
-    `<button type="button" class="btn btn-ghost btn-sm" data-unlock-hide>${icon('eye-off', 16)} Ocultar</button>` +
+    `<button type="button" class="btn btn-ghost btn-sm" data-unlock-hide>${icon('eye-off', 16)} ${translate('service.unlock.hide')}</button>` +
     '</div>'
   );
 }
@@ -267,7 +295,11 @@ async function revealInto(
   try {
     reveal = await revealUnlock(scope.orderId);
   } catch (error) {
-    showError(error instanceof Error && error.message ? error.message : REVEAL_FAILED);
+    showError(
+      error instanceof Error && error.message
+        ? error.message
+        : translate('service.unlock.revealFailed'),
+    );
     if (button) button.disabled = false;
     return;
   }
@@ -276,7 +308,7 @@ async function revealInto(
   const value = text(reveal.valor);
   if (value === '') {
     // Erased meanwhile (the order was delivered): the summary will now say so.
-    showError(REVEAL_FAILED);
+    showError(translate('service.unlock.revealFailed'));
     void loadUnlockCard(scope.orderId, scope.root);
     return;
   }
@@ -307,10 +339,10 @@ export function openUnlockEditor(
   const hasValue = summary.tiene_valor === true;
   const content =
     renderUnlockWidget(registered ? text(summary.tipo) : 'patron', text(summary.cuenta_activa)) +
-    (hasValue ? `<p class="unlock-keep-hint">${KEEP_VALUE_HINT}</p>` : '');
+    (hasValue ? `<p class="unlock-keep-hint">${translate('service.unlock.keepValue')}</p>` : '');
   const footer =
     `<button type="button" class="btn btn-secondary" data-unlock-cancel>${escapeHtml(translateOr('common.cancel', 'Cancelar'))}</button>` +
-    `<button type="button" class="btn btn-primary" data-unlock-save>${icon('lock', 16)} Guardar cifrado</button>`;
+    `<button type="button" class="btn btn-primary" data-unlock-save>${icon('lock', 16)} ${translate('service.unlock.saveEncrypted')}</button>`;
 
   let widget: UnlockWidget | null = null;
   const release = () => {
@@ -318,7 +350,7 @@ export function openUnlockEditor(
     widget = null;
   };
   // Every way out (cancel, the close button, Escape, the overlay) releases the widget.
-  const dialog = openModal(UNLOCK_DIALOG_TITLE, content, 'md', footer, release);
+  const dialog = openModal(translate('service.detail.unlockTitle'), content, 'md', footer, release);
   widget = bindUnlockWidget(dialog.querySelector<HTMLElement>('.modal-body'));
   const save = dialog.querySelector<HTMLButtonElement>('[data-unlock-save]');
 
@@ -339,7 +371,7 @@ export function openUnlockEditor(
     const keepsStored = hasValue && summary.tipo === record.tipo;
     if (lockTypeNeedsValue(record.tipo) && record.valor === '' && !keepsStored) {
       const ask = VALUE_REQUIRED[record.tipo];
-      if (ask) showWarning(ask);
+      if (ask) showWarning(translate(ask));
       return;
     }
     save.disabled = true;
@@ -352,7 +384,7 @@ export function openUnlockEditor(
     }
     release();
     closeModal();
-    showSuccess(UNLOCK_SAVED);
+    showSuccess(translate('service.unlock.saved'));
     void loadUnlockCard(orderId, root);
   });
   return dialog;

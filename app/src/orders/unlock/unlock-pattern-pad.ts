@@ -3,7 +3,7 @@
  * Events, captured so the stroke survives leaving the area), or dots joined one by one from
  * the keyboard. Geometry is read from the laid-out dots, so the grid's size is left to CSS.
  */
-import { pluralize } from '../../shell/markup';
+import { translateCount } from '../../shell/text-services';
 import {
   addDot,
   type DotTarget,
@@ -121,7 +121,9 @@ export function bindPatternPad(panel: HTMLElement, onTouch: () => void): Pattern
     line?.classList.toggle('is-warning', isPatternWarning(path, drawing));
     if (sequence) sequence.textContent = patternSequenceText(path, drawing);
     if (count)
-      count.textContent = path.length ? `${pluralize(path.length, 'punto', 'puntos')}: ` : '';
+      count.textContent = path.length
+        ? `${translateCount(path.length, 'service.unlock.pointsOne', 'service.unlock.pointsMany')}: `
+        : '';
     drawLive();
   }
 

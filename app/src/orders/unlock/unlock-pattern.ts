@@ -3,11 +3,9 @@
  * straight stroke cannot skip the dot it crosses, the stored text form, hit testing and the
  * texts that describe a path. Dots are numbered 1 to 9 row by row from the top left.
  */
+import { translate } from '../../shell/text-services';
 
 export const PATTERN_MIN_DOTS = 4;
-export const PATTERN_TOO_SHORT = 'El patrón une al menos 4 puntos.';
-export const PATTERN_EMPTY_TEXT = 'Sin trazar';
-export const PATTERN_SHORT_SUFFIX = ' · une al menos 4 puntos';
 
 /** A pointer this far from a dot's centre, in dot widths, is still over it. */
 const HIT_RADIUS = 0.55;
@@ -104,8 +102,11 @@ export function isPatternWarning(path: readonly number[], drawing: boolean): boo
 }
 
 export function patternSequenceText(path: readonly number[], drawing: boolean): string {
-  if (path.length === 0) return PATTERN_EMPTY_TEXT;
-  return path.join(' → ') + (isShort(path, drawing) ? PATTERN_SHORT_SUFFIX : '');
+  if (path.length === 0) return translate('service.unlock.patternEmpty');
+  const short = isShort(path, drawing)
+    ? ` · ${translate('service.unlock.patternShortSuffix')}`
+    : '';
+  return path.join(' → ') + short;
 }
 
 /** Keyboard focus movement across the grid; the edges hold rather than wrap. */

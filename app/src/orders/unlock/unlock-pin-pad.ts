@@ -4,12 +4,11 @@
  * asked to show them.
  */
 import { icon } from '../../shell/icons';
-import { escapeHtml, pluralize } from '../../shell/markup';
-import { PIN_PLACEHOLDER } from './unlock-widget-markup';
+import { escapeHtml } from '../../shell/markup';
+import { translate, translateCount } from '../../shell/text-services';
 
 export const PIN_MAX_DIGITS = 16;
 export const PIN_MIN_DIGITS = 4;
-export const PIN_TOO_SHORT = 'El PIN tiene al menos 4 números.';
 
 /** Keys that only move the focus or hold a modifier: they change nothing. */
 const PASSIVE_KEYS = new Set([
@@ -41,16 +40,16 @@ export function bindPinPad(panel: HTMLElement, onTouch: () => void): PinPad | nu
     display.classList.toggle('is-empty', pin === '');
     display.classList.toggle('is-shown', shown && pin !== '');
     if (pin === '') {
-      display.textContent = PIN_PLACEHOLDER;
+      display.textContent = translate('service.unlock.pinPlaceholder');
     } else if (shown) {
       display.innerHTML = `<span class="unlock-pin-digits">${escapeHtml(pin)}</span>`;
     } else {
       display.innerHTML =
         '<span class="unlock-pin-dot" aria-hidden="true"></span>'.repeat(pin.length) +
-        `<span class="sr-only">${pluralize(pin.length, 'dígito', 'dígitos')}</span>`;
+        `<span class="sr-only">${translateCount(pin.length, 'service.unlock.digitsOne', 'service.unlock.digitsMany')}</span>`;
     }
     toggle.setAttribute('aria-pressed', String(shown));
-    toggle.innerHTML = `${icon(shown ? 'eye-off' : 'eye', 16)}<span>${shown ? 'Ocultar' : 'Mostrar'}</span>`;
+    toggle.innerHTML = `${icon(shown ? 'eye-off' : 'eye', 16)}<span>${translate(shown ? 'service.unlock.hide' : 'service.unlock.show')}</span>`;
   }
 
   function pushDigit(digit: string): void {

@@ -4,6 +4,7 @@
  * backend's own words and go out unchanged.
  */
 import type { DeviceType } from '../../core/record-mapper';
+import { translate } from '../../shell/text-services';
 
 export type LockType = 'patron' | 'pin' | 'contrasena' | 'sin_bloqueo' | 'no_entregado';
 
@@ -13,19 +14,26 @@ export interface LockTypeRow {
   readonly icon: string;
 }
 
-const NO_LOCK_ROW: LockTypeRow = Object.freeze({
-  value: 'sin_bloqueo',
-  label: 'Sin bloqueo',
-  icon: 'unlock',
-});
+// Labels are read when shown, in the language current then.
+function lockRow(value: LockType, icon: string): LockTypeRow {
+  return Object.freeze({
+    value,
+    icon,
+    get label() {
+      return translate(`service.unlock.types.${value}`);
+    },
+  });
+}
+
+const NO_LOCK_ROW = lockRow('sin_bloqueo', 'unlock');
 
 /** In tab order. */
 export const LOCK_TYPES: readonly LockTypeRow[] = Object.freeze([
-  { value: 'patron', label: 'Patrón', icon: 'grid-dots' },
-  { value: 'pin', label: 'PIN', icon: 'hash' },
-  { value: 'contrasena', label: 'Contraseña', icon: 'key' },
+  lockRow('patron', 'grid-dots'),
+  lockRow('pin', 'hash'),
+  lockRow('contrasena', 'key'),
   NO_LOCK_ROW,
-  { value: 'no_entregado', label: 'No la dejó', icon: 'x-circle' },
+  lockRow('no_entregado', 'x-circle'),
 ]);
 
 /** The row of a stored type; a type this program does not know reads as no lock. */
@@ -41,10 +49,19 @@ export interface AccountOption {
   readonly label: string;
 }
 
+function accountOption(value: AccountAnswer): AccountOption {
+  return Object.freeze({
+    value,
+    get label() {
+      return translate(`service.unlock.account.${value || 'unknown'}`);
+    },
+  });
+}
+
 export const ACCOUNT_OPTIONS: readonly AccountOption[] = Object.freeze([
-  { value: 'si', label: 'Sí' },
-  { value: 'no', label: 'No' },
-  { value: '', label: 'No sabe' },
+  accountOption('si'),
+  accountOption('no'),
+  accountOption(''),
 ]);
 
 /** What the unlock widget yields and the order operations send. */

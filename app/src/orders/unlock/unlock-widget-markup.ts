@@ -5,6 +5,7 @@
  */
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
+import { fillMarks, translate } from '../../shell/text-services';
 import {
   ACCOUNT_OPTIONS,
   type AccountAnswer,
@@ -13,10 +14,6 @@ import {
   LOCK_TYPES,
   type LockType,
 } from './unlock-types';
-
-export const PIN_PLACEHOLDER = 'Escribe el PIN';
-export const ACCOUNT_NOTE =
-  'Si hay que formatear, pedirá esa cuenta. Confirma que el cliente la recuerde.';
 
 let renderCount = 0;
 
@@ -33,7 +30,7 @@ function tabs(prefix: string, current: LockType): string {
       `${icon(row.icon, 16)}<span class="unlock-tab-label">${escapeHtml(row.label)}</span></button>`
     );
   }).join('');
-  return `<div class="unlock-tabs" role="tablist" aria-label="Cómo se desbloquea el equipo">${buttons}</div>`;
+  return `<div class="unlock-tabs" role="tablist" aria-label="${translate('service.unlock.howItUnlocks')}">${buttons}</div>`;
 }
 
 function panel(prefix: string, type: LockType, current: LockType, body: string): string {
@@ -47,24 +44,24 @@ function panel(prefix: string, type: LockType, current: LockType, body: string):
 function patternPanel(prefix: string): string {
   const dots = DOTS.map(
     (n) =>
-      `<button type="button" class="unlock-dot" data-dot="${n}" aria-label="Punto ${n}"` +
+      `<button type="button" class="unlock-dot" data-dot="${n}" aria-label="${fillMarks(translate('service.unlock.dot'), { n: String(n) })}"` +
       ` aria-pressed="false" tabindex="${n === 1 ? 0 : -1}"><span class="unlock-dot-slot" aria-hidden="true"></span></button>`,
   ).join('');
   return (
-    '<p class="unlock-hint">Une los puntos igual que el cliente, con el dedo o el mouse.</p>' +
+    `<p class="unlock-hint">${translate('service.unlock.drawHint')}</p>` +
     '<div class="unlock-pattern" data-pattern-area>' +
-    `<div class="unlock-pattern-grid" role="group" aria-label="Puntos del patrón" aria-describedby="${prefix}-pattern-keys">${dots}</div>` +
+    `<div class="unlock-pattern-grid" role="group" aria-label="${translate('service.unlock.patternDots')}" aria-describedby="${prefix}-pattern-keys">${dots}</div>` +
     '<svg class="unlock-pattern-layer" aria-hidden="true" focusable="false" data-pattern-layer>' +
     '<polyline class="unlock-pattern-line" data-pattern-line points=""></polyline>' +
     '<line class="unlock-pattern-live" data-pattern-live visibility="hidden"></line>' +
     '</svg></div>' +
-    `<p class="sr-only" id="${prefix}-pattern-keys">Con el teclado: flechas para moverte, Enter o Espacio para unir el punto, Retroceso para quitar el último, Escape para borrar todo.</p>` +
+    `<p class="sr-only" id="${prefix}-pattern-keys">${translate('service.unlock.patternKeys')}</p>` +
     '<div class="unlock-pattern-footer">' +
     // Read whole on each change: "3 puntos: 1 → 2 → 3 · une al menos 4 puntos", not a fragment.
     '<p class="unlock-sequence" role="status" aria-live="polite" aria-atomic="true">' +
     '<span class="sr-only" data-pattern-count></span>' +
-    '<span data-pattern-sequence>Sin trazar</span></p>' +
-    '<button type="button" class="btn btn-ghost btn-sm" data-pattern-clear>Limpiar</button>' +
+    `<span data-pattern-sequence>${translate('service.unlock.patternEmpty')}</span></p>` +
+    `<button type="button" class="btn btn-ghost btn-sm" data-pattern-clear>${translate('service.unlock.clear')}</button>` +
     '</div>'
   );
 }
@@ -75,25 +72,25 @@ function pinPanel(): string {
   ).join('');
   return (
     '<div class="unlock-pin-row">' +
-    `<div class="unlock-pin-display is-empty" data-pin-display aria-live="polite">${PIN_PLACEHOLDER}</div>` +
-    `<button type="button" class="btn btn-ghost btn-sm unlock-toggle" data-pin-toggle aria-pressed="false">${icon('eye', 16)}<span>Mostrar</span></button>` +
+    `<div class="unlock-pin-display is-empty" data-pin-display aria-live="polite">${translate('service.unlock.pinPlaceholder')}</div>` +
+    `<button type="button" class="btn btn-ghost btn-sm unlock-toggle" data-pin-toggle aria-pressed="false">${icon('eye', 16)}<span>${translate('service.unlock.show')}</span></button>` +
     '</div>' +
-    `<div class="unlock-keypad" role="group" aria-label="Teclado del PIN">${keys}` +
+    `<div class="unlock-keypad" role="group" aria-label="${translate('service.unlock.pinKeypad')}">${keys}` +
     '<span class="unlock-key-spacer" aria-hidden="true"></span>' +
     '<button type="button" class="unlock-key" data-pin-key="0">0</button>' +
-    `<button type="button" class="unlock-key unlock-key-delete" data-pin-delete aria-label="Borrar">${icon('delete-left', 20)}</button>` +
+    `<button type="button" class="unlock-key unlock-key-delete" data-pin-delete aria-label="${translate('service.unlock.delete')}">${icon('delete-left', 20)}</button>` +
     '</div>'
   );
 }
 
 function passwordPanel(prefix: string): string {
   return (
-    `<label class="form-label" for="${prefix}-password">Contraseña del equipo</label>` +
+    `<label class="form-label" for="${prefix}-password">${translate('service.unlock.devicePassword')}</label>` +
     '<div class="unlock-password-row">' +
     `<input type="password" class="form-input" id="${prefix}-password" data-password-input` +
     ' spellcheck="false" autocomplete="new-password" autocapitalize="off" autocorrect="off"' +
-    ' placeholder="Windows, Mac, Android o iPhone">' +
-    `<button type="button" class="btn btn-secondary btn-icon" data-password-toggle aria-pressed="false" aria-label="Mostrar contraseña">${icon('eye', 18)}</button>` +
+    ` placeholder="${translate('service.unlock.passwordHint')}">` +
+    `<button type="button" class="btn btn-secondary btn-icon" data-password-toggle aria-pressed="false" aria-label="${translate('service.unlock.showPassword')}">${icon('eye', 18)}</button>` +
     '</div>'
   );
 }
@@ -111,9 +108,9 @@ function accountBlock(prefix: string, account: AccountAnswer): string {
   ).join('');
   return (
     '<fieldset class="unlock-account">' +
-    '<legend class="form-label">¿Tiene cuenta Google o iCloud activa?</legend>' +
+    `<legend class="form-label">${translate('service.unlock.accountQuestion')}</legend>` +
     `<div class="unlock-account-options">${options}</div>` +
-    `<p class="unlock-account-note" data-account-note${account === 'si' ? '' : ' hidden'}>${ACCOUNT_NOTE}</p>` +
+    `<p class="unlock-account-note" data-account-note${account === 'si' ? '' : ' hidden'}>${translate('service.unlock.accountNote')}</p>` +
     '</fieldset>'
   );
 }
@@ -133,19 +130,15 @@ export function renderUnlockWidget(initialType: string = 'patron', initialAccoun
     panel(prefix, 'patron', type, patternPanel(prefix)) +
     panel(prefix, 'pin', type, pinPanel()) +
     panel(prefix, 'contrasena', type, passwordPanel(prefix)) +
-    panel(prefix, 'sin_bloqueo', type, note('unlock', 'El equipo no tiene clave.')) +
+    panel(prefix, 'sin_bloqueo', type, note('unlock', translate('service.unlock.noLock'))) +
     panel(
       prefix,
       'no_entregado',
       type,
-      note(
-        'alert-triangle',
-        'El cliente no quiso dejarla. El técnico lo sabrá antes de empezar.',
-        ' unlock-note-warning',
-      ),
+      note('alert-triangle', translate('service.unlock.notGiven'), ' unlock-note-warning'),
     ) +
     accountBlock(prefix, account) +
-    `<p class="unlock-privacy">${icon('shield', 14)}<span>Se guarda cifrado, no sale en el ticket ni en WhatsApp y se borra solo después de entregar.</span></p>` +
+    `<p class="unlock-privacy">${icon('shield', 14)}<span>${translate('service.unlock.privacy')}</span></p>` +
     '</div>'
   );
 }

@@ -6,9 +6,10 @@
  * current type's entry is read.
  */
 import { icon } from '../../shell/icons';
-import { encodePattern, PATTERN_MIN_DOTS, PATTERN_TOO_SHORT } from './unlock-pattern';
+import { translate } from '../../shell/text-services';
+import { encodePattern, PATTERN_MIN_DOTS } from './unlock-pattern';
 import { bindPatternPad, type PatternPad } from './unlock-pattern-pad';
-import { bindPinPad, PIN_MIN_DIGITS, PIN_TOO_SHORT, type PinPad } from './unlock-pin-pad';
+import { bindPinPad, PIN_MIN_DIGITS, type PinPad } from './unlock-pin-pad';
 import {
   type AccountAnswer,
   isAccountAnswer,
@@ -150,7 +151,7 @@ function wireWidget(root: HTMLElement): UnlockWidget {
     passwordToggle.setAttribute('aria-pressed', String(visible));
     passwordToggle.setAttribute(
       'aria-label',
-      visible ? 'Ocultar contraseña' : 'Mostrar contraseña',
+      translate(visible ? 'service.unlock.hidePassword' : 'service.unlock.showPassword'),
     );
     passwordToggle.innerHTML = icon(visible ? 'eye-off' : 'eye', 18);
   }
@@ -183,10 +184,10 @@ function wireWidget(root: HTMLElement): UnlockWidget {
     validate() {
       if (type === 'patron') {
         const dots = pattern?.path().length ?? 0;
-        if (dots > 0 && dots < PATTERN_MIN_DOTS) return PATTERN_TOO_SHORT;
+        if (dots > 0 && dots < PATTERN_MIN_DOTS) return translate('service.unlock.patternTooShort');
       } else if (type === 'pin') {
         const digits = pinPad?.pin().length ?? 0;
-        if (digits > 0 && digits < PIN_MIN_DIGITS) return PIN_TOO_SHORT;
+        if (digits > 0 && digits < PIN_MIN_DIGITS) return translate('service.unlock.pinTooShort');
       }
       return null;
     },

@@ -8,8 +8,8 @@ import { printWindow } from '../../platform/print-window';
 import { loadQrEncoder, type QrImageSettings } from '../../platform/qr-encoder';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
-import { translateOr } from '../../shell/text-services';
-import { PRINT_BLOCKED } from '../../shell/ticket-page';
+import { translate, translateOr } from '../../shell/text-services';
+import { printBlockedText } from '../../shell/ticket-page';
 import { showWarning } from '../../shell/toast';
 import type { QrPayload } from './qr-payload';
 
@@ -48,7 +48,7 @@ function encodedText(payload: QrPayload | object | string): string {
 function labelMarkup(image: string, size: number, label: string, buttons: string): string {
   const caption = label ? `<p class="qr-label">${escapeHtml(label)}</p>` : '';
   const img =
-    `<img class="qr-image" src="${escapeHtml(image)}" alt="QR Code" ` +
+    `<img class="qr-image" src="${escapeHtml(image)}" alt="${translate('inventory.qrAlt')}" ` +
     `width="${size}" height="${size}">`;
   return `<div class="qr-code">${img}${caption}${buttons}</div>`;
 }
@@ -97,7 +97,7 @@ function printLabel(image: string, size: number, label: string): void {
     width: PRINT_WIDTH,
     height: PRINT_HEIGHT,
   });
-  if (!opened) showWarning(PRINT_BLOCKED);
+  if (!opened) showWarning(printBlockedText());
 }
 
 /**
@@ -127,7 +127,7 @@ export async function renderQrCode(
     target.innerHTML = labelMarkup(image, size, label, buttonsMarkup(showDownload, showPrint));
   } catch (error) {
     log.error('QR generation error:', error);
-    target.innerHTML = `<div class="qr-error">${icon('alert-triangle', 24)}<span>Error generando QR</span></div>`;
+    target.innerHTML = `<div class="qr-error">${icon('alert-triangle', 24)}<span>${translate('inventory.qrFailed')}</span></div>`;
     return;
   }
 

@@ -1,25 +1,27 @@
 import { hasAccess } from '../../core/session';
+import type { TextKey } from '../i18n/es';
 import { icon } from '../icons';
 import { currentPath, navigate } from '../router';
+import { translate } from '../text-services';
 import { openDrawer } from './drawer';
 
 type BottomItem =
-  | { kind: 'route'; label: string; icon: string; route: string }
-  | { kind: 'create'; label: string; icon: string }
-  | { kind: 'more'; label: string; icon: string };
+  | { kind: 'route'; labelKey: TextKey; icon: string; route: string }
+  | { kind: 'create'; labelKey: TextKey; icon: string }
+  | { kind: 'more'; labelKey: TextKey; icon: string };
 
 export const BOTTOM_BAR_ITEMS: readonly BottomItem[] = [
-  { kind: 'route', label: 'Inicio', icon: 'home', route: '/' },
-  { kind: 'route', label: 'Taller', icon: 'wrench', route: '/service' },
-  { kind: 'create', label: 'Crear', icon: 'plus' },
-  { kind: 'route', label: 'Inventario', icon: 'package', route: '/inventory' },
-  { kind: 'more', label: 'Más', icon: 'menu' },
+  { kind: 'route', labelKey: 'nav.dashboard', icon: 'home', route: '/' },
+  { kind: 'route', labelKey: 'nav.workshop', icon: 'wrench', route: '/service' },
+  { kind: 'create', labelKey: 'nav.create', icon: 'plus' },
+  { kind: 'route', labelKey: 'nav.inventory', icon: 'package', route: '/inventory' },
+  { kind: 'more', labelKey: 'nav.more', icon: 'menu' },
 ];
 
 export interface QuickAction {
   id: string;
   icon: string;
-  label: string;
+  labelKey: TextKey;
   route: string;
   /** The element the target page draws that opens the form; none when arriving is enough. */
   clickId: string | null;
@@ -30,7 +32,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     id: 'new-order',
     icon: 'wrench',
-    label: 'Nueva orden',
+    labelKey: 'dashboard.newOrder',
     route: '/service',
     clickId: 'btn-new-order',
     permission: 'manageOrders',
@@ -38,7 +40,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     id: 'new-sale',
     icon: 'shopping-cart',
-    label: 'Nueva venta',
+    labelKey: 'dashboard.newSale',
     route: '/pos',
     clickId: null,
     permission: 'tienda',
@@ -46,7 +48,7 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
     id: 'new-product',
     icon: 'package',
-    label: 'Agregar producto',
+    labelKey: 'inventory.addProduct',
     route: '/inventory',
     clickId: 'btn-add-product',
     permission: 'manageOrders',
@@ -76,13 +78,14 @@ let pendingClick: ReturnType<typeof setTimeout> | undefined;
 let keyboardWatchInstalled = false;
 
 function itemMarkup(item: BottomItem): string {
+  const label = translate(item.labelKey);
   switch (item.kind) {
     case 'route':
-      return `<button type="button" class="bottom-nav-item" data-route="${item.route}">${icon(item.icon, 22)}<span class="bottom-nav-label">${item.label}</span></button>`;
+      return `<button type="button" class="bottom-nav-item" data-route="${item.route}">${icon(item.icon, 22)}<span class="bottom-nav-label">${label}</span></button>`;
     case 'create':
-      return `<button type="button" id="bottom-nav-create" class="bottom-nav-item bottom-nav-create" data-action="create" aria-label="${item.label}" aria-haspopup="menu" aria-expanded="false" aria-controls="quick-sheet"><span class="bottom-nav-create-disc">${icon(item.icon, 26)}</span><span class="bottom-nav-label sr-only">${item.label}</span></button>`;
+      return `<button type="button" id="bottom-nav-create" class="bottom-nav-item bottom-nav-create" data-action="create" aria-label="${label}" aria-haspopup="menu" aria-expanded="false" aria-controls="quick-sheet"><span class="bottom-nav-create-disc">${icon(item.icon, 26)}</span><span class="bottom-nav-label sr-only">${label}</span></button>`;
     case 'more':
-      return `<button type="button" class="bottom-nav-item" data-action="more" aria-controls="sidebar">${icon(item.icon, 22)}<span class="bottom-nav-label">${item.label}</span></button>`;
+      return `<button type="button" class="bottom-nav-item" data-action="more" aria-controls="sidebar">${icon(item.icon, 22)}<span class="bottom-nav-label">${label}</span></button>`;
   }
 }
 
@@ -98,14 +101,14 @@ export function quickSheetMarkup(): string {
   const items = allowedQuickActions()
     .map(
       (action) =>
-        `<button type="button" class="quick-sheet-item" role="menuitem" data-quick="${action.id}"><span class="quick-sheet-item-icon">${icon(action.icon, 20)}</span><span>${action.label}</span></button>`,
+        `<button type="button" class="quick-sheet-item" role="menuitem" data-quick="${action.id}"><span class="quick-sheet-item-icon">${icon(action.icon, 20)}</span><span>${translate(action.labelKey)}</span></button>`,
     )
     .join('');
   return `
     <div class="quick-sheet-backdrop" data-action="backdrop"></div>
-    <div id="quick-sheet" class="quick-sheet" role="menu" aria-label="Crear" inert>
+    <div id="quick-sheet" class="quick-sheet" role="menu" aria-label="${translate('nav.create')}" inert>
       <span class="quick-sheet-handle" aria-hidden="true"></span>
-      <p class="quick-sheet-title" aria-hidden="true">Crear</p>
+      <p class="quick-sheet-title" aria-hidden="true">${translate('nav.create')}</p>
       ${items}
     </div>`;
 }

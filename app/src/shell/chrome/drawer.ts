@@ -2,6 +2,8 @@
  * The sidebar drawer of narrow screens. It is open while `app` carries `sidebar-open`; the
  * header's menu button mirrors that state for assistive technology wherever it is changed.
  */
+import { translate } from '../text-services';
+
 const OPEN_CLASS = 'sidebar-open';
 
 function frame(): HTMLElement | null {
@@ -12,7 +14,7 @@ function syncMenuButton(open: boolean): void {
   const button = document.getElementById('header-menu-toggle');
   if (!button) return;
   button.setAttribute('aria-expanded', String(open));
-  button.setAttribute('aria-label', open ? 'Cerrar menú' : 'Abrir menú');
+  button.setAttribute('aria-label', translate(open ? 'nav.closeMenu' : 'nav.openMenu'));
 }
 
 export function isDrawerOpen(): boolean {

@@ -27,11 +27,17 @@ vi.mock('../../core/token-store', () => ({
   getCompanyId: () => fakes.companyId,
   setCompany: fakes.setCompany,
 }));
-vi.mock('../text-services', () => ({
-  translate: (key: string) => (key === 'settings.roles.admin' ? 'Administrador' : ''),
-  currentLocale: () => 'es',
-  setLocale: fakes.setLocale,
-}));
+// Role labels and the menu button's own label are left out, to show their fallbacks.
+vi.mock('../text-services', async () => {
+  const { es } = await import('../i18n/es');
+  const texts: Record<string, string> = es;
+  const translate = (key: string): string => {
+    if (key === 'settings.roles.admin') return 'Administrador';
+    if (key.startsWith('settings.roles.') || key === 'nav.toggleSidebar') return '';
+    return texts[key] ?? '';
+  };
+  return { translate, currentLocale: () => 'es', setLocale: fakes.setLocale };
+});
 vi.mock('../../platform/page-reload', () => ({ reloadPage: fakes.reload }));
 
 const { headerMarkup, unwireHeader, wireHeader } = await import('./header');

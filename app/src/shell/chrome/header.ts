@@ -30,30 +30,30 @@ export function headerMarkup(): string {
   const role = roleLabel(session?.role);
   const companyName = session?.empresaNombre ? String(session.empresaNombre) : '';
   const companyId = session?.empresaId != null ? String(session.empresaId) : '';
-  const menuLabel = translate('nav.toggleSidebar') || 'Menú';
+  const menuLabel = translate('nav.toggleSidebar') || translate('nav.menu');
   const theme = shownTheme();
   const themeTitle = themeButtonTitle(theme);
   const locale = currentLocale();
-  const otherLanguage = locale === 'es' ? 'English' : 'Español';
+  const otherLanguage = translate(locale === 'es' ? 'settings.english' : 'settings.spanish');
   const meta = [role, companyName].filter(Boolean).map(escapeHtml).join(' · ');
   return `
     <div class="header-start">
       <button type="button" id="header-menu-toggle" class="header-icon-btn header-menu-toggle" aria-label="${menuLabel}" title="${menuLabel}" aria-expanded="false" aria-controls="sidebar">${icon('menu', 22)}</button>
-      <span class="header-brand">Quelvo</span>
+      <span class="header-brand">${translate('common.appName')}</span>
     </div>
     <div class="header-search">
       <label class="input-with-icon header-search-field">
         ${icon('search', 18)}
-        <span class="sr-only">Buscar órdenes</span>
-        <input type="search" id="header-search-input" class="form-input" placeholder="Buscar órdenes por cliente, equipo o número" aria-label="Buscar órdenes" autocomplete="off" enterkeyhint="search" />
+        <span class="sr-only">${translate('nav.searchOrders')}</span>
+        <input type="search" id="header-search-input" class="form-input" placeholder="${translate('nav.searchOrdersHint')}" aria-label="${translate('nav.searchOrders')}" autocomplete="off" enterkeyhint="search" />
       </label>
     </div>
     <div class="header-end">
-      <select id="header-company-select" class="form-select header-company-select" aria-label="Empresa activa" title="Cambiar empresa">
-        <option value="${escapeHtml(companyId)}" selected>${companyName ? escapeHtml(companyName) : 'Empresa'}</option>
+      <select id="header-company-select" class="form-select header-company-select" aria-label="${translate('nav.activeCompany')}" title="${translate('nav.changeCompany')}">
+        <option value="${escapeHtml(companyId)}" selected>${companyName ? escapeHtml(companyName) : translate('nav.company')}</option>
       </select>
       <button type="button" id="header-theme-toggle" class="header-icon-btn header-theme-toggle" title="${themeTitle}" aria-label="${themeTitle}">${themeButtonIcon(theme)}</button>
-      <button type="button" id="header-lang-toggle" class="header-icon-btn header-lang-toggle" title="${otherLanguage}" aria-label="${otherLanguage}">${icon('globe', 18)}<span class="header-lang-code">${locale === 'es' ? 'ES' : 'EN'}</span></button>
+      <button type="button" id="header-lang-toggle" class="header-icon-btn header-lang-toggle" title="${otherLanguage}" aria-label="${otherLanguage}">${icon('globe', 18)}<span class="header-lang-code">${translate('nav.languageCode')}</span></button>
       <div class="header-user">
         <button type="button" id="header-user-btn" class="header-user-btn" aria-haspopup="menu" aria-expanded="false" aria-controls="header-user-menu">
           <span class="header-avatar" aria-hidden="true">${escapeHtml(initials(name))}</span>
@@ -68,7 +68,7 @@ export function headerMarkup(): string {
             <strong>${escapeHtml(name)}</strong>
             ${meta ? `<span>${meta}</span>` : ''}
           </div>
-          <button type="button" class="header-user-menu-item" role="menuitem" data-action="logout">${icon('log-out', 16)}<span>Cerrar sesión</span></button>
+          <button type="button" class="header-user-menu-item" role="menuitem" data-action="logout">${icon('log-out', 16)}<span>${translate('common.signOut')}</span></button>
         </div>
       </div>
     </div>`;

@@ -22,11 +22,15 @@ vi.mock('../../core/api-client', () => ({
   isFailure: () => false,
 }));
 vi.mock('../../core/token-store', () => ({ getCompanyId: () => null, setCompany: vi.fn() }));
-vi.mock('../text-services', () => ({
-  translate: () => '',
-  currentLocale: () => 'es',
-  setLocale: async () => {},
-}));
+vi.mock('../text-services', async () => {
+  const { es } = await import('../i18n/es');
+  const texts: Record<string, string> = es;
+  return {
+    translate: (key: string) => texts[key] ?? '',
+    currentLocale: () => 'es',
+    setLocale: async () => {},
+  };
+});
 vi.mock('../../platform/page-reload', () => ({ reloadPage: vi.fn() }));
 
 const { isShellBuilt, navPath, setShellVisible } = await import('./shell-visibility');

@@ -10,7 +10,14 @@ vi.mock('../../core/session', () => ({
   hasAccess: (name: string) => allowed.names === null || allowed.names.has(name),
   openWebPanelSession: panelSession.open,
 }));
-vi.mock('../text-services', () => ({ translate: () => '' }));
+// The entries' own labels are left out, to show their fallbacks.
+vi.mock('../text-services', async () => {
+  const { es } = await import('../i18n/es');
+  const texts: Record<string, string> = es;
+  const withFallback =
+    /^nav\.(dashboard|inventory|pos|service|reports|settings|mainNavigation|toggleSidebar)$/;
+  return { translate: (key: string) => (withFallback.test(key) ? '' : (texts[key] ?? '')) };
+});
 
 const { setActiveNav, setNavigationTarget, sidebarMarkup, wireSidebar } = await import('./sidebar');
 

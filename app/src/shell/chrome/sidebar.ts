@@ -102,7 +102,7 @@ export function sidebarMarkup(): string {
     .join('');
   const panelLink = nativeBridge().isNative()
     ? ''
-    : `<a class="nav-item nav-item-panel" href="/dashboard/" title="Panel: clientes, facturación y usuarios">${icon('columns', 20)}<span class="nav-label">Panel completo</span></a>`;
+    : `<a class="nav-item nav-item-panel" href="/dashboard/" title="${translate('nav.panelHint')}">${icon('columns', 20)}<span class="nav-label">${translate('nav.panel')}</span></a>`;
   const navLabel = translate('nav.mainNavigation') || 'Navegación principal';
   const toggleLabel = translate('nav.toggleSidebar') || 'Colapsar menú';
   const collapsed = storedCollapsed();
@@ -110,15 +110,15 @@ export function sidebarMarkup(): string {
     <div class="sidebar-brand">
       <span class="sidebar-brand-mark" aria-hidden="true">${icon('wrench', 22)}</span>
       <span class="sidebar-brand-text">
-        <span class="sidebar-brand-name">Quelvo</span>
-        <span class="sidebar-brand-tagline">Tu taller bajo control</span>
+        <span class="sidebar-brand-name">${translate('common.appName')}</span>
+        <span class="sidebar-brand-tagline">${translate('common.tagline')}</span>
       </span>
     </div>
     <nav class="sidebar-nav" aria-label="${navLabel}">
       <div class="sidebar-nav-main">${entries}</div>
       <div class="sidebar-nav-end">
         ${panelLink}
-        <button type="button" class="nav-item nav-item-logout" data-action="logout" title="Cerrar sesión">${icon('log-out', 20)}<span class="nav-label">Cerrar sesión</span></button>
+        <button type="button" class="nav-item nav-item-logout" data-action="logout" title="${translate('common.signOut')}">${icon('log-out', 20)}<span class="nav-label">${translate('common.signOut')}</span></button>
       </div>
     </nav>
     <div class="sidebar-footer">
