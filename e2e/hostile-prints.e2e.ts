@@ -1,17 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expectShown } from './support/hostile-checks';
 import { expect, signInHostile, test } from './support/hostile-fixtures';
 import { InventoryScreen } from './support/inventory-screen';
-
-/** Runs what opens a print window and hands back that window once it has its body. */
-async function printed(page: Page, open: () => Promise<void>): Promise<Page> {
-  const opening = page.context().waitForEvent('page');
-  await open();
-  const popup = await opening;
-  await popup.waitForLoadState();
-  await expect(popup.locator('body')).not.toBeEmpty();
-  return popup;
-}
+import { printed } from './support/printed';
 
 test.describe('printouts of hostile texts', () => {
   test('the service ticket, the QR labels and the sale ticket', async ({

@@ -4,19 +4,10 @@ import { demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { createApiOrder } from './support/order-api';
 import { decodeQrPng } from './support/png-qr';
+import { printed } from './support/printed';
 import { apiCall, uniqueName } from './support/shop-api';
 
 const DEMO_ADMIN = 'demo@quelvo.demo';
-
-/** Runs what opens a print window and hands back that window once it has its body. */
-async function printed(page: Page, open: () => Promise<void>): Promise<Page> {
-  const opening = page.context().waitForEvent('page');
-  await open();
-  const popup = await opening;
-  await popup.waitForLoadState();
-  await expect(popup.locator('body')).not.toBeEmpty();
-  return popup;
-}
 
 /** A customer's phone: no session of the shop, its own language and theme. */
 async function customerPhone(

@@ -19,6 +19,14 @@ export const ORDER_STATUSES = [
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
+/**
+ * The way a repair goes when nothing is called off. Waiting for a part is a pause of the repair,
+ * not a step of its own.
+ */
+export const REPAIR_PATH: readonly OrderStatus[] = Object.freeze(
+  ORDER_STATUSES.filter((status) => status !== 'espera_repuesto' && status !== 'cancelado'),
+);
+
 export const ORDER_STATUS_DISPLAY: Readonly<Record<OrderStatus, Labels>> = {
   recibido: { es: 'Recibido', en: 'Received' },
   diagnostico: { es: 'En diagnóstico', en: 'Diagnosing' },

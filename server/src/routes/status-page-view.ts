@@ -6,9 +6,13 @@ import {
   ORDER_STATUS_DISPLAY,
   ORDER_STATUSES,
   type OrderStatus,
+  REPAIR_PATH,
+  STATUS_ON_SCREEN,
+  STATUS_TO_BACKEND,
 } from '../../../contract/vocabulary';
 import type { Order, Settings } from '../../../contract/wire';
 import type { RecordedDecision } from '../db/quote-decisions';
+import { isOneOf } from '../domain/vocabulary';
 import { escapeHtml, htmlDocument } from '../http/html';
 
 export const STATUS_STYLESHEET_PATH = '/seguimiento/estilo.css';
@@ -106,21 +110,9 @@ export const STATUS_TEXTS = {
 
 export type StatusTextKey = keyof (typeof STATUS_TEXTS)['es'];
 
-/** The way a repair goes; waiting for a part is still the repair to the customer. */
-const PATH: readonly OrderStatus[] = [
-  'recibido',
-  'diagnostico',
-  'aprobacion',
-  'reparacion',
-  'listo',
-  'entregado',
-];
-
+/** A status as a step of the customer's timeline: waiting for a part is still the repair. */
 function stepOf(status: string): OrderStatus | undefined {
-  if (status === 'espera_repuesto') return 'reparacion';
-  return (PATH as readonly string[]).includes(status) || status === 'cancelado'
-    ? (status as OrderStatus)
-    : undefined;
+  return isOneOf(ORDER_STATUSES, status) ? STATUS_TO_BACKEND[STATUS_ON_SCREEN[status]] : undefined;
 }
 
 export interface TimelineStep {
@@ -142,9 +134,9 @@ export function timelineOf(order: Pick<Order, 'estado' | 'seguimientos'>): Timel
   }
   const current = stepOf(order.estado) ?? 'recibido';
   if (current === 'cancelado') {
-    const furthest = Math.max(0, ...PATH.map((s, i) => (reached.has(s) ? i : 0)));
+    const furthest = Math.max(0, ...REPAIR_PATH.map((s, i) => (reached.has(s) ? i : 0)));
     return [
-      ...PATH.slice(0, furthest + 1).map((status) => ({
+      ...REPAIR_PATH.slice(0, furthest + 1).map((status) => ({
         status,
         state: 'done' as const,
         at: reached.get(status) ?? null,
@@ -152,8 +144,8 @@ export function timelineOf(order: Pick<Order, 'estado' | 'seguimientos'>): Timel
       { status: 'cancelado', state: 'current', at: reached.get('cancelado') ?? null },
     ];
   }
-  const here = PATH.indexOf(current);
-  return PATH.map((status, i) => ({
+  const here = REPAIR_PATH.indexOf(current);
+  return REPAIR_PATH.map((status, i) => ({
     status,
     state: i < here ? 'done' : i === here ? 'current' : 'todo',
     at: i <= here ? (reached.get(status) ?? null) : null,
@@ -347,11 +339,7 @@ export function statusPage(facts: StatusPageFacts): string {
             `${t.call}: ${store.telefono}`,
           )}">${escapeHtml(store.telefono)}</a></p>`;
   const status =
-    ORDER_STATUS_DISPLAY[
-      (ORDER_STATUSES as readonly string[]).includes(order.estado)
-        ? (order.estado as OrderStatus)
-        : 'recibido'
-    ];
+    ORDER_STATUS_DISPLAY[isOneOf(ORDER_STATUSES, order.estado) ? order.estado : 'recibido'];
   return shell(
     language,
     t.title,

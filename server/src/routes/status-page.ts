@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { toCents } from '../../../contract/money';
 import type { Language } from '../../../contract/vocabulary';
+import type { Order } from '../../../contract/wire';
 import { findOrder } from '../db/orders';
 import { answerQuote, latestDecision } from '../db/quote-decisions';
 import { companySettings } from '../db/store-settings';
@@ -118,6 +119,13 @@ interface TokenRequest {
   Querystring: { lang?: unknown };
 }
 
+/** What a request's token led to. */
+interface Found {
+  language: Language;
+  tracked: TrackedOrder;
+  order: Order;
+}
+
 export function statusPageRoutes(services: Services) {
   const { db, config } = services;
   const rate = createRateWindow({ ...STATUS_PAGE_LIMIT, now: services.now });
@@ -147,19 +155,17 @@ export function statusPageRoutes(services: Services) {
     if (expired(closedAt, config.trackingDays, services.now())) {
       return { language, refused: send(reply, 410, statusNoticePage(language, 'expired')) };
     }
-    return { language, tracked, order };
+    return { language, tracked, order } satisfies Found;
   };
 
+  /** The page of the order as `lookUp` read it (or as read again after a lost race). */
   const page = (
     reply: FastifyReply,
     code: number,
     token: string,
-    language: Language,
-    tracked: TrackedOrder,
+    { language, tracked, order }: Found,
     quote: Omit<QuoteState, 'action' | 'decided'> = {},
   ) => {
-    const order = findOrder(db, tracked.companyId, tracked.orderId);
-    if (order === undefined) return send(reply, 404, statusNoticePage(language, 'notFound'));
     const here = `${TRACKING_PATH}${token}/`;
     const decided = latestDecision(db, tracked.companyId, tracked.orderId);
     return send(
@@ -201,7 +207,7 @@ export function statusPageRoutes(services: Services) {
     app.get<TokenRequest>(`${TRACKING_PATH}:token/`, { schema: INPUT }, async (request, reply) => {
       const found = lookUp(request, reply);
       if (found.refused !== undefined) return found.refused;
-      return page(reply, 200, request.params.token, found.language, found.tracked);
+      return page(reply, 200, request.params.token, found);
     });
 
     /**
@@ -231,7 +237,7 @@ export function statusPageRoutes(services: Services) {
                 ? signature.problem
                 : undefined;
         const again = (error: StatusTextKey) =>
-          page(reply, 400, token, language, tracked, {
+          page(reply, 400, token, found, {
             error,
             name: nombre.slice(0, 4 * NAME_MAX),
           });
@@ -240,7 +246,7 @@ export function statusPageRoutes(services: Services) {
         }
         if (problem !== undefined) return again(problem);
         if (order.estado !== 'aprobacion') {
-          return page(reply, 409, token, language, tracked, { error: 'alreadyAnswered' });
+          return page(reply, 409, token, found, { error: 'alreadyAnswered' });
         }
         const taken = answerQuote(db, {
           companyId: tracked.companyId,
@@ -253,7 +259,12 @@ export function statusPageRoutes(services: Services) {
           firma: signature.kind === 'png' ? signature.bytes : null,
           at: isoNow(services),
         });
-        if (!taken) return page(reply, 409, token, language, tracked, { error: 'alreadyAnswered' });
+        if (!taken) {
+          // Answered meanwhile by another request: the page shows the order as it now stands.
+          const now = findOrder(db, tracked.companyId, tracked.orderId);
+          if (now === undefined) return send(reply, 404, statusNoticePage(language, 'notFound'));
+          return page(reply, 409, token, { ...found, order: now }, { error: 'alreadyAnswered' });
+        }
         return reply
           .headers(STATUS_PAGE_HEADERS)
           .redirect(`${TRACKING_PATH}${token}/?lang=${language}`, 303);

@@ -1,5 +1,5 @@
 import { DEFAULT_TAX_RATE, saleFigures, toCents } from '../../../contract/money';
-import { DEVICE_TYPE_LABELS, IMEI_DEVICE_TYPES } from '../../../contract/vocabulary';
+import { DEVICE_TYPE_LABELS, IMEI_DEVICE_TYPES, REPAIR_PATH } from '../../../contract/vocabulary';
 import { insertCategory } from '../db/categories';
 import { insertClient } from '../db/clients';
 import type { Db } from '../db/database';
@@ -86,20 +86,11 @@ export interface DemoStaffIds {
   ventasId?: number;
 }
 
-const FLOW: readonly OrderStatus[] = [
-  'recibido',
-  'diagnostico',
-  'aprobacion',
-  'reparacion',
-  'listo',
-  'entregado',
-];
-
 /** The statuses an order went through to reach its own, in order. */
 function pathTo(status: OrderStatus): OrderStatus[] {
-  if (status === 'espera_repuesto') return [...FLOW.slice(0, 4), 'espera_repuesto'];
-  if (status === 'cancelado') return [...FLOW.slice(0, 3), 'cancelado'];
-  return FLOW.slice(0, FLOW.indexOf(status) + 1);
+  if (status === 'espera_repuesto') return [...REPAIR_PATH.slice(0, 4), 'espera_repuesto'];
+  if (status === 'cancelado') return [...REPAIR_PATH.slice(0, 3), 'cancelado'];
+  return REPAIR_PATH.slice(0, REPAIR_PATH.indexOf(status) + 1);
 }
 
 /** How long ago (hours) an order in this status was received: newer work is less advanced. */
