@@ -14,8 +14,7 @@ import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
 import { addTracking, findOrder, insertOrder, orderListing } from '../db/orders';
-import { startMailOutbox } from '../domain/mail-outbox';
-import { createMailPasswordBox } from '../domain/mail-password';
+import type { MailOutbox } from '../domain/mail-outbox';
 import { enqueueStatusMail } from '../domain/status-mail';
 import { startUnlockSweeper } from '../domain/unlock-retention';
 import { closingOf, createUnlockVault } from '../domain/unlock-vault';
@@ -41,7 +40,7 @@ export const CREATED_NOTE = 'Orden creada';
 /** The history entry of a note is not a status: the order stays where it was. */
 export const NOTE_ENTRY = 'nota';
 
-export function orderRoutes(services: Services, guards: Guards) {
+export function orderRoutes(services: Services, guards: Guards, outbox: MailOutbox) {
   const { db } = services;
   const vault = createUnlockVault({
     db,
@@ -54,15 +53,6 @@ export function orderRoutes(services: Services, guards: Guards) {
   return async function routes(app: FastifyInstance) {
     const sweeper = startUnlockSweeper(vault, app.log);
     app.addHook('onClose', async () => sweeper.stop());
-    const outbox = startMailOutbox({
-      db,
-      box: createMailPasswordBox(services.config.secretKey),
-      now: services.now,
-      isoNow: () => isoNow(services),
-      retrySeconds: services.config.mailRetrySeconds,
-      log: app.log,
-    });
-    app.addHook('onClose', async () => outbox.stop());
 
     await app.register(equipmentRoutes(services, guards));
     await app.register(orderLineRoutes(services, guards));

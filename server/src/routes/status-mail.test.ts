@@ -245,4 +245,23 @@ describe('status e-mails', () => {
     expect(failed).toMatchObject({ intentos: 1, error: expect.stringContaining('550') });
     expect(mail.received).toHaveLength(1);
   });
+
+  it('tells the customer by e-mail when their own answer to the quote moves the order', async () => {
+    await useMailServer();
+    const order = orderFor('rosa@example.pe', 'Rosa Quispe', { estado: 'aprobacion' });
+    const url = (await readOrder(order)).portal_url;
+    const answer = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'taller.example.pe' },
+      payload: new URLSearchParams({ nombre: 'Rosa Quispe', decision: 'aprobado' }).toString(),
+    });
+    expect(answer.statusCode).toBe(303);
+    const [received] = await mail.waitFor(1);
+    expect(received?.subject).toContain('En reparación');
+    expect(received?.text).toContain(`http://taller.example.pe${url}`);
+    const [sent] = await settled(order, (s) => s[0] === 'enviado');
+    expect(sent).toMatchObject({ estado_orden: 'reparacion', destinatario: 'rosa@example.pe' });
+    expect(mail.received).toHaveLength(1);
+  });
 });
