@@ -3,7 +3,7 @@ import { startMailServer, type TestMailServer } from '../server/test/mail-server
 import { demoPassword, signInWith } from './support/demo';
 import { expect, test as shared } from './support/fixtures';
 import { createApiOrder } from './support/order-api';
-import { type RunningServer, startServer } from './support/server';
+import { type RestartableServer, startRestartableServer } from './support/server';
 import { apiCall, uniqueName } from './support/shop-api';
 
 const DEMO_ADMIN = 'demo@quelvo.demo';
@@ -12,13 +12,14 @@ const SMTP_PASSWORD = 'clave-smtp-de-la-tienda-7';
 
 // A server of its own: the store's mail server and messages are settings of the demo company,
 // which the other journeys must not find changed.
-const test = shared.extend<{ mail: TestMailServer }, { server: RunningServer }>({
+// It restarts, as the counter's machine does: what waits in the outbox must survive it.
+const test = shared.extend<{ mail: TestMailServer }, { server: RestartableServer }>({
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const server = await startServer({ QUELVO_MAIL_RETRY_S: '1' });
+      const server = await startRestartableServer({ QUELVO_MAIL_RETRY_S: '1' });
       await use(server);
-      await server.stop();
+      await server.dispose();
     },
     { scope: 'worker' },
   ],
@@ -119,4 +120,30 @@ test('the shop writes its message, changes a status, and the customer gets it by
     .toBe('enviado');
   await expect(page.locator('#order-mail-list')).toContainText(`Enviado En diagnóstico → ${email}`);
   expect(mail.received).toHaveLength(1);
+
+  // The mail server asks to try later; the next message waits in the outbox while the
+  // counter's machine restarts, and goes out once when both are back.
+  mail.answer = 'later';
+  await page.locator('#btn-next-status').click();
+  await expect(page.locator('.order-status-card')).toContainText('Cotizado');
+  const mails = page.locator('#order-mail-list .order-mail');
+  await expect
+    .poll(async () => {
+      await page.reload();
+      return (await mails.nth(1).textContent()) ?? '';
+    })
+    .toMatch(/En cola Cotizado → .*Intentos: [1-9] · 451/);
+  await server.stop();
+  mail.answer = 'accept';
+  await server.start();
+  const [, waited] = await mail.waitFor(2, 40_000);
+  expect(waited?.subject).toContain('Cotizado');
+  await expect
+    .poll(async () => {
+      await page.reload();
+      return mails.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-mail-state')));
+    })
+    .toEqual(['enviado', 'enviado']);
+  expect(mail.received).toHaveLength(2);
+  expect(new Set(mail.received.map((m) => m.messageId)).size).toBe(2);
 });
