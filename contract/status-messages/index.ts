@@ -14,6 +14,9 @@ import {
   STATUS_ON_SCREEN,
 } from '../vocabulary/order-statuses';
 
+/** The language of every customer message, so screens can mark it (`lang`) as such. */
+export const MESSAGE_LANGUAGE = 'es';
+
 /** The marks a template may use, each written `{nombre}`. */
 export const TEMPLATE_VARIABLES = [
   'nombre',

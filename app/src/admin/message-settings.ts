@@ -7,6 +7,7 @@ import { message, word } from '../../../contract/messages';
 import {
   DEFAULT_TEMPLATES,
   fillTemplate,
+  MESSAGE_LANGUAGE,
   type MessageFacts,
   templateFor,
   unknownVariables,
@@ -27,7 +28,7 @@ import {
 } from '../core/record-mapper';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
-import { currentLocale, fillMarks, translate, translateOr } from '../shell/text-services';
+import { currentLocale, translate, translateOr } from '../shell/text-services';
 import { showError, showSuccess } from '../shell/toast';
 
 export const MESSAGE_SETTINGS_IDS = Object.freeze({
@@ -82,7 +83,7 @@ function templateField(status: OrderStatus, text: string): string {
   <label class="form-label" for="${templateId(status)}">${escapeHtml(statusLabel(status))}</label>
   <textarea id="${templateId(status)}" name="${status}" class="form-input" rows="3" maxlength="1000" aria-describedby="${previewId(status)} ${errorId(status)}">${escapeHtml(text)}</textarea>
   <p id="${errorId(status)}" class="form-error" hidden></p>
-  <p class="form-hint settings-template-preview"><strong>${escapeHtml(translateOr('settings.templatePreview', 'Vista previa'))}:</strong> <span id="${previewId(status)}">${escapeHtml(previewText(status, text))}</span></p>
+  <p class="form-hint settings-template-preview"><strong>${escapeHtml(translateOr('settings.templatePreview', 'Vista previa'))}:</strong> <span id="${previewId(status)}" lang="${MESSAGE_LANGUAGE}">${escapeHtml(previewText(status, text))}</span></p>
 </div>`;
 }
 
@@ -92,15 +93,20 @@ function cardHeader(glyph: string, title: string): string {
 
 export function templatesCard(): string {
   const kept = getSettings().messageTemplates ?? {};
-  const hint = fillMarks(translate('settings.templatesHint'), {
-    variables: variableMarks().join(', '),
-  });
+  // The variables are written as the store types them, in the messages' language.
+  const variables = variableMarks()
+    .map((mark) => `<code lang="${MESSAGE_LANGUAGE}">${escapeHtml(mark)}</code>`)
+    .join(', ');
+  const hint = translate('settings.templatesHint')
+    .split('{variables}')
+    .map((part) => escapeHtml(part))
+    .join(variables);
   const fields = ORDER_STATUSES.map((status) => templateField(status, templateFor(kept, status)));
   return `<section class="card settings-card settings-templates">
   ${cardHeader('bell', translateOr('settings.templates', 'Mensajes al cliente'))}
   <div class="card-body">
     <form id="${MESSAGE_SETTINGS_IDS.templatesForm}" class="settings-form" novalidate>
-      <p class="form-hint">${escapeHtml(hint)}</p>
+      <p class="form-hint">${hint}</p>
       ${fields.join('\n')}
       <div class="settings-form-actions">
         <button type="submit" id="${MESSAGE_SETTINGS_IDS.templatesSave}" class="btn btn-primary">${icon('save', 18)}<span>${escapeHtml(translateOr('settings.templatesSave', 'Guardar mensajes'))}</span></button>

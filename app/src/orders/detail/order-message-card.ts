@@ -4,6 +4,7 @@
  * Right after a status change the card says so, so the shop does not forget to tell the
  * customer.
  */
+import { MESSAGE_LANGUAGE } from '../../../../contract/status-messages';
 import { STATUS_ON_SCREEN } from '../../../../contract/vocabulary';
 import { CHAT_BASE_URL } from '../../core/config';
 import type { Client, Order, OrderMail } from '../../core/record-mapper';
@@ -71,7 +72,7 @@ export function messageCardMarkup(order: Order, client: Client | null, orderId: 
   return `<div class="card order-message-card${fresh ? ' is-fresh' : ''}" id="${ids.card}"><div class="card-body">
 <div class="card-header"><h2 class="card-title">${escapeHtml(translateOr('service.messageTitle', 'Mensaje al cliente'))}</h2></div>
 ${note}
-<p id="${ids.text}" class="order-message-text">${escapeHtml(text)}</p>
+<p id="${ids.text}" class="order-message-text" lang="${MESSAGE_LANGUAGE}">${escapeHtml(text)}</p>
 <div class="order-message-tools">${send}</div>
 ${mailsMarkup(order.mails ?? [])}
 </div></div>`;
