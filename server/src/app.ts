@@ -4,6 +4,7 @@ import { createGuards } from './auth/guards';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
 import { migrate } from './db/migrations';
+import { installCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
 import { installPublicSite, trustProxyOption } from './http/public-site';
 import { installRequestLog, loggerOptions } from './http/request-log';
@@ -99,6 +100,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   installSecurityHeaders(app);
   installRequestLog(app);
   await app.register(fastifyCookie);
+  await installCompression(app);
 
   await app.register(
     async (api) => {
