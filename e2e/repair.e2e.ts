@@ -150,8 +150,8 @@ test.describe('a whole repair', () => {
     const tracking = new URL(order.portal_url ?? '', server.baseUrl).href;
     expect(tracking).toMatch(/\/seguimiento\/[0-9a-f]{32}\/$/);
     expect(chat.searchParams.get('text')).toBe(
-      `Hola ${clientName}, le informamos que su equipo Xiaomi ${model} (Orden: ${order.numero}) ` +
-        `tiene el estado: Listo. Saldo por pagar: S/${NBSP}125.00. Siga su orden aquí: ${tracking}`,
+      `Hola Jorge, le informamos que su equipo Xiaomi ${model} (Orden: ${order.numero}) ` +
+        `tiene el estado: Listo. Saldo por pagar: S/ 125.00. Siga su orden aquí: ${tracking}`,
     );
 
     // Delivering with a balance asks for it first.

@@ -52,6 +52,19 @@ export const SHOP_MESSAGES = {
     'Escribe la tasa de impuesto; si la tienda no cobra impuesto, escribe 0.',
     'Enter the tax rate; if the shop charges no tax, enter 0.',
   ),
+  plantillas_no_validas: fixed(
+    'Envía las plantillas como un objeto con un texto por estado.',
+    'Send the templates as an object with one text per status.',
+  ),
+  variable_desconocida: entry(
+    { variable: 'text', opciones: 'texts' },
+    (p) => `La variable ${p.variable} no existe. Usa una de: ${p.opciones.join(', ')}.`,
+    (p) => `The variable ${p.variable} does not exist. Use one of: ${p.opciones.join(', ')}.`,
+  ),
+  seguridad_smtp_no_valida: withOptions(
+    'Seguridad del correo no válida. Usa una de',
+    'Invalid mail security. Use one of',
+  ),
 
   codigo_de_pais_no_valido: fixed(
     'Escribe el código de país con 1 a 3 dígitos, sin el signo +; por ejemplo, 51 para Perú.',

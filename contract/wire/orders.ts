@@ -39,6 +39,24 @@ export const Payment = Type.Object({
 });
 export type Payment = Static<typeof Payment>;
 
+/** Where an e-mail to the customer stands: waiting, being sent, sent, or given up on. */
+export const MAIL_STATES = ['pendiente', 'enviando', 'enviado', 'fallido'] as const;
+export type MailState = (typeof MAIL_STATES)[number];
+
+/** One e-mail of the order's status messages, as the outbox holds it. */
+export const OrderMail = Type.Object({
+  id: Type.Integer(),
+  /** The order's status the message told. */
+  estado_orden: Type.String(),
+  destinatario: Type.String(),
+  estado: Type.String(),
+  intentos: Type.Integer(),
+  creado: Type.String(),
+  enviado: Nullable(Type.String()),
+  /** Why the last attempt failed, as the mail server or the network said; empty otherwise. */
+  error: Type.String(),
+});
+export type OrderMail = Static<typeof OrderMail>;
 /**
  * The customer's answer to the order's quote, given from their tracking page: what they
  * decided, the name they typed and when. The latest one, when the quote was asked again.
@@ -94,6 +112,8 @@ export const Order = Type.Object({
   seguimientos: Type.Array(Tracking),
   repuestos_usados: Type.Array(Part),
   pagos: Type.Array(Payment),
+  /** The status messages sent to the customer by e-mail, oldest first. */
+  correos: Type.Array(OrderMail),
 });
 export type Order = Static<typeof Order>;
 

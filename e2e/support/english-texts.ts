@@ -261,6 +261,10 @@ export async function textsOnScreen(page: Page, step: string): Promise<SeenText[
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || parent.closest('script, style, noscript, template')) continue;
+      // Text the page marks as another language's (the store's message to its customers) is
+      // not the interface's.
+      const marked = parent.closest<HTMLElement>('[lang]');
+      if (marked && marked !== document.documentElement && !/^en\b/.test(marked.lang)) continue;
       const whole = parent.querySelector(':scope > wbr') !== null;
       if (whole && wordOf.has(parent)) continue;
       if (whole) wordOf.add(parent);

@@ -4,10 +4,13 @@ import { createGuards } from './auth/guards';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
 import { migrate } from './db/migrations';
+import { startMailOutbox } from './domain/mail-outbox';
+import { createMailPasswordBox } from './domain/mail-password';
 import { installCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
 import { installPublicSite, trustProxyOption } from './http/public-site';
 import { installRequestLog, loggerOptions } from './http/request-log';
+import { isoNow } from './http/route-helpers';
 import { installSecurityHeaders } from './http/security-headers';
 import { installValidation } from './http/validation';
 import { androidRoutes } from './routes/android';
@@ -102,6 +105,20 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(fastifyCookie);
   await installCompression(app);
 
+  // One outbox for every status change, whether the shop or the customer's answer made it.
+  const outbox = startMailOutbox({
+    db,
+    box: createMailPasswordBox(config.secretKey),
+    now: services.now,
+    isoNow: () => isoNow(services),
+    retrySeconds: config.mailRetrySeconds,
+    log: app.log,
+  });
+  // Stopped from a child scope, whose close runs before the root's closes the database.
+  await app.register(async (scope) => {
+    scope.addHook('onClose', async () => outbox.stop());
+  });
+
   await app.register(
     async (api) => {
       await api.register(authRoutes(services, guards));
@@ -111,7 +128,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(productRoutes(services, guards));
       await api.register(categoryRoutes(services, guards));
       await api.register(clientRoutes(services, guards));
-      await api.register(orderRoutes(services, guards));
+      await api.register(orderRoutes(services, guards, outbox));
       await api.register(saleRoutes(services, guards));
       await api.register(storeSettingsRoutes(services, guards));
       await api.register(figureRoutes(services, guards));
@@ -120,7 +137,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   );
   await app.register(webPanelRoutes(services));
   await app.register(androidRoutes(services));
-  await app.register(statusPageRoutes(services));
+  await app.register(statusPageRoutes(services, outbox));
   await registerStaticFiles(app, config.distDir);
 
   return app;

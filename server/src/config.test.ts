@@ -46,6 +46,7 @@ describe('settings', () => {
       QUELVO_DEMO_PASSWORD: 'mirar123',
       QUELVO_UNLOCK_RETENTION_DAYS: '0',
       QUELVO_PHOTO_MAX_BYTES: '2097152',
+      QUELVO_MAIL_RETRY_S: '5',
     });
     expect(config).toMatchObject({
       port: 9100,
@@ -59,6 +60,7 @@ describe('settings', () => {
       demoPassword: 'mirar123',
       unlockRetentionDays: 0,
       photoMaxBytes: 2 * 1024 * 1024,
+      mailRetrySeconds: 5,
     });
     expect(config.secretKey.toString()).toBe('k'.repeat(40));
   });
@@ -80,6 +82,7 @@ describe('settings', () => {
     ['QUELVO_UNLOCK_RETENTION_DAYS', '-1'],
     ['QUELVO_PHOTO_MAX_BYTES', '8MB'],
     ['QUELVO_PHOTO_MAX_BYTES', '100'],
+    ['QUELVO_MAIL_RETRY_S', '0'],
     ['QUELVO_TRUST_PROXY', 'proxy.local'],
     ['QUELVO_TRUST_PROXY', '127.0.0.1,caddy'],
     ['QUELVO_TRUST_PROXY', '10.0.0.0/33'],

@@ -41,6 +41,8 @@ export interface Config {
   unlockRetentionDays: number;
   /** Days a customer's tracking page keeps opening after the order is delivered or cancelled. */
   trackingDays: number;
+  /** Seconds before a customer e-mail that failed is tried again; each further wait doubles. */
+  mailRetrySeconds: number;
   /** Largest photo accepted for an order, in bytes. */
   photoMaxBytes: number;
   /** IANA zone whose calendar days and months the figures are counted in. */
@@ -291,6 +293,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
   const demo = flagSetting(env, 'QUELVO_DEMO', true);
   const unlockRetentionDays = integerSetting(env, 'QUELVO_UNLOCK_RETENTION_DAYS', 7, 0, 3650);
   const trackingDays = integerSetting(env, 'QUELVO_TRACKING_DAYS', 30, 1, 3650);
+  const mailRetrySeconds = integerSetting(env, 'QUELVO_MAIL_RETRY_S', 60, 1, 3600);
   const photoMaxBytes = integerSetting(
     env,
     'QUELVO_PHOTO_MAX_BYTES',
@@ -334,6 +337,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     demoPassword,
     unlockRetentionDays,
     trackingDays,
+    mailRetrySeconds,
     photoMaxBytes,
     timeZone,
     androidApk: apk === undefined ? null : resolve(apk),

@@ -74,6 +74,7 @@ export function testConfig(dir: string, overrides: Partial<Config> = {}): Config
     demoPassword: randomBytes(8).toString('hex'),
     unlockRetentionDays: 7,
     trackingDays: 30,
+    mailRetrySeconds: 60,
     photoMaxBytes: 8 * 1024 * 1024,
     timeZone: 'America/Lima',
     androidApk: null,

@@ -33,6 +33,7 @@ import {
 } from '../shell/text-services';
 import { showError, showSuccess } from '../shell/toast';
 import { exportBackup } from './backup';
+import { mailCard, templatesCard, wireMessageSettings } from './message-settings';
 import { restoreFromFile } from './restore-preview';
 import { destroyUsersTable, openUserForm, renderUsersTable } from './users-section';
 
@@ -275,6 +276,8 @@ export function renderSettingsPage(_params: RouteParams = {}): string {
   <header class="page-header"><h1 class="page-title">${icon('settings', 24)} ${translate('nav.settings')}</h1></header>
   <div class="settings-grid">
     ${storeCard(settings)}
+    ${templatesCard()}
+    ${mailCard()}
     ${usersCard()}
     ${appearanceCard()}
     ${dataCard()}
@@ -482,6 +485,7 @@ export function initSettingsPage(_params: RouteParams = {}): Cleanup | undefined
   const root = document.getElementById('settings-page');
   if (!root) return undefined;
   wireStoreForm(root);
+  wireMessageSettings(root);
   root.addEventListener('click', (event) => onPageClick(root, event));
   try {
     renderUsersTable();

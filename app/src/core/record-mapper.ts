@@ -33,7 +33,7 @@ export {
   IMEI_DEVICE_TYPES,
   SERVICE_PRESETS,
 } from './mappers/devices';
-export type { Order, OrderPart, OrderPayment, TimelineEntry } from './mappers/orders';
+export type { Order, OrderMail, OrderPart, OrderPayment, TimelineEntry } from './mappers/orders';
 export type { Product } from './mappers/products';
 export type { Sale, SaleLine } from './mappers/sales';
 export { DEFAULT_STORE_NAME, type StoreSettings } from './mappers/settings';

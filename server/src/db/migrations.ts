@@ -1,6 +1,7 @@
 import { CANCEL_SCHEMA } from './cancel-schema';
 import { COUNTRY_CODE_SCHEMA } from './country-code-schema';
 import type { Db } from './database';
+import { MAIL_SCHEMA } from './mail-schema';
 import { ORDERS_SCHEMA } from './orders-schema';
 import { PASSWORD_ORIGIN_SCHEMA } from './password-origin-schema';
 import { REQUEST_KEYS_SCHEMA } from './request-keys-schema';
@@ -93,6 +94,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 9, sql: TRACKING_SCHEMA },
   { version: 10, sql: COUNTRY_CODE_SCHEMA },
   { version: 11, sql: SIGNATURE_SCHEMA },
+  { version: 12, sql: MAIL_SCHEMA },
 ];
 
 export function schemaVersion(db: Db): number {

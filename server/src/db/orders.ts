@@ -17,6 +17,7 @@ import {
 } from '../domain/vocabulary';
 import type { Db } from './database';
 import { FROM_IDS, idsParam, type Listing, rowsOfIds } from './listing';
+import { mailsOfOrders } from './mail-outbox';
 import { TRACKING_TOKEN_COLUMN, trackingPath } from './tracking-links';
 
 export interface EquipmentFields {
@@ -340,15 +341,17 @@ function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
       )
       .map((row) => [row.orden_id, row]),
   );
-  return orders.map((order) =>
-    toAnswer(
+  const mails = mailsOfOrders(db, companyId, params.ids);
+  return orders.map((order) => ({
+    ...toAnswer(
       order,
       tracking.get(order.id) ?? [],
       parts.get(order.id) ?? [],
       payments.get(order.id) ?? [],
       decisions.get(order.id),
     ),
-  );
+    correos: mails.get(order.id) ?? [],
+  }));
 }
 
 function toAnswer(
@@ -357,7 +360,7 @@ function toAnswer(
   parts: PartRow[],
   payments: PaymentRow[],
   decision: DecisionRow | undefined,
-): Order {
+): Omit<Order, 'correos'> {
   const money = orderMoney({
     costoManoObraCents: order.costo_mano_obra_cents,
     costoEstimadoCents: order.costo_estimado_cents,

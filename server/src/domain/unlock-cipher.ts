@@ -1,10 +1,6 @@
-import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
+import { derivedKey, openValue, type SealedValue, sealValue } from './sealed-box';
 
-export interface SealedValue {
-  iv: Buffer;
-  ciphertext: Buffer;
-  tag: Buffer;
-}
+export { type SealedValue, VaultTampered } from './sealed-box';
 
 /** Where a sealed value belongs: it opens only under the same order of the same company. */
 export interface VaultPlace {
@@ -18,51 +14,19 @@ export interface UnlockCipher {
   open(sealed: SealedValue, place: VaultPlace): string;
 }
 
-export class VaultTampered extends Error {
-  override name = 'VaultTampered';
-}
-
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
-
-/**
- * A key of its own for the vault: the secret key also signs tokens, and a key derived for
- * this one purpose keeps a weakness in one use from reaching the other.
- */
+/** The vault's own key, derived for this one purpose. */
 export function vaultKey(secretKey: Buffer): Buffer {
-  return Buffer.from(hkdfSync('sha256', secretKey, 'quelvo', 'quelvo unlock vault v1', 32));
+  return derivedKey(secretKey, 'quelvo unlock vault v1');
 }
 
-function additionalData(place: VaultPlace): Buffer {
-  return Buffer.from(`quelvo-unlock:${place.companyId}:${place.orderId}`, 'utf8');
+function additionalData(place: VaultPlace): string {
+  return `quelvo-unlock:${place.companyId}:${place.orderId}`;
 }
 
 export function createUnlockCipher(secretKey: Buffer): UnlockCipher {
   const key = vaultKey(secretKey);
   return {
-    seal(value, place) {
-      const iv = randomBytes(IV_BYTES);
-      const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
-      cipher.setAAD(additionalData(place));
-      const ciphertext = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
-      return { iv, ciphertext, tag: cipher.getAuthTag() };
-    },
-    open(sealed, place) {
-      if (sealed.iv.length !== IV_BYTES || sealed.tag.length !== TAG_BYTES) {
-        throw new VaultTampered('Forma de cifrado inesperada');
-      }
-      try {
-        const decipher = createDecipheriv('aes-256-gcm', key, sealed.iv, {
-          authTagLength: TAG_BYTES,
-        });
-        decipher.setAAD(additionalData(place));
-        decipher.setAuthTag(sealed.tag);
-        return Buffer.concat([decipher.update(sealed.ciphertext), decipher.final()]).toString(
-          'utf8',
-        );
-      } catch {
-        throw new VaultTampered('El valor cifrado no supera la verificación');
-      }
-    },
+    seal: (value, place) => sealValue(key, additionalData(place), value),
+    open: (sealed, place) => openValue(key, additionalData(place), sealed),
   };
 }

@@ -167,6 +167,19 @@ export class BodyReader extends FieldProblems {
     });
   }
 
+  /**
+   * A reader of the object in `field`, whose refusals are named `field.member`; none when the
+   * value is not an object (the caller words that).
+   */
+  member(field: string): BodyReader | undefined {
+    const value = this.body[field];
+    if (!isObject(value)) return undefined;
+    return new BodyReader(value, this.problems, this.partial, {
+      reader: this.parent?.reader ?? this,
+      prefix: `${this.pathOf(field)}.`,
+    });
+  }
+
   /** Trimmed text; none counts as the empty text. */
   text(field: string, rule: TextRule): string | undefined {
     if (!this.present(field)) return undefined;

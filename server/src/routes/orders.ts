@@ -14,6 +14,8 @@ import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
 import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
 import { addTracking, findOrder, insertOrder, orderListing } from '../db/orders';
+import type { MailOutbox } from '../domain/mail-outbox';
+import { enqueueStatusMail } from '../domain/status-mail';
 import { startUnlockSweeper } from '../domain/unlock-retention';
 import { closingOf, createUnlockVault } from '../domain/unlock-vault';
 import { ORDER_STATUSES, type OrderStatus } from '../domain/vocabulary';
@@ -38,7 +40,7 @@ export const CREATED_NOTE = 'Orden creada';
 /** The history entry of a note is not a status: the order stays where it was. */
 export const NOTE_ENTRY = 'nota';
 
-export function orderRoutes(services: Services, guards: Guards) {
+export function orderRoutes(services: Services, guards: Guards, outbox: MailOutbox) {
   const { db } = services;
   const vault = createUnlockVault({
     db,
@@ -165,8 +167,8 @@ export function orderRoutes(services: Services, guards: Guards) {
         const estado = given(chosen);
         const at = isoNow(services);
         // Keyed like a payment: a delivery sent again after its answer was lost is one entry
-        // in the history, not two.
-        return answerOnce(request, reply, {
+        // in the history, not two (and one e-mail to the customer).
+        const answer = await answerOnce(request, reply, {
           ruta: 'estado',
           companyId,
           subject: order.id,
@@ -190,9 +192,22 @@ export function orderRoutes(services: Services, guards: Guards) {
             setOrderStatus(db, companyId, order.id, estado, dates, at);
             addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
             vault.closingChanged({ companyId, orderId: order.id, closed: closingOf(dates) });
-            return { id: order.id, answer: findOrder(db, companyId, order.id) };
+            const changed = findOrder(db, companyId, order.id);
+            const queued =
+              changed !== undefined &&
+              enqueueStatusMail(db, {
+                companyId,
+                order: changed,
+                origin: request.site.origin,
+                now: services.now(),
+                at,
+              });
+            // Read again, so the answer shows the message just queued.
+            return { id: order.id, answer: queued ? findOrder(db, companyId, order.id) : changed };
           },
         });
+        outbox.wake();
+        return answer;
       },
     );
 

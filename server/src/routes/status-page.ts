@@ -7,7 +7,9 @@ import { findOrder } from '../db/orders';
 import { answerQuote, latestDecision } from '../db/quote-decisions';
 import { companySettings } from '../db/store-settings';
 import { orderOfToken, TRACKING_PATH, type TrackedOrder } from '../db/tracking-links';
+import type { MailOutbox } from '../domain/mail-outbox';
 import { readSignature, SIGNATURE_MAX_BYTES } from '../domain/signature-image';
+import { enqueueStatusMail } from '../domain/status-mail';
 import { acceptForms } from '../http/form-body';
 import { pageStylesheet } from '../http/html';
 import { createRateWindow } from '../http/rate-window';
@@ -126,7 +128,7 @@ interface Found {
   order: Order;
 }
 
-export function statusPageRoutes(services: Services) {
+export function statusPageRoutes(services: Services, outbox: MailOutbox) {
   const { db, config } = services;
   const rate = createRateWindow({ ...STATUS_PAGE_LIMIT, now: services.now });
 
@@ -248,17 +250,34 @@ export function statusPageRoutes(services: Services) {
         if (order.estado !== 'aprobacion') {
           return page(reply, 409, token, found, { error: 'alreadyAnswered' });
         }
-        const taken = answerQuote(db, {
-          companyId: tracked.companyId,
-          orderId: tracked.orderId,
-          decision,
-          nombre,
-          direccionIp: request.ip,
-          montoCents: toCents(order.monto_a_cobrar),
-          comentario: `${decision === 'aprobado' ? 'Presupuesto aprobado' : 'Presupuesto rechazado'} por el cliente desde su enlace de seguimiento: «${nombre}»`,
-          firma: signature.kind === 'png' ? signature.bytes : null,
-          at: isoNow(services),
+        const at = isoNow(services);
+        // The answer moves the order like the shop's own status change, so it tells the
+        // customer by e-mail too; the message commits with the answer or not at all.
+        const taken = db.transaction(() => {
+          const moved = answerQuote(db, {
+            companyId: tracked.companyId,
+            orderId: tracked.orderId,
+            decision,
+            nombre,
+            direccionIp: request.ip,
+            montoCents: toCents(order.monto_a_cobrar),
+            comentario: `${decision === 'aprobado' ? 'Presupuesto aprobado' : 'Presupuesto rechazado'} por el cliente desde su enlace de seguimiento: «${nombre}»`,
+            firma: signature.kind === 'png' ? signature.bytes : null,
+            at,
+          });
+          const changed = moved ? findOrder(db, tracked.companyId, tracked.orderId) : undefined;
+          if (changed !== undefined) {
+            enqueueStatusMail(db, {
+              companyId: tracked.companyId,
+              order: changed,
+              origin: request.site.origin,
+              now: services.now(),
+              at,
+            });
+          }
+          return moved;
         });
+        if (taken) outbox.wake();
         if (!taken) {
           // Answered meanwhile by another request: the page shows the order as it now stands.
           const now = findOrder(db, tracked.companyId, tracked.orderId);

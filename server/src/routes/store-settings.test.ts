@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_TEMPLATES } from '../../../contract/status-messages';
 import {
   addCompany,
   addUser,
@@ -38,6 +39,13 @@ describe('store settings', () => {
         mensaje_ticket: '',
         codigo_pais: '51',
         actualizado: expect.any(String),
+        plantillas_mensaje: DEFAULT_TEMPLATES,
+        smtp_host: '',
+        smtp_puerto: 587,
+        smtp_seguridad: 'starttls',
+        smtp_usuario: '',
+        smtp_remitente: '',
+        smtp_clave_guardada: false,
       },
     });
   });

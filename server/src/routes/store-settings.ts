@@ -1,22 +1,73 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { message } from '../../../contract/messages';
 import { COUNTRY_CODE_PATTERN } from '../../../contract/phone';
-import { Settings, SettingsChanges } from '../../../contract/wire';
+import {
+  TEMPLATE_MAX_LENGTH,
+  unknownVariables,
+  variableMarks,
+} from '../../../contract/status-messages';
+import { Settings, SettingsChanges, SMTP_SECURITY } from '../../../contract/wire';
 import { requireManager } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
-import { companySettings, type SettingsFields, updateSettings } from '../db/store-settings';
-import { CURRENCY_SYMBOLS } from '../domain/vocabulary';
+import { companySettings, type SettingsChangeSet, updateSettings } from '../db/store-settings';
+import { createMailPasswordBox, type MailPasswordBox } from '../domain/mail-password';
+import { CURRENCY_SYMBOLS, ORDER_STATUSES, type OrderStatus } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
 import { isoNow, notFound } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
 import type { Services } from '../services';
-import { PHONE_MESSAGE, PHONE_PATTERN } from './clients';
+import { EMAIL_MESSAGE, EMAIL_PATTERN, PHONE_MESSAGE, PHONE_PATTERN } from './clients';
 
 const PATH = '/tienda/configuracion/';
 
-function readSettings(request: FastifyRequest): Partial<SettingsFields> {
+const TEMPLATES = 'plantillas_mensaje';
+/** A host name or address, nothing more: no scheme, path, user or blank. */
+const HOST_PATTERN = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/;
+
+/** Each template a text of ours: its marks all variables, so a message never shows "{x}". */
+function readTemplates(reader: BodyReader): Partial<Record<OrderStatus, string>> | undefined {
+  const raw = reader.raw(TEMPLATES);
+  if (raw === undefined) return undefined;
+  const inner = reader.member(TEMPLATES);
+  if (inner === undefined) {
+    reader.fail(TEMPLATES, message('plantillas_no_validas'));
+    return undefined;
+  }
+  const templates: Partial<Record<OrderStatus, string>> = {};
+  for (const key of Object.keys(raw as object)) {
+    if (!(ORDER_STATUSES as readonly string[]).includes(key)) {
+      inner.fail(key, message('estado_no_valido'));
+      continue;
+    }
+    const text = inner.text(key, { max: TEMPLATE_MAX_LENGTH });
+    if (text === undefined) continue;
+    const unknown = unknownVariables(text);
+    if (unknown.length > 0) {
+      const variable = `{${unknown[0]}}`;
+      inner.fail(key, message('variable_desconocida', { variable, opciones: variableMarks() }));
+    } else {
+      templates[key as OrderStatus] = text;
+    }
+  }
+  return templates;
+}
+
+/** A new password sealed, null to forget the kept one, undefined to keep it. */
+function readPassword(reader: BodyReader, box: MailPasswordBox, companyId: number) {
+  const raw = reader.raw('smtp_clave');
+  if (raw === undefined) return undefined;
+  if (raw === null || raw === '') return null;
+  const password = reader.secret('smtp_clave', { min: 1, max: 200 });
+  return password === undefined ? undefined : box.seal(password, companyId);
+}
+
+function readSettings(
+  request: FastifyRequest,
+  box: MailPasswordBox,
+  companyId: number,
+): SettingsChangeSet {
   const reader = BodyReader.of(request, true);
-  const fields: Partial<SettingsFields> = {
+  const fields: SettingsChangeSet = {
     nombre: reader.text('nombre', { filled: true, max: 100 }),
     telefono: reader.text('telefono', {
       max: 30,
@@ -46,6 +97,21 @@ function readSettings(request: FastifyRequest): Partial<SettingsFields> {
       pattern: COUNTRY_CODE_PATTERN,
       patternMessage: message('codigo_de_pais_no_valido'),
     }),
+    plantillas: readTemplates(reader),
+    smtpHost: reader.text('smtp_host', { max: 253, pattern: HOST_PATTERN }),
+    smtpPuerto: reader.whole('smtp_puerto', { min: 1, max: 65535 }),
+    smtpSeguridad: reader.choice(
+      'smtp_seguridad',
+      SMTP_SECURITY,
+      message('seguridad_smtp_no_valida', { opciones: SMTP_SECURITY }),
+    ),
+    smtpUsuario: reader.text('smtp_usuario', { max: 200 }),
+    smtpRemitente: reader.text('smtp_remitente', {
+      max: 254,
+      pattern: EMAIL_PATTERN,
+      patternMessage: EMAIL_MESSAGE,
+    }),
+    smtpClave: readPassword(reader, box, companyId),
   };
   reader.done();
   return fields;
@@ -57,6 +123,7 @@ function readSettings(request: FastifyRequest): Partial<SettingsFields> {
  */
 export function storeSettingsRoutes(services: Services, guards: Guards) {
   const { db } = services;
+  const box = createMailPasswordBox(services.config.secretKey);
 
   return async function routes(app: FastifyInstance) {
     app.get(
@@ -86,7 +153,12 @@ export function storeSettingsRoutes(services: Services, guards: Guards) {
         const { id } = request.params;
         if (id !== '0' && id !== String(own.id)) throw notFound();
         requireManager(membership);
-        return updateSettings(db, membership.companyId, readSettings(request), isoNow(services));
+        return updateSettings(
+          db,
+          membership.companyId,
+          readSettings(request, box, membership.companyId),
+          isoNow(services),
+        );
       },
     );
   };

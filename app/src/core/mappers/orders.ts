@@ -2,6 +2,7 @@ import type {
   OrderBody,
   CustomerDecision as WireCustomerDecision,
   Order as WireOrder,
+  OrderMail as WireOrderMail,
   Part as WirePart,
   Payment as WirePayment,
   Tracking as WireTracking,
@@ -51,6 +52,19 @@ export interface OrderPayment {
   methodLabel: unknown;
   note: string;
   date: unknown;
+}
+
+/** A status message sent to the customer by e-mail, and where it stands. */
+export interface OrderMail {
+  id: unknown;
+  /** The backend's status word the message told. */
+  orderStatus: string;
+  to: string;
+  /** pendiente, enviando, enviado or fallido. */
+  state: string;
+  attempts: number;
+  sentAt: string | null;
+  error: string;
 }
 
 /** The customer's answer to the quote, from their tracking page. */
@@ -104,6 +118,7 @@ export interface Order {
   timeline: TimelineEntry[];
   parts: OrderPart[];
   payments: OrderPayment[];
+  mails: OrderMail[];
 }
 
 // The status is changed only through the order's own status action, never by a field write.
@@ -167,6 +182,19 @@ function paymentEntry(entry: unknown): OrderPayment {
     methodLabel: row.metodo_pago_display,
     note: asText(row.nota),
     date: row.fecha,
+  };
+}
+
+function mailEntry(entry: unknown): OrderMail {
+  const row: Tolerant<WireOrderMail> = isRecord(entry) ? entry : {};
+  return {
+    id: row.id,
+    orderStatus: asText(row.estado_orden),
+    to: asText(row.destinatario),
+    state: asText(row.estado),
+    attempts: toNumber(row.intentos),
+    sentAt: asOptionalText(row.enviado) ?? null,
+    error: asText(row.error),
   };
 }
 
@@ -234,6 +262,7 @@ export function orderFromApi(record: Tolerant<WireOrder, Order>): Order {
     timeline: entries(record.timeline, record.seguimientos, timelineEntry),
     parts: entries(record.parts, record.repuestos_usados, partEntry),
     payments: entries(record.payments, record.pagos, paymentEntry),
+    mails: entries(record.mails, record.correos, mailEntry),
   };
 }
 

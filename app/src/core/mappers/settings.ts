@@ -31,6 +31,29 @@ export interface StoreSettings {
   countryCode: string;
   /** Written only: on reading, the backend's `mensaje_ticket` stays beside. */
   ticketMessage?: string;
+  /** The customer message of each status (the backend's status words), ours where the store wrote none. */
+  messageTemplates: Record<string, string>;
+  /** The store's mail server as read; e-mail goes out once host and sender are set. */
+  mail: MailServerSettings;
+  /** Written only, like each `smtp…` below: the templates to change (empty: ours again). */
+  templateChanges?: Record<string, string>;
+  smtpHost?: string;
+  smtpPort?: number;
+  smtpSecurity?: string;
+  smtpUser?: string;
+  smtpSender?: string;
+  /** A new password, or null to forget the kept one. */
+  smtpPassword?: string | null;
+}
+
+export interface MailServerSettings {
+  host: string;
+  port: number;
+  security: string;
+  user: string;
+  sender: string;
+  /** Whether a password is kept; the password itself never comes back. */
+  passwordKept: boolean;
 }
 
 export const DEFAULT_STORE_NAME = 'Mi Taller';
@@ -46,7 +69,23 @@ const WRITTEN: ReadonlyArray<
   ['pricesIncludeTax', 'precios_incluyen_impuesto'],
   ['ticketMessage', 'mensaje_ticket'],
   ['countryCode', 'codigo_pais'],
+  ['templateChanges', 'plantillas_mensaje'],
+  ['smtpHost', 'smtp_host'],
+  ['smtpPort', 'smtp_puerto'],
+  ['smtpSecurity', 'smtp_seguridad'],
+  ['smtpUser', 'smtp_usuario'],
+  ['smtpSender', 'smtp_remitente'],
+  ['smtpPassword', 'smtp_clave'],
 ];
+
+function templatesOf(value: unknown): Record<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  );
+}
 
 export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): StoreSettings {
   const asSent: ApiRecord = record;
@@ -63,6 +102,15 @@ export function settingsFromApi(record: Tolerant<WireSettings, StoreSettings>): 
     taxRate: toNumber(pick(record, 'taxRate', 'impuesto_porcentaje'), DEFAULT_TAX_RATE),
     pricesIncludeTax: asFlag(pick(record, 'pricesIncludeTax', 'precios_incluyen_impuesto'), false),
     countryCode: asText(pick(record, 'countryCode', 'codigo_pais'), DEFAULT_COUNTRY_CODE),
+    messageTemplates: templatesOf(pick(record, 'messageTemplates', 'plantillas_mensaje')),
+    mail: {
+      host: asText(record.smtp_host),
+      port: toNumber(record.smtp_puerto, 587),
+      security: asText(record.smtp_seguridad, 'starttls'),
+      user: asText(record.smtp_usuario),
+      sender: asText(record.smtp_remitente),
+      passwordKept: asFlag(record.smtp_clave_guardada, false),
+    },
   };
 }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetCollectionStore, upsertRecord } from '../../core/collection-store';
 import { CHAT_BASE_URL } from '../../core/config';
 import { type Client, fromApiRecord, type Order } from '../../core/record-mapper';
 import { chatLink, customerMessage, laborAmount } from './order-actions-ui';
@@ -23,21 +24,24 @@ const CLIENT: Client = fromApiRecord('clients', {
 });
 
 describe('the customer message', () => {
+  afterEach(() => resetCollectionStore());
+  const HELLO = 'Hola Rosa, le informamos que su equipo Apple iPhone 12 (Orden: OT-004)';
+
   it.each([
     [
-      'a settled order ends with the status and a full stop',
+      'a ready order says what is still owed, here nothing',
       {},
-      'Hola Rosa, le informamos que su equipo Apple iPhone 12 (Orden: OT-004) tiene el estado: Listo.',
+      `${HELLO} tiene el estado: Listo. Saldo por pagar: S/ 0.00. Siga su orden aquí: `,
     ],
     [
-      'an open balance adds what is still owed',
+      'an open balance is the amount owed',
       { saldo: '35.5', estado: 'reparacion' },
-      'Hola Rosa, le informamos que su equipo Apple iPhone 12 (Orden: OT-004) tiene el estado: En reparación. Saldo por pagar: S/\u00a035.50.',
+      `${HELLO} tiene el estado: En reparación. Saldo por pagar: S/ 35.50. Siga su orden aquí: `,
     ],
     [
-      'an empty model leaves its space, a cancelled order shows its own word',
+      'an empty model leaves no gap, a cancelled order shows its own word',
       { equipo_modelo: '', estado: 'cancelado' },
-      'Hola Rosa, le informamos que su equipo Apple  (Orden: OT-004) tiene el estado: Cancelado.',
+      'Hola Rosa, le informamos que su equipo Apple (Orden: OT-004) tiene el estado: Cancelado. Siga su orden aquí: ',
     ],
   ])('%s', (_case, fields, expected) => {
     expect(customerMessage(order(fields), CLIENT)).toBe(expected);
@@ -47,7 +51,23 @@ describe('the customer message', () => {
     const token = 'ab'.repeat(16);
     const text = customerMessage(order({ portal_url: `/seguimiento/${token}/` }), CLIENT);
     expect(text).toBe(
-      `Hola Rosa, le informamos que su equipo Apple iPhone 12 (Orden: OT-004) tiene el estado: Listo. Siga su orden aquí: ${location.origin}/seguimiento/${token}/`,
+      `${HELLO} tiene el estado: Listo. Saldo por pagar: S/ 0.00. Siga su orden aquí: ${location.origin}/seguimiento/${token}/`,
+    );
+  });
+
+  it("follows the store's own template of the status, with its name and currency", () => {
+    upsertRecord('settings', {
+      id: 1,
+      nombre: 'Taller Lince',
+      moneda: '$',
+      plantillas_mensaje: { listo: '{nombre}: su {equipo} está {estado}; debe {saldo}. {tienda}' },
+    });
+    expect(customerMessage(order({ saldo: '12' }), CLIENT)).toBe(
+      'Rosa: su Apple iPhone 12 está Listo; debe $ 12.00. Taller Lince',
+    );
+    // Another status still has ours.
+    expect(customerMessage(order({ estado: 'entregado' }), CLIENT)).toBe(
+      `${HELLO} tiene el estado: Entregado. Gracias por confiar en Taller Lince.`,
     );
   });
 });

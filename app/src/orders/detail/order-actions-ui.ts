@@ -3,14 +3,13 @@
  * store, never from the markup, goes through the order operations, and after a change has the
  * view draw itself again from the store.
  */
-import { CHAT_BASE_URL } from '../../core/config';
 import { type Client, type Order, sameId } from '../../core/record-mapper';
 import { externalWindow } from '../../platform/external-window';
 import { printWindow } from '../../platform/print-window';
 import { renderQrCode } from '../../sales/qr/qr-code';
 import { orderPayload } from '../../sales/qr/qr-payload';
 import { confirmDialog, openModal } from '../../shell/modal';
-import { fillMarks, formatMoney, translate, translateOr } from '../../shell/text-services';
+import { fillMarks, translate, translateOr } from '../../shell/text-services';
 import { printBlockedText } from '../../shell/ticket-page';
 import { showSuccess, showWarning } from '../../shell/toast';
 import { showActionFailure } from '../action-failure';
@@ -22,8 +21,10 @@ import {
 } from '../requests/order-actions';
 import { canManageOrders, findClient, findOrder } from '../requests/order-queries';
 import { chatNumber, statusName } from './detail-text';
+import { chatLink, markStatusChanged } from './order-message-card';
 import { openPaymentDialog } from './payment-dialog';
 import { serviceTicketPage, trackingQrImage } from './service-ticket';
+import { statusMessage } from './status-message';
 import { trackingAddress } from './tracking-card';
 
 /** The order a binding of the view belongs to, and how to draw that view again. */
@@ -87,6 +88,7 @@ export async function applyStatusChange(
     return;
   }
   showSuccess(`${translateOr('messages.statusUpdated', 'Estado actualizado')}: ${name}`);
+  markStatusChanged(context.orderId);
   context.rerender();
 }
 
@@ -163,23 +165,14 @@ export async function confirmRemovePart(context: DetailContext, partId: string):
 }
 
 /**
- * The message to the customer, in Spanish whatever the interface language; only the status
- * name follows it. It never carries the unlock value.
+ * The message to the customer: the store's template of the order's status, in the store's
+ * words whatever the interface language. It never carries the unlock value.
  */
 export function customerMessage(order: Order, client: Client): string {
-  const balance = order.balance > 0 ? ` Saldo por pagar: ${formatMoney(order.balance)}.` : '';
-  const address = trackingAddress(order);
-  const follow = address === null ? '' : ` Siga su orden aquí: ${address}`;
-  return (
-    `Hola ${client.name}, le informamos que su equipo ${order.brand} ${order.model} ` +
-    `(Orden: ${order.orderNumber}) tiene el estado: ${statusName(order.status)}.${balance}${follow}`
-  );
+  return statusMessage(order, client);
 }
 
-/** The click-to-chat address: the international number as the path, the text as `text`. */
-export function chatLink(digits: string, text: string): string {
-  return `${CHAT_BASE_URL}/${digits}?text=${encodeURIComponent(text)}`;
-}
+export { chatLink };
 
 export function sendStatusMessage(context: DetailContext): void {
   const order = findOrder(context.orderId);

@@ -738,7 +738,7 @@ describe('message, QR label and ticket', () => {
     const url = new URL(opened[0] ?? '');
     expect(url.pathname).toBe('/51987654321');
     expect(url.searchParams.get('text')).toBe(
-      `Hola Ana Pérez, le informamos que su equipo Samsung A52 (Orden: OT-015) tiene el estado: Listo. Saldo por pagar: ${MONEY('61.50')}.`,
+      'Hola Ana, le informamos que su equipo Samsung A52 (Orden: OT-015) tiene el estado: Listo. Saldo por pagar: S/ 61.50. Siga su orden aquí: ',
     );
   });
 

@@ -35,6 +35,7 @@ import {
   statusCardMarkup,
   unlockCardMarkup,
 } from './order-detail-sections';
+import { messageCardMarkup } from './order-message-card';
 import { MONEY_CARD_IDS, REMOVE_PART_ATTRIBUTE, renderMoneyCard } from './order-money-card';
 import { openPartPicker } from './part-picker';
 import { openPaymentDialog } from './payment-dialog';
@@ -54,6 +55,7 @@ ${statusCardMarkup(order)}
 <div class="order-detail-grid">
 ${infoCardMarkup(order, client)}
 ${trackingCardMarkup(order)}
+${messageCardMarkup(order, client, id)}
 ${decisionCardMarkup(order)}
 ${unlockCardMarkup()}
 ${renderMoneyCard(order)}
