@@ -63,7 +63,7 @@ describe('static files', () => {
     expect(response.headers.location).toBe(location);
   });
 
-  it.each([
+  it.each<[string | undefined, keyof typeof COPIES | undefined]>([
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     [undefined, undefined],
