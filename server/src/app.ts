@@ -6,6 +6,7 @@ import { type Db, openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { startMailOutbox } from './domain/mail-outbox';
 import { createMailPasswordBox } from './domain/mail-password';
+import { installCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
 import { installPublicSite, trustProxyOption } from './http/public-site';
 import { installRequestLog, loggerOptions } from './http/request-log';
@@ -102,6 +103,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   installSecurityHeaders(app);
   installRequestLog(app);
   await app.register(fastifyCookie);
+  await installCompression(app);
 
   // One outbox for every status change, whether the shop or the customer's answer made it.
   const outbox = startMailOutbox({

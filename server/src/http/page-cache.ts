@@ -5,6 +5,7 @@ import type {
   preHandlerAsyncHookHandler,
 } from 'fastify';
 import type { Db } from '../db/database';
+import { COMPRESS_THRESHOLD_BYTES, type Encoding, encode, encodingFor } from './compression';
 
 /**
  * The answers of list routes, kept as the very text sent, until the next write. A shop reads
@@ -36,11 +37,14 @@ interface Pending {
   version: number;
 }
 
+/** A page as sent, and compressed in each encoding asked for so far. */
+type KeptPage = { plain: Buffer } & Partial<Record<Encoding, Buffer>>;
+
 export function createPageCache(db: Db, budgetBytes = BUDGET_BYTES): PageCache {
   let keptAt: number | null = null;
-  // Kept encoded: a page is sent far more often than it is made, and a text would be
-  // turned into bytes again on every send.
-  let kept = new Map<string, Buffer>();
+  // Kept encoded and compressed: a page is sent far more often than it is made, and would be
+  // turned into bytes and compressed again on every send.
+  let kept = new Map<string, KeptPage>();
   let size = 0;
   const pending = new WeakMap<FastifyRequest, Pending>();
 
@@ -59,18 +63,50 @@ export function createPageCache(db: Db, budgetBytes = BUDGET_BYTES): PageCache {
     return `${account.id} ${membership.companyId} ${request.protocol}://${request.host}${request.url}`;
   };
 
-  const keep = (version: number, key: string, text: string) => {
-    const page = Buffer.from(text, 'utf8');
-    if (page.length > budgetBytes) return;
-    current(version);
-    while (size + page.length > budgetBytes) {
+  const makeRoom = (bytes: number) => {
+    while (size + bytes > budgetBytes) {
       const oldest = kept.keys().next().value;
       if (oldest === undefined) break;
-      size -= kept.get(oldest)?.length ?? 0;
+      const page = kept.get(oldest);
+      size -= (page?.plain.length ?? 0) + (page?.br?.length ?? 0) + (page?.gzip?.length ?? 0);
       kept.delete(oldest);
     }
+  };
+
+  const keep = (version: number, key: string, text: string): KeptPage | null => {
+    const plain = Buffer.from(text, 'utf8');
+    if (plain.length > budgetBytes) return null;
+    current(version);
+    makeRoom(plain.length);
+    const page: KeptPage = { plain };
     kept.set(key, page);
-    size += page.length;
+    size += plain.length;
+    return page;
+  };
+
+  /** The page's bytes for the request, compressed (once per encoding) when it accepts that. */
+  const bytesFor = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    page: KeptPage,
+  ): Buffer => {
+    // Whether compressed or not, the answer depends on the request's accepted encodings.
+    reply.header('vary', 'accept-encoding');
+    const encoding = encodingFor(request);
+    if (encoding === null || page.plain.length < COMPRESS_THRESHOLD_BYTES) return page.plain;
+    let bytes = page[encoding];
+    if (bytes === undefined) {
+      bytes = encode(page.plain, encoding);
+      makeRoom(bytes.length);
+      // Making room may have let this very page go: then these bytes are sent, not kept.
+      if (kept.get(key) === page) {
+        page[encoding] = bytes;
+        size += bytes.length;
+      }
+    }
+    reply.header('content-encoding', encoding);
+    return bytes;
   };
 
   const preHandler: preHandlerAsyncHookHandler = async (request, reply: FastifyReply) => {
@@ -82,7 +118,7 @@ export function createPageCache(db: Db, budgetBytes = BUDGET_BYTES): PageCache {
       pending.set(request, { key, version });
       return;
     }
-    return reply.type(JSON_TYPE).send(page);
+    return reply.type(JSON_TYPE).send(bytesFor(request, reply, key, page));
   };
 
   const onSend: onSendAsyncHookHandler<unknown> = async (request, reply, payload) => {
@@ -94,7 +130,8 @@ export function createPageCache(db: Db, budgetBytes = BUDGET_BYTES): PageCache {
       typeof payload === 'string' &&
       db.contentVersion() === wanted.version
     ) {
-      keep(wanted.version, wanted.key, payload);
+      const page = keep(wanted.version, wanted.key, payload);
+      if (page !== null) return bytesFor(request, reply, wanted.key, page);
     }
     return payload;
   };

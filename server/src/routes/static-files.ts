@@ -22,6 +22,8 @@ export async function registerStaticFiles(app: FastifyInstance, distDir: string)
     prefix: '/app/',
     index: false,
     wildcard: true,
+    // The build writes a .br and a .gz beside each text file; the copy the browser accepts goes.
+    preCompressed: true,
     cacheControl: false,
     suppressWarning: true,
     setHeaders(reply, filePath) {
@@ -36,6 +38,7 @@ export async function registerStaticFiles(app: FastifyInstance, distDir: string)
     prefix: '/static/',
     index: false,
     wildcard: true,
+    preCompressed: true,
     decorateReply: false,
     cacheControl: false,
     suppressWarning: true,
