@@ -14,8 +14,16 @@ export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
 };
 
-/** Names never resolve: the pages can only reach the loopback addresses they are given. */
-export const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
+/**
+ * Names never resolve: the pages can only reach the loopback addresses they are given, and
+ * `host` (a site name the bench serves on the loopback) when one is named.
+ */
+export function loopbackOnly(host?: string): string {
+  const mapped = host === undefined ? '' : `MAP ${host} 127.0.0.1, `;
+  return `--host-resolver-rules=${mapped}MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`;
+}
+
+export const LOOPBACK_ONLY = loopbackOnly();
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -8,7 +8,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../e2e/support/chromium';
-import { LOOPBACK_ONLY } from './browser';
+import { loopbackOnly } from './browser';
 import { withTimeout } from './cleanup';
 
 export interface DebugChromium {
@@ -16,12 +16,23 @@ export interface DebugChromium {
   stop(): Promise<void>;
 }
 
-export function chromiumArgs(profileDir: string, asRoot: boolean): string[] {
+export interface SiteOnLoopback {
+  /** A site name the bench serves on the loopback (behind its HTTPS proxy). */
+  host: string;
+}
+
+/**
+ * With a site, its name resolves to the loopback and certificate errors are let through: the
+ * certificate comes from the proxy's own local authority, made for this run, and the browser
+ * can reach nothing but the loopback.
+ */
+export function chromiumArgs(profileDir: string, asRoot: boolean, site?: SiteOnLoopback): string[] {
   return [
     '--headless',
     '--disable-gpu',
     ...QUIET_CHROMIUM_ARGS,
-    LOOPBACK_ONLY,
+    loopbackOnly(site?.host),
+    ...(site === undefined ? [] : ['--ignore-certificate-errors']),
     '--remote-debugging-port=0',
     `--user-data-dir=${profileDir}`,
     ...(asRoot ? ['--no-sandbox'] : []),
@@ -44,9 +55,12 @@ async function devToolsPort(profileDir: string, child: ChildProcess, output: () 
   throw new Error(`Chromium opened no DevTools port in 30 s:\n${output()}`);
 }
 
-export async function startDebugChromium(workDir: string): Promise<DebugChromium> {
+export async function startDebugChromium(
+  workDir: string,
+  site?: SiteOnLoopback,
+): Promise<DebugChromium> {
   const profileDir = mkdtempSync(join(workDir, 'chromium-'));
-  const child = spawn(findChromium(), chromiumArgs(profileDir, process.getuid?.() === 0), {
+  const child = spawn(findChromium(), chromiumArgs(profileDir, process.getuid?.() === 0, site), {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let output = '';

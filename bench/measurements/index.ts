@@ -1,5 +1,6 @@
 import type { Measurement } from '../measurement';
 import { apiList } from './api-list';
+import { behindProxy } from './behind-proxy';
 import { dataTablePage } from './data-table-page';
 import { inventorySearch } from './inventory-search';
 import { lighthouseMobile } from './lighthouse';
@@ -30,6 +31,7 @@ export const MEASUREMENTS: readonly Measurement[] = [
   coldReloadManyOrders,
   signInDownload,
   lighthouseMobile,
+  behindProxy,
   apiList,
   salesLoad,
   cheapPhoneSignIn,

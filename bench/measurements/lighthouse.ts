@@ -12,10 +12,9 @@ import { signIn } from '../sign-in';
 
 const CATEGORIES = ['performance', 'accessibility'] as const;
 type Category = (typeof CATEGORIES)[number];
-/** Each audit takes a while; the median of three already steadies the score. */
 const MAX_AUDITS = 3;
 
-type Scores = Record<Category, number> & {
+export type Scores = Record<Category, number> & {
   /** Where the performance score came from, as Lighthouse words it ("LCP 3.1 s, …"). */
   metrics: string;
 };
@@ -90,6 +89,30 @@ function emptyCache(port: number): Promise<void> {
   });
 }
 
+/** The audits a median is taken of: each takes a while, three already steady the score. */
+export function auditCount(context: BenchContext): number {
+  return Math.min(context.runs, MAX_AUDITS);
+}
+
+/** Signs in inside the browser on `port`, then audits the dashboard cold `audits` times. */
+export async function dashboardAudits(port: number, shop: Shop, audits: number): Promise<Scores[]> {
+  await signInThere(port, shop);
+  const scores: Scores[] = [];
+  for (let run = 0; run < audits; run += 1) {
+    await emptyCache(port);
+    scores.push(await audit(port, `${shop.appUrl}#/`, true));
+  }
+  return scores;
+}
+
+/** How many audits, of what, and the metrics of the median one. */
+export function auditsNote(scores: readonly Scores[], what: string): string {
+  const middle = [...scores].sort((a, b) => a.performance - b.performance)[
+    Math.floor(scores.length / 2)
+  ];
+  return `${scores.length} audits, ${what}; the median one: ${middle?.metrics ?? '-'}`;
+}
+
 export const lighthouseMobile: Measurement = {
   id: 'lighthouse',
   rows: [
@@ -100,32 +123,21 @@ export const lighthouseMobile: Measurement = {
   ],
   async collect(context: BenchContext): Promise<Samples[]> {
     const shop = await context.shop('large');
-    const audits = Math.min(context.runs, MAX_AUDITS);
+    const audits = auditCount(context);
     const chrome = await startDebugChromium(context.workDir);
     try {
       const signInPage: Scores[] = [];
       for (let run = 0; run < audits; run += 1) {
         signInPage.push(await audit(chrome.port, shop.appUrl, false));
       }
-      await signInThere(chrome.port, shop);
-      const dashboard: Scores[] = [];
-      for (let run = 0; run < audits; run += 1) {
-        await emptyCache(chrome.port);
-        dashboard.push(await audit(chrome.port, `${shop.appUrl}#/`, true));
-      }
+      const dashboard = await dashboardAudits(chrome.port, shop, audits);
       const pick = (scores: Scores[], category: Category) => scores.map((s) => s[category]);
-      const note = (scores: Scores[], what: string) => {
-        const middle = [...scores].sort((a, b) => a.performance - b.performance)[
-          Math.floor(scores.length / 2)
-        ];
-        return `${audits} audits, ${what}; the median one: ${middle?.metrics ?? '-'}`;
-      };
       return [
-        { values: pick(signInPage, 'performance'), note: note(signInPage, 'signed out') },
+        { values: pick(signInPage, 'performance'), note: auditsNote(signInPage, 'signed out') },
         { values: pick(signInPage, 'accessibility') },
         {
           values: pick(dashboard, 'performance'),
-          note: note(dashboard, 'signed in as the shop of 5,000 of each'),
+          note: auditsNote(dashboard, 'signed in as the shop of 5,000 of each'),
         },
         { values: pick(dashboard, 'accessibility') },
       ];

@@ -3,17 +3,17 @@
  * sign-in page in a fresh browser profile, fills the form and times, in the page, the form
  * being sent → the dashboard drawn, counting the requests the page started in between.
  */
-import type { BrowserContextOptions } from '@playwright/test';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
 import { checkShop } from '../app-session';
 import { DESKTOP, PHONE } from '../browser';
 import { slowCpu } from '../keystrokes';
-import type { BenchContext, Measurement, Samples } from '../measurement';
+import type { BenchContext, Measurement, Samples, Shop } from '../measurement';
 import { watchProblems } from '../page-problems';
 import { summarize } from '../stats';
 import { CHEAP_PHONE_CPU_SLOWDOWN } from './figures';
 import { SIGN_IN_KEY, SIGN_IN_PROBE, type SignInMoments } from './sign-in-probe';
 
-interface SignInRuns {
+export interface SignInRuns {
   times: number[];
   requests: number[];
   apiRequests: number[];
@@ -21,12 +21,17 @@ interface SignInRuns {
   comparable: boolean;
 }
 
-async function signInRuns(
-  context: BenchContext,
-  viewport: BrowserContextOptions,
-  cpuSlowdown: number,
-): Promise<SignInRuns> {
-  const shop = await context.shop('large');
+export interface SignInSetup {
+  browser: Browser;
+  /** The large shop, as the browser reaches it. */
+  shop: Shop;
+  viewport: BrowserContextOptions;
+  cpuSlowdown: number;
+  runs: number;
+}
+
+export async function signInRuns(setup: SignInSetup): Promise<SignInRuns> {
+  const { shop, viewport, cpuSlowdown } = setup;
   const runs: SignInRuns = {
     times: [],
     requests: [],
@@ -34,8 +39,8 @@ async function signInRuns(
     notes: [],
     comparable: true,
   };
-  for (let run = 0; run < context.runs; run += 1) {
-    const browserContext = await context.browser.newContext(viewport);
+  for (let run = 0; run < setup.runs; run += 1) {
+    const browserContext = await setup.browser.newContext(viewport);
     try {
       const page = await browserContext.newPage();
       const check = watchProblems(page);
@@ -73,7 +78,21 @@ async function signInRuns(
   return runs;
 }
 
-function requestsNote(runs: SignInRuns): string {
+async function largeShopIn(
+  context: BenchContext,
+  viewport: BrowserContextOptions,
+  cpuSlowdown: number,
+): Promise<SignInSetup> {
+  return {
+    browser: context.browser,
+    shop: await context.shop('large'),
+    viewport,
+    cpuSlowdown,
+    runs: context.runs,
+  };
+}
+
+export function requestsNote(runs: SignInRuns): string {
   return `${summarize(runs.apiRequests)?.median ?? '?'} of them to the API (median)`;
 }
 
@@ -84,7 +103,7 @@ export const signInToDashboard: Measurement = {
     { label: '  requests during sign-in', unit: 'requests', goal: null },
   ],
   async collect(context): Promise<Samples[]> {
-    const runs = await signInRuns(context, DESKTOP, 1);
+    const runs = await signInRuns(await largeShopIn(context, DESKTOP, 1));
     const note = ['wide screen (1280 × 800), a fresh profile each run', ...runs.notes].join('; ');
     return [
       { values: runs.times, comparable: runs.comparable, note },
@@ -103,7 +122,7 @@ export const cheapPhoneSignIn: Measurement = {
     },
   ],
   async collect(context): Promise<Samples[]> {
-    const runs = await signInRuns(context, PHONE, CHEAP_PHONE_CPU_SLOWDOWN);
+    const runs = await signInRuns(await largeShopIn(context, PHONE, CHEAP_PHONE_CPU_SLOWDOWN));
     const note = [
       `phone (390 × 844); ${runs.requests[0] ?? '?'} requests in the first run`,
       ...runs.notes,
