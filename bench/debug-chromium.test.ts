@@ -19,4 +19,19 @@ describe('chromiumArgs', () => {
       ]),
     );
   });
+
+  // Certificate errors are let through only for the bench's own proxied site, whose name alone
+  // is mapped to the loopback; without one, nothing but the loopback resolves.
+  it.each([
+    [undefined, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', false],
+    [
+      { host: 'taller.bench' },
+      '--host-resolver-rules=MAP taller.bench 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      true,
+    ],
+  ])('site %o → %s, certificate errors let through: %s', (site, rules, ignored) => {
+    const args = chromiumArgs('/tmp/profile', false, site);
+    expect(args.filter((arg) => arg.startsWith('--host-resolver-rules='))).toEqual([rules]);
+    expect(args.includes('--ignore-certificate-errors')).toBe(ignored);
+  });
 });
