@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { TRACKING_PATH } from '../db/tracking-links';
 import { stdoutLog } from './log-batches';
 
-/** A customer's tracking token opens their order's page: it is a key, and keys stay out of logs. */
-const TRACKING_TOKEN = /^(\/seguimiento\/)(?!estilo\.css$)[^/]+/;
+/**
+ * A customer's tracking token opens their order's page: it is a key, and keys stay out of
+ * logs, in any spelling. The page's own files (a name with an extension) are no token.
+ */
+const TRACKING_TOKEN = new RegExp(`^(${TRACKING_PATH})(?![\\w-]+\\.(?:css|js)$)[^/]+`);
 
 export function pathOf(url: string): string {
   const cut = url.indexOf('?');

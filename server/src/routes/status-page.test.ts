@@ -514,12 +514,14 @@ describe('the request log', () => {
         await logged.app.inject({ method: 'GET', url });
       }
       await logged.app.inject({ method: 'GET', url: '/seguimiento/estilo.css' });
+      await logged.app.inject({ method: 'GET', url: '/seguimiento/firma.js' });
     } finally {
       await logged.close();
     }
     const log = lines.join('');
     expect(log).toContain('/seguimiento/[oculto]/');
     expect(log).toContain('/seguimiento/estilo.css');
+    expect(log).toContain('/seguimiento/firma.js');
     expect(log).not.toMatch(/[0-9a-f]{32}/);
   });
 });
