@@ -174,6 +174,7 @@ describe('the room pages take', () => {
     const app = Fastify();
     app.decorateRequest('account', null);
     app.decorateRequest('membership', null);
+    app.decorateRequest('site', { getter: () => ({ https: false, origin: null }) });
     app.get(
       '/p/:size',
       {

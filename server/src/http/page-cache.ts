@@ -60,7 +60,9 @@ export function createPageCache(db: Db, budgetBytes = BUDGET_BYTES): PageCache {
   const keyOf = (request: FastifyRequest): string | null => {
     const { account, membership } = request;
     if (request.method !== 'GET' || account === null || membership === null) return null;
-    return `${account.id} ${membership.companyId} ${request.protocol}://${request.host}${request.url}`;
+    // The page's links are built on the site's address alone (`paging.ts`): requests that
+    // share it get the very same bytes, whatever Host they sent.
+    return `${account.id} ${membership.companyId} ${request.site.origin ?? ''}${request.url}`;
   };
 
   const makeRoom = (bytes: number) => {
