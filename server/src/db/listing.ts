@@ -24,6 +24,17 @@ export const FROM_IDS = 'json_each(@ids) AS wanted CROSS JOIN';
 
 export const idsParam = (ids: readonly number[]) => JSON.stringify(ids);
 
+/** Rows of a page's children, grouped by their order, each group in the rows' order. */
+export function byOrder<T extends { orden_id: number }>(rows: readonly T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.orden_id);
+    if (group === undefined) groups.set(row.orden_id, [row]);
+    else group.push(row);
+  }
+  return groups;
+}
+
 export interface RowsOfIds {
   /** The SELECT and its columns, qualified by table alias (json_each has an `id` of its own). */
   columns: string;

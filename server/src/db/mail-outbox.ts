@@ -5,6 +5,7 @@
  */
 import type { OrderMail } from '../../../contract/wire';
 import type { Db } from './database';
+import { byOrder, FROM_IDS } from './listing';
 
 export interface NewMail {
   companyId: number;
@@ -45,28 +46,30 @@ interface MailRow {
 /** The e-mails of a page of orders, by order, oldest first. */
 export function mailsOfOrders(db: Db, companyId: number, ids: string): Map<number, OrderMail[]> {
   const rows = db.all<MailRow>(
-    `SELECT id, orden_id, estado_orden, destinatario, estado, intentos, creado, enviado_en,
-            ultimo_error
-       FROM mail_outbox
-      WHERE company_id = @companyId AND orden_id IN (SELECT value FROM json_each(@ids))
-      ORDER BY id`,
+    `SELECT m.id, m.orden_id, m.estado_orden, m.destinatario, m.estado, m.intentos, m.creado,
+            m.enviado_en, m.ultimo_error
+       FROM ${FROM_IDS} mail_outbox m ON m.orden_id = wanted.value
+      WHERE m.company_id = @companyId
+      ORDER BY m.id`,
     { companyId, ids },
   );
-  const byOrder = new Map<number, OrderMail[]>();
-  for (const row of rows) {
-    const mail: OrderMail = {
-      id: row.id,
-      estado_orden: row.estado_orden,
-      destinatario: row.destinatario,
-      estado: row.estado,
-      intentos: row.intentos,
-      creado: row.creado,
-      enviado: row.enviado_en,
-      error: row.ultimo_error,
-    };
-    byOrder.set(row.orden_id, [...(byOrder.get(row.orden_id) ?? []), mail]);
+  const mails = new Map<number, OrderMail[]>();
+  for (const [orderId, group] of byOrder(rows)) {
+    mails.set(
+      orderId,
+      group.map((row) => ({
+        id: row.id,
+        estado_orden: row.estado_orden,
+        destinatario: row.destinatario,
+        estado: row.estado,
+        intentos: row.intentos,
+        creado: row.creado,
+        enviado: row.enviado_en,
+        error: row.ultimo_error,
+      })),
+    );
   }
-  return byOrder;
+  return mails;
 }
 
 export interface ClaimedMail {

@@ -16,7 +16,7 @@ import {
   type Priority,
 } from '../domain/vocabulary';
 import type { Db } from './database';
-import { FROM_IDS, idsParam, type Listing, rowsOfIds } from './listing';
+import { byOrder, FROM_IDS, idsParam, type Listing, rowsOfIds } from './listing';
 import { mailsOfOrders } from './mail-outbox';
 import { TRACKING_TOKEN_COLUMN, trackingPath } from './tracking-links';
 
@@ -285,12 +285,6 @@ const ORDER_PARTIES = `
     LEFT JOIN users t ON t.id = o.tecnico_id`;
 const SELECT = `${ORDER_COLUMNS} FROM orders o ${ORDER_PARTIES}`;
 
-function groupBy<T extends { orden_id: number }>(rows: T[]): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const row of rows) groups.set(row.orden_id, [...(groups.get(row.orden_id) ?? []), row]);
-  return groups;
-}
-
 /**
  * One query per kind of child for a whole page of orders, not one per order. Each walks the
  * page's ids and finds a child through its order's index: filtered by company first, SQLite
@@ -298,7 +292,7 @@ function groupBy<T extends { orden_id: number }>(rows: T[]): Map<number, T[]> {
  */
 function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
   const params = { companyId, ids: idsParam(orders.map((o) => o.id)) };
-  const tracking = groupBy(
+  const tracking = byOrder(
     db.all<TrackingRow>(
       `SELECT s.id, s.orden_id, s.estado, s.comentario, s.fecha, s.usuario_id,
               ${PERSON('u')} AS usuario_nombre
@@ -308,7 +302,7 @@ function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
       params,
     ),
   );
-  const parts = groupBy(
+  const parts = byOrder(
     db.all<PartRow>(
       `SELECT r.id, r.orden_id, r.producto_id, r.producto_nombre, r.cantidad,
               r.precio_unitario_cents, r.subtotal_cents
@@ -317,7 +311,7 @@ function withChildren(db: Db, companyId: number, orders: OrderRow[]) {
       params,
     ),
   );
-  const payments = groupBy(
+  const payments = byOrder(
     db.all<PaymentRow>(
       `SELECT p.id, p.orden_id, p.tipo, p.monto_cents, p.metodo_pago, p.nota, p.fecha,
               p.usuario_id, ${PERSON('u')} AS usuario_nombre
