@@ -95,6 +95,8 @@ export function companySettings(db: Db, companyId: number): Settings {
 
 /** The store's mail server as the sender needs it; the password still sealed. */
 export interface MailServer {
+  /** The store's name, which the messages are sent under. */
+  storeName: string;
   host: string;
   port: number;
   security: string;
@@ -105,6 +107,7 @@ export interface MailServer {
 
 export function mailServerOf(db: Db, companyId: number): MailServer | undefined {
   const row = db.first<{
+    nombre: string;
     smtp_host: string;
     smtp_puerto: number;
     smtp_seguridad: string;
@@ -114,7 +117,7 @@ export function mailServerOf(db: Db, companyId: number): MailServer | undefined 
     smtp_clave_cifrada: Buffer | null;
     smtp_clave_tag: Buffer | null;
   }>(
-    `SELECT smtp_host, smtp_puerto, smtp_seguridad, smtp_usuario, smtp_remitente,
+    `SELECT nombre, smtp_host, smtp_puerto, smtp_seguridad, smtp_usuario, smtp_remitente,
             smtp_clave_iv, smtp_clave_cifrada, smtp_clave_tag
        FROM store_settings WHERE company_id = ?`,
     [companyId],
@@ -122,6 +125,7 @@ export function mailServerOf(db: Db, companyId: number): MailServer | undefined 
   if (row === undefined) return undefined;
   const { smtp_clave_iv: iv, smtp_clave_cifrada: ciphertext, smtp_clave_tag: tag } = row;
   return {
+    storeName: row.nombre,
     host: row.smtp_host,
     port: row.smtp_puerto,
     security: row.smtp_seguridad,

@@ -16,7 +16,7 @@ import {
   markMailSent,
   nextMailDue,
 } from '../db/mail-outbox';
-import { companySettings, mailServerOf } from '../db/store-settings';
+import { mailServerOf } from '../db/store-settings';
 import type { MailPasswordBox } from './mail-password';
 
 /** Attempts before a message is given up on. */
@@ -91,7 +91,7 @@ async function deliver(db: Db, box: MailPasswordBox, mail: ClaimedMail): Promise
   });
   try {
     await transport.sendMail({
-      from: { name: companySettings(db, mail.companyId).nombre, address: server.sender },
+      from: { name: server.storeName, address: server.sender },
       to: mail.to,
       subject: mail.subject,
       text: mail.body,
