@@ -25,9 +25,13 @@ export function createRateWindow(options: RateWindowOptions): RateWindow {
       const at = options.now();
       let window = windows.get(key);
       if (window === undefined || at - window.start >= options.windowSeconds) {
+        // Moved to the end, so the map stays in the order the windows began.
+        windows.delete(key);
         if (windows.size >= MAX_TRACKED_KEYS) {
+          // The ended windows are the first ones: the sweep stops at the first that runs.
           for (const [k, w] of windows) {
-            if (at - w.start >= options.windowSeconds) windows.delete(k);
+            if (at - w.start < options.windowSeconds) break;
+            windows.delete(k);
           }
           // Still full of live windows: a flood of addresses; forget the oldest rather than grow.
           if (windows.size >= MAX_TRACKED_KEYS) windows.delete(windows.keys().next().value ?? '');
