@@ -61,6 +61,25 @@ export interface ClosingDates {
   fechaCancelacion: string | null;
 }
 
+/** Where the order stands and since when it is closed: what a status change decides on. */
+export interface OrderStanding {
+  estado: string;
+  fecha_entrega: string | null;
+  fecha_cancelacion: string | null;
+}
+
+export function orderStanding(
+  db: Db,
+  companyId: number,
+  orderId: number,
+): OrderStanding | undefined {
+  return db.first<OrderStanding>(
+    `SELECT estado, fecha_entrega, fecha_cancelacion FROM orders
+      WHERE company_id = ? AND id = ?`,
+    [companyId, orderId],
+  );
+}
+
 export function setOrderStatus(
   db: Db,
   companyId: number,

@@ -12,7 +12,9 @@ import {
 } from '../../../contract/wire';
 import { requireOrderManagement } from '../auth/access-rules';
 import { accountOf, type Guards, membershipOf } from '../auth/guards';
-import { setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
+import { idsParam } from '../db/listing';
+import { mailsOfOrders } from '../db/mail-outbox';
+import { orderStanding, setOrderStatus, touchOrder, updateOrder } from '../db/order-changes';
 import { addTracking, findOrder, insertOrder, orderListing } from '../db/orders';
 import type { MailOutbox } from '../domain/mail-outbox';
 import { enqueueStatusMail } from '../domain/status-mail';
@@ -168,6 +170,7 @@ export function orderRoutes(services: Services, guards: Guards, outbox: MailOutb
         const at = isoNow(services);
         // Keyed like a payment: a delivery sent again after its answer was lost is one entry
         // in the history, not two (and one e-mail to the customer).
+        let queued = false;
         const answer = await answerOnce(request, reply, {
           ruta: 'estado',
           companyId,
@@ -176,7 +179,7 @@ export function orderRoutes(services: Services, guards: Guards, outbox: MailOutb
           write: () => {
             // Read again in the write: a change sharing its commit may have moved the status
             // since the request found the order.
-            const before = findOrder(db, companyId, order.id) ?? order;
+            const before = orderStanding(db, companyId, order.id) ?? order;
             // The device went home: there is no repair left to call off.
             if (estado === 'cancelado' && before.estado === 'entregado') {
               throw new ApiError(409, message('entregada_no_se_cancela'));
@@ -193,7 +196,7 @@ export function orderRoutes(services: Services, guards: Guards, outbox: MailOutb
             addTracking(db, companyId, order.id, { estado, comentario, usuarioId: userId }, at);
             vault.closingChanged({ companyId, orderId: order.id, closed: closingOf(dates) });
             const changed = findOrder(db, companyId, order.id);
-            const queued =
+            queued =
               changed !== undefined &&
               enqueueStatusMail(db, {
                 companyId,
@@ -202,11 +205,19 @@ export function orderRoutes(services: Services, guards: Guards, outbox: MailOutb
                 now: services.now(),
                 at,
               });
-            // Read again, so the answer shows the message just queued.
-            return { id: order.id, answer: queued ? findOrder(db, companyId, order.id) : changed };
+            // The answer shows the message just queued.
+            const shown =
+              changed !== undefined && queued
+                ? {
+                    ...changed,
+                    correos: mailsOfOrders(db, companyId, idsParam([order.id])).get(order.id) ?? [],
+                  }
+                : changed;
+            return { id: order.id, answer: shown };
           },
         });
-        outbox.wake();
+        // A replayed change queued nothing: its first sending already woke the outbox.
+        if (queued) outbox.wake();
         return answer;
       },
     );
