@@ -24,11 +24,6 @@ export interface QuoteAnswer {
   at: string;
 }
 
-export interface RecordedDecision {
-  decision: QuoteDecision;
-  fecha: string;
-}
-
 /**
  * Records the answer and moves the order on, only while it still waits for one: the status is
  * changed on that condition in the same transaction, so of two answers sent together one
@@ -65,18 +60,6 @@ export function answerQuote(db: Db, answer: QuoteAnswer): boolean {
     );
     return true;
   });
-}
-
-export function latestDecision(
-  db: Db,
-  companyId: number,
-  orderId: number,
-): RecordedDecision | undefined {
-  return db.first<RecordedDecision>(
-    `SELECT decision, fecha FROM quote_decisions WHERE company_id = ? AND orden_id = ?
-      ORDER BY fecha DESC, id DESC LIMIT 1`,
-    [companyId, orderId],
-  );
 }
 
 /** The PNG drawn with the order's latest answer, when that answer came with one. */

@@ -11,7 +11,6 @@ import {
   STATUS_TO_BACKEND,
 } from '../../../contract/vocabulary';
 import type { Order, Settings } from '../../../contract/wire';
-import type { RecordedDecision } from '../db/quote-decisions';
 import { isOneOf } from '../domain/vocabulary';
 import { escapeHtml, htmlDocument } from '../http/html';
 
@@ -154,8 +153,6 @@ export function timelineOf(order: Pick<Order, 'estado' | 'seguimientos'>): Timel
 
 /** What the quote part of the page has to say. */
 export interface QuoteState {
-  /** The latest answer the customer gave, when there is one. */
-  decided?: RecordedDecision;
   /** A problem with the answer just sent, worded already. */
   error?: StatusTextKey;
   /** The name as typed, kept when the answer is sent back for correction. */
@@ -272,14 +269,16 @@ function quoteMarkup(facts: StatusPageFacts): string {
 function decisionMarkup(facts: StatusPageFacts): string {
   const { quote, language, timeZone } = facts;
   const t = STATUS_TEXTS[language];
-  if (quote.decided === undefined) {
+  // The order carries its latest answer, read with it.
+  const decided = facts.order.decision_cliente;
+  if (decided === null) {
     return quote.error === undefined
       ? ''
       : `      <p class="status-notice" role="alert">${escapeHtml(t[quote.error])}</p>`;
   }
-  const said = (quote.decided.decision === 'aprobado' ? t.approvedOn : t.refusedOn).replace(
+  const said = (decided.decision === 'aprobado' ? t.approvedOn : t.refusedOn).replace(
     '{date}',
-    dateText(quote.decided.fecha, language, timeZone, true),
+    dateText(decided.fecha, language, timeZone, true),
   );
   const alert = quote.error === undefined ? 'status' : 'alert';
   const already = quote.error === undefined ? '' : `${escapeHtml(t[quote.error])} `;

@@ -4,7 +4,7 @@ import { toCents } from '../../../contract/money';
 import type { Language } from '../../../contract/vocabulary';
 import type { Order } from '../../../contract/wire';
 import { findOrder } from '../db/orders';
-import { answerQuote, latestDecision } from '../db/quote-decisions';
+import { answerQuote } from '../db/quote-decisions';
 import { companySettings } from '../db/store-settings';
 import { orderOfToken, TRACKING_PATH, type TrackedOrder } from '../db/tracking-links';
 import type { MailOutbox } from '../domain/mail-outbox';
@@ -166,20 +166,15 @@ export function statusPageRoutes(services: Services, outbox: MailOutbox) {
     code: number,
     token: string,
     { language, tracked, order }: Found,
-    quote: Omit<QuoteState, 'action' | 'decided'> = {},
+    quote: Omit<QuoteState, 'action'> = {},
   ) => {
     const here = `${TRACKING_PATH}${token}/`;
-    const decided = latestDecision(db, tracked.companyId, tracked.orderId);
     return send(
       reply,
       code,
       statusPage({
         order,
-        quote: {
-          ...quote,
-          ...(decided === undefined ? {} : { decided }),
-          action: `${here}?lang=${language}`,
-        },
+        quote: { ...quote, action: `${here}?lang=${language}` },
         store: companySettings(db, tracked.companyId),
         language,
         timeZone: config.timeZone,
@@ -253,6 +248,7 @@ export function statusPageRoutes(services: Services, outbox: MailOutbox) {
         const at = isoNow(services);
         // The answer moves the order like the shop's own status change, so it tells the
         // customer by e-mail too; the message commits with the answer or not at all.
+        let queued = false;
         const taken = db.transaction(() => {
           const moved = answerQuote(db, {
             companyId: tracked.companyId,
@@ -266,7 +262,8 @@ export function statusPageRoutes(services: Services, outbox: MailOutbox) {
             at,
           });
           const changed = moved ? findOrder(db, tracked.companyId, tracked.orderId) : undefined;
-          if (changed !== undefined) {
+          queued =
+            changed !== undefined &&
             enqueueStatusMail(db, {
               companyId: tracked.companyId,
               order: changed,
@@ -274,16 +271,15 @@ export function statusPageRoutes(services: Services, outbox: MailOutbox) {
               now: services.now(),
               at,
             });
-          }
           return moved;
         });
-        if (taken) outbox.wake();
         if (!taken) {
           // Answered meanwhile by another request: the page shows the order as it now stands.
           const now = findOrder(db, tracked.companyId, tracked.orderId);
           if (now === undefined) return send(reply, 404, statusNoticePage(language, 'notFound'));
           return page(reply, 409, token, { ...found, order: now }, { error: 'alreadyAnswered' });
         }
+        if (queued) outbox.wake();
         return reply
           .headers(STATUS_PAGE_HEADERS)
           .redirect(`${TRACKING_PATH}${token}/?lang=${language}`, 303);
