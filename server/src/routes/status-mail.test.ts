@@ -80,8 +80,8 @@ const readOrder = async (order: number) =>
 /** Until the order's e-mails all stand where `done` says. */
 async function settled(order: number, done: (states: string[]) => boolean) {
   for (let i = 0; i < 200; i++) {
-    const states = (await readOrder(order)).correos.map((m: { estado: string }) => m.estado);
-    if (done(states)) return (await readOrder(order)).correos;
+    const { correos } = await readOrder(order);
+    if (done(correos.map((m: { estado: string }) => m.estado))) return correos;
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error('the outbox did not settle');

@@ -1,4 +1,4 @@
-import { centsToText, toCents } from '../../../contract/money';
+import { es } from '../../../contract/messages/formats';
 import {
   DEVICE_TYPE_LABELS,
   DEVICE_TYPES,
@@ -191,7 +191,7 @@ function dateText(iso: string, language: Language, timeZone: string, withTime: b
 }
 
 function moneyText(currency: string, amount: number): string {
-  return `${currency} ${centsToText(toCents(amount))}`.trim();
+  return es.amount(amount, currency).trim();
 }
 
 /** The store's phone as a dialable address: digits and a leading plus only. */

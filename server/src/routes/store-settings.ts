@@ -11,7 +11,7 @@ import { requireManager } from '../auth/access-rules';
 import { type Guards, membershipOf } from '../auth/guards';
 import { companySettings, type SettingsChangeSet, updateSettings } from '../db/store-settings';
 import { createMailPasswordBox, type MailPasswordBox } from '../domain/mail-password';
-import { CURRENCY_SYMBOLS, ORDER_STATUSES, type OrderStatus } from '../domain/vocabulary';
+import { CURRENCY_SYMBOLS, isOneOf, ORDER_STATUSES, type OrderStatus } from '../domain/vocabulary';
 import { BodyReader } from '../http/body-reader';
 import { isoNow, notFound } from '../http/route-helpers';
 import { READS_BODY } from '../http/validation';
@@ -35,7 +35,7 @@ function readTemplates(reader: BodyReader): Partial<Record<OrderStatus, string>>
   }
   const templates: Partial<Record<OrderStatus, string>> = {};
   for (const key of Object.keys(raw as object)) {
-    if (!(ORDER_STATUSES as readonly string[]).includes(key)) {
+    if (!isOneOf(ORDER_STATUSES, key)) {
       inner.fail(key, message('estado_no_valido'));
       continue;
     }
@@ -46,7 +46,7 @@ function readTemplates(reader: BodyReader): Partial<Record<OrderStatus, string>>
       const variable = `{${unknown[0]}}`;
       inner.fail(key, message('variable_desconocida', { variable, opciones: variableMarks() }));
     } else {
-      templates[key as OrderStatus] = text;
+      templates[key] = text;
     }
   }
   return templates;

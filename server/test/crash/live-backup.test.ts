@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it, onTestFailed } from 'vitest';
 import { seededRandom } from '../../src/seed/random';
 import { tinyPng } from '../multipart';
 import { readLedger, sha256 } from './ledger';
-import { killAll, REPO, startServer } from './server-process';
+import { collectOutput, killAll, REPO, startServer } from './server-process';
 import { ShopClient } from './shop-client';
 import { randomSaleLines, ShopModel, sendSale } from './write-load';
 
@@ -24,15 +24,9 @@ function runScript(
       env: { ...process.env, QUELVO_DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk;
-    });
+    const output = collectOutput(child);
     child.once('error', fail);
-    child.once('exit', (code) => done({ code: code ?? -1, output }));
+    child.once('exit', (code) => done({ code: code ?? -1, output: output() }));
   });
 }
 
