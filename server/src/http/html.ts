@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { NO_INPUT } from './route-helpers';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -17,6 +19,13 @@ const PAGE_BASE_CSS = readFileSync(new URL('./page-base.css', import.meta.url), 
 /** A page's own style sheet after the rules every server page shares. */
 export function pageStylesheet(own: string): string {
   return `${PAGE_BASE_CSS}\n${own}`;
+}
+
+/** A file a server page loads (its style sheet, its one script), kept for an hour. */
+export function serveText(app: FastifyInstance, path: string, type: string, text: string): void {
+  app.get(path, { schema: NO_INPUT }, async (_request, reply) =>
+    reply.header('cache-control', 'public, max-age=3600').type(type).send(text),
+  );
 }
 
 export interface HtmlDocument {

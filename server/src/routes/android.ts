@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { type FileHandle, open } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { pageStylesheet } from '../http/html';
+import { pageStylesheet, serveText } from '../http/html';
 import { NO_INPUT } from '../http/route-helpers';
 import type { Services } from '../services';
 import { ANDROID_STYLESHEET_PATH, badHostPage, noAppPage, sharePage } from './android-pages';
@@ -66,12 +66,7 @@ export function androidRoutes(services: Services) {
       reply.redirect(SHARE_PATH, 302),
     );
 
-    app.get(ANDROID_STYLESHEET_PATH, { schema: NO_INPUT }, async (_request, reply) =>
-      reply
-        .header('cache-control', 'public, max-age=3600')
-        .type('text/css; charset=utf-8')
-        .send(STYLESHEET),
-    );
+    serveText(app, ANDROID_STYLESHEET_PATH, 'text/css; charset=utf-8', STYLESHEET);
 
     app.get(SHARE_PATH, { schema: NO_INPUT }, async (request, reply) => {
       reply.header('cache-control', REVALIDATE);

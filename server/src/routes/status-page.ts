@@ -11,9 +11,9 @@ import type { MailOutbox } from '../domain/mail-outbox';
 import { readSignature, SIGNATURE_MAX_BYTES } from '../domain/signature-image';
 import { enqueueStatusMail } from '../domain/status-mail';
 import { acceptForms } from '../http/form-body';
-import { pageStylesheet } from '../http/html';
+import { pageStylesheet, serveText } from '../http/html';
 import { createRateWindow } from '../http/rate-window';
-import { isoNow, NO_INPUT } from '../http/route-helpers';
+import { isoNow } from '../http/route-helpers';
 import type { Services } from '../services';
 import {
   asksForAnswer,
@@ -187,19 +187,8 @@ export function statusPageRoutes(services: Services, outbox: MailOutbox) {
   return async function routes(app: FastifyInstance) {
     acceptForms(app, QUOTE_FORM_LIMIT);
 
-    app.get(STATUS_STYLESHEET_PATH, { schema: NO_INPUT }, async (_request, reply) =>
-      reply
-        .header('cache-control', 'public, max-age=3600')
-        .type('text/css; charset=utf-8')
-        .send(STYLESHEET),
-    );
-
-    app.get(SIGNATURE_SCRIPT_PATH, { schema: NO_INPUT }, async (_request, reply) =>
-      reply
-        .header('cache-control', 'public, max-age=3600')
-        .type('text/javascript; charset=utf-8')
-        .send(SIGNATURE_SCRIPT),
-    );
+    serveText(app, STATUS_STYLESHEET_PATH, 'text/css; charset=utf-8', STYLESHEET);
+    serveText(app, SIGNATURE_SCRIPT_PATH, 'text/javascript; charset=utf-8', SIGNATURE_SCRIPT);
 
     app.get<TokenRequest>(`${TRACKING_PATH}:token/`, { schema: INPUT }, async (request, reply) => {
       const found = lookUp(request, reply);

@@ -12,7 +12,7 @@ import {
 } from '../auth/web-cookies';
 import { findUserById } from '../db/accounts';
 import { acceptForms } from '../http/form-body';
-import { pageStylesheet } from '../http/html';
+import { pageStylesheet, serveText } from '../http/html';
 import { NO_INPUT } from '../http/route-helpers';
 import type { Services } from '../services';
 import { homePage, refusalPage, signInPage } from './web-panel-views';
@@ -61,12 +61,7 @@ export function webPanelRoutes(services: Services) {
       reply.redirect('/dashboard/', 302),
     );
 
-    app.get('/dashboard/panel.css', { schema: NO_INPUT }, async (_request, reply) =>
-      reply
-        .header('cache-control', 'public, max-age=3600')
-        .type('text/css; charset=utf-8')
-        .send(STYLESHEET),
-    );
+    serveText(app, '/dashboard/panel.css', 'text/css; charset=utf-8', STYLESHEET);
 
     app.get('/dashboard/', { schema: NO_INPUT }, async (request, reply) => {
       const csrfToken = ensureCsrfToken(request, reply);
