@@ -57,15 +57,19 @@ export function openDatabase(file: string): Db {
 
 /** The calls of `Db` over a connection opened elsewhere, with its own settings. */
 export function wrapDatabase(raw: BetterSqlite3.Database): Db {
+  // A plucking statement answers differently, so it is kept apart from the one for rows.
   const statements = new Map<string, BetterSqlite3.Statement>();
-  const prepare = (sql: string): BetterSqlite3.Statement => {
-    let statement = statements.get(sql);
+  const plucking = new Map<string, BetterSqlite3.Statement>();
+  const kept = (sql: string, pluck: boolean): BetterSqlite3.Statement => {
+    const cache = pluck ? plucking : statements;
+    let statement = cache.get(sql);
     if (statement === undefined) {
-      statement = raw.prepare(sql);
-      statements.set(sql, statement);
+      statement = pluck ? raw.prepare(sql).pluck() : raw.prepare(sql);
+      cache.set(sql, statement);
     }
     return statement;
   };
+  const prepare = (sql: string) => kept(sql, false);
 
   // Rows written here are counted by SQLite itself, so no write can slip past the count,
   // whichever statement or trigger made it; it costs next to nothing to ask.
@@ -90,23 +94,12 @@ export function wrapDatabase(raw: BetterSqlite3.Database): Db {
   let seen: [unknown, unknown] = [null, null];
   let version = 0;
 
-  // A plucking statement answers differently, so it is kept apart from the one for rows.
-  const plucking = new Map<string, BetterSqlite3.Statement>();
-  const preparePlucking = (sql: string): BetterSqlite3.Statement => {
-    let statement = plucking.get(sql);
-    if (statement === undefined) {
-      statement = raw.prepare(sql).pluck();
-      plucking.set(sql, statement);
-    }
-    return statement;
-  };
-
   return {
     all: <T>(sql: string, params?: SqlParams) => prepare(sql).all(...bind(params)) as T[],
     first: <T>(sql: string, params?: SqlParams) =>
       prepare(sql).get(...bind(params)) as T | undefined,
     column: <T>(sql: string, params?: SqlParams) =>
-      preparePlucking(sql).all(...bind(params)) as T[],
+      kept(sql, true).all(...bind(params)) as T[],
     run(sql, params) {
       const result = prepare(sql).run(...bind(params));
       return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
