@@ -119,16 +119,18 @@ export async function writeBackupSet(
     mkdirSync(join(partial, PHOTO_FOLDER), { mode: 0o700 });
     const files = photoFiles(dataDir);
     const pinned = new Set<string>();
+    let pinsMade = false;
     const snapshot = await snapshotDatabase(database, join(partial, DATABASE_FILE), (names) => {
       const missing: string[] = [];
       for (const name of names) {
         if (pinned.has(name)) continue;
-        if (!existsSync(pins)) {
+        if (!pinsMade) {
           if (!existsSync(photos)) {
             missing.push(name);
             continue;
           }
           mkdirSync(pins, { mode: 0o700 });
+          pinsMade = true;
         }
         if (files.pin(name, join(pins, name))) pinned.add(name);
         else missing.push(name);
