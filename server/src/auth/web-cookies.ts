@@ -1,7 +1,7 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomToken, sameText } from './opaque-tokens';
-import { WEB_SESSION_TTL } from './web-sessions';
+import { WEB_SESSION_TTL, type WebSessions } from './web-sessions';
 
 export const SESSION_COOKIE = 'quelvo_panel';
 /**
@@ -76,4 +76,29 @@ export function csrfMatches(request: FastifyRequest, submitted: string | undefin
     CSRF_SHAPE.test(held) &&
     sameText(held, submitted)
   );
+}
+
+/**
+ * Opens the panel's session for `userId` in this browser: the sessions it held end, and the
+ * session id and CSRF token are fresh, so nothing chosen before the sign-in survives it.
+ */
+export function openPanelSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessions: WebSessions,
+  userId: number,
+): void {
+  for (const held of sessionCookiesOf(request)) sessions.end(held);
+  setSessionCookie(request, reply, sessions.start(userId));
+  ensureCsrfToken(request, reply, true);
+}
+
+/** Ends every panel session this browser holds and forgets its cookie. */
+export function closePanelSessions(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessions: WebSessions,
+): void {
+  for (const held of sessionCookiesOf(request)) sessions.end(held);
+  clearSessionCookie(request, reply);
 }

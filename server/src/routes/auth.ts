@@ -4,12 +4,10 @@ import { Detail, LoginBody, LogoutBody, RefreshBody, TokenPair } from '../../../
 import { checkCredentials } from '../auth/credentials';
 import { accountOf, bearerToken, type Guards } from '../auth/guards';
 import {
-  clearSessionCookie,
+  closePanelSessions,
   csrfMatches,
-  ensureCsrfToken,
+  openPanelSession,
   sessionCookieOf,
-  sessionCookiesOf,
-  setSessionCookie,
 } from '../auth/web-cookies';
 import { ApiError } from '../http/errors';
 import type { Services } from '../services';
@@ -80,8 +78,7 @@ export function authRoutes(services: Services, guards: Guards) {
         if (access) tokens.revokeFamilyOfAccess(access);
         // Without this a reload after signing out would walk straight back in through the
         // cookie exchange.
-        for (const sessionId of sessionCookiesOf(request)) webSessions.end(sessionId);
-        clearSessionCookie(request, reply);
+        closePanelSessions(request, reply, webSessions);
         return { detail: word(message('sesion_cerrada'), 'es') };
       },
     );
@@ -103,10 +100,7 @@ export function authRoutes(services: Services, guards: Guards) {
       { onRequest: guards.signedIn, schema: { response: { 200: Detail } } },
       async (request, reply) => {
         const account = accountOf(request);
-        // A fresh session id and CSRF token, as at every sign-in to the panel.
-        for (const held of sessionCookiesOf(request)) webSessions.end(held);
-        setSessionCookie(request, reply, webSessions.start(account.id));
-        ensureCsrfToken(request, reply, true);
+        openPanelSession(request, reply, webSessions, account.id);
         return { detail: word(message('sesion_de_panel_abierta'), 'es') };
       },
     );

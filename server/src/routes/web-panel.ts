@@ -3,12 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { message, word } from '../../../contract/messages';
 import { checkCredentials } from '../auth/credentials';
 import {
-  clearSessionCookie,
+  closePanelSessions,
   csrfMatches,
   ensureCsrfToken,
+  openPanelSession,
   sessionCookieOf,
-  sessionCookiesOf,
-  setSessionCookie,
 } from '../auth/web-cookies';
 import { findUserById } from '../db/accounts';
 import { acceptForms } from '../http/form-body';
@@ -96,10 +95,7 @@ export function webPanelRoutes(services: Services) {
             .send(signInPage({ csrfToken, username, error }));
         }
 
-        // A fresh session id and CSRF token at every sign-in: nothing chosen before it survives.
-        for (const held of sessionCookiesOf(request)) webSessions.end(held);
-        setSessionCookie(request, reply, webSessions.start(check.user.id));
-        ensureCsrfToken(request, reply, true);
+        openPanelSession(request, reply, webSessions, check.user.id);
         return reply.redirect('/dashboard/', 303);
       },
     );
@@ -109,8 +105,7 @@ export function webPanelRoutes(services: Services) {
       { schema: { body: FORM_BODY } },
       async (request, reply) => {
         if (!csrfMatches(request, request.body.csrf_token ?? '')) return refuse(request, reply);
-        for (const held of sessionCookiesOf(request)) webSessions.end(held);
-        clearSessionCookie(request, reply);
+        closePanelSessions(request, reply, webSessions);
         return reply.redirect('/dashboard/', 303);
       },
     );
