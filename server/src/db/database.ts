@@ -98,8 +98,7 @@ export function wrapDatabase(raw: BetterSqlite3.Database): Db {
     all: <T>(sql: string, params?: SqlParams) => prepare(sql).all(...bind(params)) as T[],
     first: <T>(sql: string, params?: SqlParams) =>
       prepare(sql).get(...bind(params)) as T | undefined,
-    column: <T>(sql: string, params?: SqlParams) =>
-      kept(sql, true).all(...bind(params)) as T[],
+    column: <T>(sql: string, params?: SqlParams) => kept(sql, true).all(...bind(params)) as T[],
     run(sql, params) {
       const result = prepare(sql).run(...bind(params));
       return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
