@@ -23,11 +23,9 @@ export function loopbackOnly(host?: string): string {
   return `--host-resolver-rules=${mapped}MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`;
 }
 
-export const LOOPBACK_ONLY = loopbackOnly();
-
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [...QUIET_CHROMIUM_ARGS, LOOPBACK_ONLY],
+    args: [...QUIET_CHROMIUM_ARGS, loopbackOnly()],
   });
 }

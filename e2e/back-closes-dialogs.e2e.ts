@@ -1,11 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { InventoryScreen } from './support/inventory-screen';
 import { type ApiOrder, createApiOrder } from './support/order-api';
 import { createApiProduct, getProduct, uniqueName } from './support/shop-api';
-
-const DEMO_ADMIN = 'demo@quelvo.demo';
 
 /** Dialogs on screen, those still fading out left aside. */
 function openDialogs(page: Page): Locator {

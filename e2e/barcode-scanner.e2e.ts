@@ -1,10 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { findChromium, QUIET_CHROMIUM_ARGS } from './support/chromium';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { InventoryScreen } from './support/inventory-screen';
 import { PosScreen } from './support/pos-screen';
-import { type ApiProduct, createApiProduct, uniqueName } from './support/shop-api';
+import { stockShelf } from './support/shop-api';
 
 /**
  * A USB or Bluetooth barcode scanner is a keyboard: it types the code as fast as keys go and
@@ -12,7 +12,6 @@ import { type ApiProduct, createApiProduct, uniqueName } from './support/shop-ap
  * real app, on a desktop and on a 390 px phone, against the real server.
  */
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const PHONE = { width: 390, height: 844 };
 
 async function signIn(page: Page, baseUrl: string, isMobile: boolean): Promise<void> {
@@ -23,20 +22,6 @@ async function signIn(page: Page, baseUrl: string, isMobile: boolean): Promise<v
 /** A code of this run only: the demo shop's own codes must not answer for it. */
 function uniqueCode(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`.toUpperCase();
-}
-
-/** Products made for one journey, then the app loaded again so that it holds them. */
-async function shelf(
-  page: Page,
-  list: Array<{ prefix: string; stock: number; codigo: string; codigo_barras?: string }>,
-): Promise<ApiProduct[]> {
-  const made: ApiProduct[] = [];
-  for (const { prefix, ...fields } of list) {
-    made.push(await createApiProduct(page, { nombre: uniqueName(prefix), ...fields }));
-  }
-  await page.reload();
-  await expect(page.locator('#app-loader')).toHaveCount(0);
-  return made;
 }
 
 /** What a scanner sends: the keys of the code, then Enter, with no pause in between. */
@@ -52,7 +37,7 @@ test.describe('a barcode scanner at the counter', () => {
     isMobile,
   }) => {
     await signIn(page, server.baseUrl, isMobile);
-    const [charger, cable, soldOut] = await shelf(page, [
+    const [charger, cable, soldOut] = await stockShelf(page, [
       { prefix: 'Cargador rápido', stock: 5, codigo: uniqueCode('CARG') },
       { prefix: 'Cable trenzado', stock: 3, codigo: uniqueCode('CAB'), codigo_barras: '' },
       { prefix: 'Funda agotada', stock: 0, codigo: uniqueCode('FUN') },
@@ -108,7 +93,7 @@ test.describe('a barcode scanner at the counter', () => {
   test('the maker barcode on the box adds its product too', async ({ page, server, isMobile }) => {
     await signIn(page, server.baseUrl, isMobile);
     const barcode = `775${Date.now().toString().slice(-10)}`;
-    const [boxed] = await shelf(page, [
+    const [boxed] = await stockShelf(page, [
       { prefix: 'Audífonos en caja', stock: 2, codigo: uniqueCode('AUD'), codigo_barras: barcode },
     ]);
     if (!boxed) throw new Error('the shelf is short');
@@ -128,7 +113,7 @@ test.describe('a barcode scanner in the inventory', () => {
     isMobile,
   }) => {
     await signIn(page, server.baseUrl, isMobile);
-    const [soldOut] = await shelf(page, [
+    const [soldOut] = await stockShelf(page, [
       { prefix: 'Pantalla agotada', stock: 0, codigo: uniqueCode('PAN') },
     ]);
     if (!soldOut) throw new Error('the shelf is short');
@@ -205,7 +190,7 @@ test.describe('the scanner dialog without a camera', () => {
       }
       try {
         await signIn(page, server.baseUrl, isMobile);
-        const [product] = await shelf(page, [
+        const [product] = await stockShelf(page, [
           { prefix: 'Batería sin cámara', stock: 4, codigo: uniqueCode('BAT') },
         ]);
         if (!product) throw new Error('the shelf is short');

@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { createApiOrder, readOrder, readUnlock } from './support/order-api';
 import { apiCall, uniqueName } from './support/shop-api';
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const DAY_MS = 24 * 3600 * 1000;
 // The test server keeps the default retention.
 const RETENTION_DAYS = 7;

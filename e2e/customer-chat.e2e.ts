@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { openedChat } from './support/customer-chat';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
-import { createApiOrder } from './support/order-api';
+import { createApiOrder, openDetail } from './support/order-api';
 import { apiCall, uniqueName } from './support/shop-api';
 
 /**
@@ -10,8 +10,6 @@ import { apiCall, uniqueName } from './support/shop-api';
  * phone written without one, the phone's own after "+" or "00", and no chat at all for a
  * phone that cannot be a number. The store sets its code on the settings page.
  */
-
-const DEMO_ADMIN = 'demo@quelvo.demo';
 
 /** Nine digits of a Peruvian mobile, unlikely to meet another journey's. */
 function mobile(): string {
@@ -27,12 +25,6 @@ async function orderFor(page: Page, telefono: string): Promise<number> {
     falla: 'No carga',
   });
   return order.id;
-}
-
-async function openDetail(page: Page, id: number): Promise<void> {
-  await page.goto(`/app/#/service/${id}`);
-  await page.reload();
-  await expect(page.locator(`#order-detail[data-order-id="${id}"]`)).toBeVisible();
 }
 
 async function setCountryCode(page: Page, typed: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { InventoryScreen } from './support/inventory-screen';
 import { decodeQrPng, isPng } from './support/png-qr';
@@ -12,7 +12,6 @@ import {
   uniqueName,
 } from './support/shop-api';
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const LOW_STOCK = 5;
 
 async function signIn(page: Page, baseUrl: string): Promise<void> {

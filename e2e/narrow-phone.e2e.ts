@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { type ApiOrder, createApiOrder } from './support/order-api';
 import { PosScreen, soles } from './support/pos-screen';
@@ -12,7 +12,6 @@ import { apiCall, createApiProduct, uniqueName } from './support/shop-api';
  * themes.
  */
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const THEMES = ['light', 'dark'] as const;
 
 // The 390 × 844 phone at its own density: three device pixels to the CSS pixel.

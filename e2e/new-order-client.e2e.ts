@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { expectEscapeReturnsTo, expectTabStaysInside } from './support/keyboard-dialogs';
 import { readClient, readOrder } from './support/order-api';
 import { writesOf } from './support/page-writes';
 import { apiCall, uniqueName } from './support/shop-api';
-
-const DEMO_ADMIN = 'demo@quelvo.demo';
 
 async function openForm(page: Page): Promise<void> {
   await page.goto('/app/#/service');

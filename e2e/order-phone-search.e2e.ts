@@ -1,4 +1,4 @@
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { createApiOrder } from './support/order-api';
 import { uniqueName } from './support/shop-api';
@@ -7,8 +7,6 @@ import { uniqueName } from './support/shop-api';
  * A customer calls about their device and gives their number: the order is found by it in the
  * service list, however the clerk or the intake grouped its digits.
  */
-
-const DEMO_ADMIN = 'demo@quelvo.demo';
 
 test('an order is found by the customer’s phone, its digits grouped any way', async ({
   page,

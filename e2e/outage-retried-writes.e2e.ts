@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { countRows, loseAnswer, type RequestMatch, watchKeys } from './support/lost-answers';
 import {
@@ -27,7 +27,6 @@ import { apiCall, createApiProduct, getProduct, uniqueName } from './support/sho
  */
 test.skip(({ isMobile }) => isMobile, 'the retries are the same code on every screen');
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const ORDER = /^\/ordenes\/\d+\/$/;
 const PAYMENT: RequestMatch = { method: 'POST', path: /^\/ordenes\/\d+\/pagos\/$/ };
 const PART: RequestMatch = { method: 'POST', path: /^\/ordenes\/\d+\/repuestos\/$/ };

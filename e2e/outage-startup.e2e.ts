@@ -1,7 +1,6 @@
-import { demoPassword } from './support/demo';
+import { DEMO_ADMIN, demoPassword } from './support/demo';
 import {
   clearToasts,
-  DEMO_ADMIN,
   expect,
   expectNoConnection,
   goTo,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { type NodeApi, nodeApi } from './support/node-api';
 import { salesOf, watchSalePosts } from './support/pos-backend';
@@ -13,8 +13,6 @@ import { type ApiProduct, uniqueName } from './support/shop-api';
  * the counter reads the catalogue again, says what changed, shows the new total, and the
  * seller's next charge makes one sale at the new figures, with no reload of the page.
  */
-
-const DEMO_ADMIN = 'demo@quelvo.demo';
 
 interface Counter {
   page: Page;

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { nodeApi } from './support/node-api';
 import { backendStock, salesOf, watchSalePosts } from './support/pos-backend';
 import { cameraCounter } from './support/pos-camera';
 import { PosScreen, readTicket, soles } from './support/pos-screen';
-import { type ApiProduct, createApiProduct, uniqueName } from './support/shop-api';
+import { type ApiProduct, stockShelf, uniqueName } from './support/shop-api';
 
 /**
  * The counter for real: products picked from the grid, the search box and a label seen by
@@ -13,28 +13,11 @@ import { type ApiProduct, createApiProduct, uniqueName } from './support/shop-ap
  * what was sold read back through the API.
  */
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const PRINT_BLOCKED =
   'El navegador bloqueó la ventana de impresión. Permite las ventanas emergentes para imprimir tickets.';
 
 async function signIn(page: Page, baseUrl: string): Promise<void> {
   await signInWith(page, DEMO_ADMIN, await demoPassword(baseUrl));
-}
-
-/** Products made for one journey, then the app loaded again so the counter holds them. */
-async function stockShelf(
-  page: Page,
-  list: Array<{ prefix: string; price: number; stock: number }>,
-): Promise<ApiProduct[]> {
-  const made: ApiProduct[] = [];
-  for (const { prefix, price, stock } of list) {
-    made.push(
-      await createApiProduct(page, { nombre: uniqueName(prefix), precio_venta: price, stock }),
-    );
-  }
-  await page.reload();
-  await expect(page.locator('#app-loader')).toHaveCount(0);
-  return made;
 }
 
 /**
@@ -204,7 +187,9 @@ test.describe('the point of sale', () => {
 
   test('two quick presses of the charge button record one sale', async ({ page, server }) => {
     await signIn(page, server.baseUrl);
-    const [product] = await stockShelf(page, [{ prefix: 'Mica curva', price: 15, stock: 8 }]);
+    const [product] = await stockShelf(page, [
+      { prefix: 'Mica curva', precio_venta: 15, stock: 8 },
+    ]);
     if (!product) throw new Error('no product was made');
     const pos = new PosScreen(page);
     await pos.open();
@@ -245,7 +230,7 @@ test.describe('the point of sale', () => {
     server,
   }) => {
     await signIn(page, server.baseUrl);
-    const [product] = await stockShelf(page, [{ prefix: 'Auricular', price: 40, stock: 5 }]);
+    const [product] = await stockShelf(page, [{ prefix: 'Auricular', precio_venta: 40, stock: 5 }]);
     if (!product) throw new Error('no product was made');
     const pos = new PosScreen(page);
     await pos.open();
@@ -297,7 +282,7 @@ test.describe('the point of sale', () => {
     page.on('popup', (popup) => popups.push(popup));
     await signIn(page, server.baseUrl);
     const [product] = await stockShelf(page, [
-      { prefix: 'Cable trenzado', price: 12.5, stock: 10 },
+      { prefix: 'Cable trenzado', precio_venta: 12.5, stock: 10 },
     ]);
     if (!product) throw new Error('no product was made');
     const pos = new PosScreen(page);
@@ -326,7 +311,9 @@ test.describe('the point of sale', () => {
     server,
   }) => {
     await signIn(page, server.baseUrl);
-    const [product] = await stockShelf(page, [{ prefix: 'Batería externa', price: 80, stock: 2 }]);
+    const [product] = await stockShelf(page, [
+      { prefix: 'Batería externa', precio_venta: 80, stock: 2 },
+    ]);
     if (!product) throw new Error('no product was made');
     const pos = new PosScreen(page);
     await pos.open();
@@ -368,7 +355,9 @@ test.describe('the point of sale', () => {
   }) => {
     await signIn(page, server.baseUrl);
     await page.evaluate(() => localStorage.setItem('quelvo_locale', 'en'));
-    const [product] = await stockShelf(page, [{ prefix: 'Power bank', price: 80, stock: 2 }]);
+    const [product] = await stockShelf(page, [
+      { prefix: 'Power bank', precio_venta: 80, stock: 2 },
+    ]);
     if (!product) throw new Error('no product was made');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     const pos = new PosScreen(page, 'en');

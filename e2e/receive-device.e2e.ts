@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { amount, readClient, readOrder, readUnlock, revealUnlock } from './support/order-api';
 import { writesOf } from './support/page-writes';
 import { tracePattern } from './support/pattern-gesture';
 import { apiCall, uniqueName } from './support/shop-api';
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const TECHNICIAN = 'Luis Mamani';
 
 /** Phones list orders as cards, wide screens as a table; the newest stands first. */

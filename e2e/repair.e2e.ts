@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { openedChat } from './support/customer-chat';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import {
   type ApiOrder,
   amount,
   createApiOrder,
+  openDetail,
   readChecklist,
   readOrder,
   readPhotoBytes,
@@ -15,7 +16,6 @@ import {
 import { apiCall, createApiProduct, getProduct, uniqueName } from './support/shop-api';
 import { gradientPng, isJpeg, jpegSize } from './support/test-images';
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const NBSP = '\u00a0';
 
 test.skip(({ isMobile }) => isMobile, 'the whole repair is walked at the workbench, on a desktop');
@@ -43,14 +43,6 @@ async function openReceivedOrder(page: Page, baseUrl: string): Promise<Received>
   });
   await openDetail(page, order.id);
   return { order, clientName, phone, model };
-}
-
-/** A fresh load of the app on the order's detail, so it sees what the API made. */
-async function openDetail(page: Page, id: number): Promise<void> {
-  await page.goto(`/app/#/service/${id}`);
-  await page.reload();
-  await expect(page.locator('#app-loader')).toHaveCount(0);
-  await expect(page.locator(`#order-detail[data-order-id="${id}"]`)).toBeVisible();
 }
 
 async function stockOf(page: Page, productId: number): Promise<number> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { nodeApi } from './support/node-api';
 import { startServer } from './support/server';
@@ -11,7 +11,6 @@ import { startServer } from './support/server';
  * drawing calls.
  */
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const LONG_NAMES = [
   'Pantalla OLED Samsung Galaxy A52 con marco',
   'Batería original iPhone 12 Pro Max',

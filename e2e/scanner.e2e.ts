@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { fakeCameraLaunchOptions } from './support/fake-camera';
 import { test as base, expect } from './support/fixtures';
 import { nodeApi } from './support/node-api';
@@ -12,7 +12,6 @@ import { uniqueName } from './support/shop-api';
  * first and then starts a browser whose camera shows that record's label.
  */
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const FAKE_PROMPT_ANSWER = '--use-fake-ui-for-media-stream';
 const VIDEO_FLAG = '--use-file-for-fake-video-capture=';
 

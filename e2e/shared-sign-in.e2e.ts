@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { InventoryScreen } from './support/inventory-screen';
 import { nodeApi } from './support/node-api';
@@ -15,7 +15,6 @@ import { type ApiProduct, uniqueName } from './support/shop-api';
 
 test.skip(({ isMobile }) => isMobile, 'several tabs side by side are the counter PC’s');
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const GRACE_S = 3;
 const WORK_MS = 60_000;
 const SETTINGS = {

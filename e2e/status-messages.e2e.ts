@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { startMailServer, type TestMailServer } from '../server/test/mail-server';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test as shared } from './support/fixtures';
 import { createApiOrder } from './support/order-api';
 import { type RestartableServer, startRestartableServer } from './support/server';
 import { apiCall, uniqueName } from './support/shop-api';
 
-const DEMO_ADMIN = 'demo@quelvo.demo';
 const SMTP_USER = 'avisos';
 const SMTP_PASSWORD = 'clave-smtp-de-la-tienda-7';
 

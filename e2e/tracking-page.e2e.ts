@@ -1,13 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 import { axeViolations } from './support/a11y-suite';
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { createApiOrder } from './support/order-api';
 import { decodeQrPng } from './support/png-qr';
 import { printed } from './support/printed';
 import { apiCall, uniqueName } from './support/shop-api';
-
-const DEMO_ADMIN = 'demo@quelvo.demo';
 
 /** A customer's phone: no session of the shop, its own language and theme. */
 async function customerPhone(

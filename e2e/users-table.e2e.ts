@@ -1,4 +1,4 @@
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 import { apiCall, uniqueName } from './support/shop-api';
 
@@ -6,8 +6,6 @@ import { apiCall, uniqueName } from './support/shop-api';
  * The company's users on the settings page of the counter's 1366 px laptop: every row's
  * actions in sight, each role by its name, and a new user given the least a role may do.
  */
-
-const DEMO_ADMIN = 'demo@quelvo.demo';
 
 interface ApiUser {
   id: number;

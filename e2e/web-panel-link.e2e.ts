@@ -1,12 +1,10 @@
-import { demoPassword, signInWith } from './support/demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './support/demo';
 import { expect, test } from './support/fixtures';
 
 /**
  * "Panel completo" takes the signed-in user to the backend's web panel already signed in
  * there, instead of a second sign-in form; signing out of Quelvo signs the panel out too.
  */
-
-const DEMO_ADMIN = 'demo@quelvo.demo';
 
 test('the panel link opens the panel signed in as the same user, and the way back', async ({
   page,

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/a11y-suite';
+import { expect, shown, test } from './support/a11y-suite';
 import { emptyBackupFile } from './support/backup-file';
 import {
   EnglishTexts,
@@ -60,9 +60,6 @@ class Walk {
 }
 
 test.use({ actionTimeout: 10_000 });
-
-const shown = (page: Page, selector: string) =>
-  page.locator(selector).filter({ visible: true }).first();
 
 test('a shop in English sees no Spanish on any screen or dialog', async ({
   page,

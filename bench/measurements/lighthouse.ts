@@ -14,7 +14,7 @@ const CATEGORIES = ['performance', 'accessibility'] as const;
 type Category = (typeof CATEGORIES)[number];
 const MAX_AUDITS = 3;
 
-export type Scores = Record<Category, number> & {
+type Scores = Record<Category, number> & {
   /** Where the performance score came from, as Lighthouse words it ("LCP 3.1 s, …"). */
   metrics: string;
 };

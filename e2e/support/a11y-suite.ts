@@ -68,7 +68,7 @@ function readySelectors(row: A11yRow): readonly string[] {
   return typeof row.ready === 'string' ? [row.ready] : row.ready;
 }
 
-function shown(page: Page, selector: string) {
+export function shown(page: Page, selector: string) {
   // Phones and wide screens draw some lists twice and hide one: the shown one counts.
   return page.locator(selector).filter({ visible: true }).first();
 }

@@ -1,5 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
+/** The demo shop's administrator, who signs in with the demo password. */
+export const DEMO_ADMIN = 'demo@quelvo.demo';
+
 /** The demo password is public by design; the server tells it to the sign-in page. */
 export async function demoPassword(baseUrl: string): Promise<string> {
   const answer = (await (await fetch(`${baseUrl}/api/demo/`)).json()) as { clave?: string };

@@ -52,10 +52,12 @@ function markedParams(kinds: Readonly<Record<string, ParamKind>>): Record<string
   return values;
 }
 
-function messageTexts(): string[] {
+/** Every backend message in English and in Spanish, its parameters marked. */
+function messageWordings(): Array<{ en: string; es: string }> {
   return Object.values(MESSAGES).map((found) => {
     const entry = found as MessageEntry;
-    return entry.en(markedParams(entry.params) as never);
+    const params = markedParams(entry.params) as never;
+    return { en: entry.en(params), es: entry.es(params) };
   });
 }
 
@@ -63,14 +65,17 @@ function messageTexts(): string[] {
 function calendarNames(): string[] {
   const names = new Set<string>();
   for (const tag of ['en-GB', 'en-US']) {
+    const formats = [
+      ...(['long', 'short'] as const).map(
+        (weekday) => new Intl.DateTimeFormat(tag, { weekday, timeZone: 'UTC' }),
+      ),
+      ...(['long', 'short'] as const).map(
+        (month) => new Intl.DateTimeFormat(tag, { month, timeZone: 'UTC' }),
+      ),
+    ];
     for (let day = 0; day < 366; day += 1) {
       const date = new Date(Date.UTC(2026, 0, 1 + day, 12));
-      for (const weekday of ['long', 'short'] as const) {
-        names.add(new Intl.DateTimeFormat(tag, { weekday, timeZone: 'UTC' }).format(date));
-      }
-      for (const month of ['long', 'short'] as const) {
-        names.add(new Intl.DateTimeFormat(tag, { month, timeZone: 'UTC' }).format(date));
-      }
+      for (const format of formats) names.add(format.format(date));
     }
   }
   return [...names];
@@ -123,7 +128,7 @@ function nameForms(name: string): string[] {
 }
 
 /** Every text of the records in an API answer. */
-export function recordTexts(value: unknown, into: Set<string>, key = ''): void {
+function recordTexts(value: unknown, into: Set<string>, key = ''): void {
   if (isBackendWording(key)) return;
   if (typeof value === 'string') {
     const text = value.replace(/\s+/g, ' ').trim();
@@ -174,7 +179,9 @@ export class EnglishTexts {
   private readonly pieces: Piece[];
 
   constructor(records: Iterable<string>) {
-    const templates = [...Object.values(en), ...messageTexts(), ...vocabularyTexts()];
+    const messages = messageWordings();
+    const labels = vocabularyTexts();
+    const templates = [...Object.values(en), ...messages.map((wording) => wording.en), ...labels];
     // A record holding the app's own Spanish word (the backend's "Orden creada" in a history)
     // is not the record's text but an untranslated one.
     // A fault the shop typed may read like one the form offers: that one is the shop's text.
@@ -184,13 +191,9 @@ export class EnglishTexts {
         .filter(([key]) => !key.startsWith('service.commonFaults.'))
         .map(([, text]) => text),
     );
-    const english = new Set(vocabularyTexts());
+    const english = new Set(labels);
     for (const label of vocabularyTexts('es')) if (!english.has(label)) spanishOnly.add(label);
-    for (const found of Object.values(MESSAGES)) {
-      const entry = found as MessageEntry;
-      const params = markedParams(entry.params) as never;
-      if (entry.es(params) !== entry.en(params)) spanishOnly.add(entry.es(params));
-    }
+    for (const wording of messages) if (wording.es !== wording.en) spanishOnly.add(wording.es);
     const texts = [...records];
     const names = texts.filter((text) => text.startsWith(PERSON)).map((text) => text.slice(1));
     const data = [

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { type ApiAnswer, apiCall } from './shop-api';
 
 /**
@@ -182,6 +182,14 @@ export async function createApiOrder(
     }),
     'creating the order',
   );
+}
+
+/** A fresh load of the app on the order's detail, so it sees what the API made. */
+export async function openDetail(page: Page, id: number): Promise<void> {
+  await page.goto(`/app/#/service/${id}`);
+  await page.reload();
+  await expect(page.locator('#app-loader')).toHaveCount(0);
+  await expect(page.locator(`#order-detail[data-order-id="${id}"]`)).toBeVisible();
 }
 
 export const amount = (value: number | string): number => Number(value);

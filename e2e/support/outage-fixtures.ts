@@ -1,13 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { demoPassword, signInWith } from './demo';
+import { DEMO_ADMIN, demoPassword, signInWith } from './demo';
 import { test as base, expect } from './fixtures';
 import { type RestartableServer, startRestartableServer } from './server';
 
 /** What the API client says when the backend does not answer at all. */
 export const NO_CONNECTION = 'Sin conexión con el servidor';
-export const DEMO_ADMIN = 'demo@quelvo.demo';
 
 interface OutageFixtures {
   /** A server of this test alone, which it may stop and start again. */

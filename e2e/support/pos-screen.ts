@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { en } from '../../app/src/shell/i18n/en';
 import { es } from '../../app/src/shell/i18n/es';
+import { fillMarks } from '../../app/src/shell/text-services';
 
 const DICTIONARIES = { es, en } as const;
 
@@ -17,7 +18,7 @@ export class PosScreen {
   ) {}
 
   private named(key: 'pos.addToCart' | 'pos.oneMore', name: string): string {
-    return DICTIONARIES[this.language][key].replace('{name}', name);
+    return fillMarks(DICTIONARIES[this.language][key], { name });
   }
 
   async open(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * The backend as the signed-in page sees it: requests made from inside the page with the
@@ -75,16 +75,15 @@ export async function getProduct(page: Page, id: number): Promise<ApiAnswer<ApiP
 }
 
 /** Creates a product straight on the backend; the app sees it after its next load. */
-export async function createApiProduct(
-  page: Page,
-  fields: {
-    nombre: string;
-    stock: number;
-    precio_venta?: number;
-    codigo?: string;
-    codigo_barras?: string;
-  },
-): Promise<ApiProduct> {
+export interface ProductFields {
+  nombre: string;
+  stock: number;
+  precio_venta?: number;
+  codigo?: string;
+  codigo_barras?: string;
+}
+
+export async function createApiProduct(page: Page, fields: ProductFields): Promise<ApiProduct> {
   const answer = await apiCall<ApiProduct>(page, 'POST', '/tienda/productos/', {
     precio_compra: 10,
     precio_venta: 20,
@@ -94,6 +93,23 @@ export async function createApiProduct(
     throw new Error(`creating "${fields.nombre}" answered ${answer.status}`);
   }
   return answer.body;
+}
+
+/**
+ * Products made for one journey, each named after its prefix and made unique, then the app
+ * loaded again so that it holds them.
+ */
+export async function stockShelf(
+  page: Page,
+  list: Array<{ prefix: string } & Omit<ProductFields, 'nombre'>>,
+): Promise<ApiProduct[]> {
+  const made: ApiProduct[] = [];
+  for (const { prefix, ...fields } of list) {
+    made.push(await createApiProduct(page, { nombre: uniqueName(prefix), ...fields }));
+  }
+  await page.reload();
+  await expect(page.locator('#app-loader')).toHaveCount(0);
+  return made;
 }
 
 /** A name no other test of the run uses, readable in a failure report. */
