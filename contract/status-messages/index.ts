@@ -8,7 +8,6 @@
  */
 import { es } from '../messages/formats';
 import {
-  ORDER_STATUSES,
   type OrderStatus,
   SCREEN_STATUS_LABELS,
   STATUS_ON_SCREEN,
@@ -141,5 +140,3 @@ export function mailSubject(facts: MessageFacts): string {
   const values = variableValues(facts);
   return `${values.tienda}: orden ${values.orden}, ${values.estado}`;
 }
-
-export { ORDER_STATUSES };

@@ -22,7 +22,7 @@ import { icon } from '../shell/icons';
 import { LOGIN_SHAPES } from '../shell/login-page';
 import { escapeHtml } from '../shell/markup';
 import { redirect } from '../shell/router';
-import { translate } from '../shell/text-services';
+import { fillMarks, translate } from '../shell/text-services';
 import { showError, showSuccess } from '../shell/toast';
 
 export { FIRST_START_ROUTE } from './first-start-route';
@@ -46,7 +46,7 @@ export const FIRST_START_IDS = Object.freeze({
 const ids = FIRST_START_IDS;
 
 function stepHeader(step: number, titleKey: string, leadKey: string): string {
-  return `<p class="first-start-step-label">${escapeHtml(translate('firstStart.step').replace('{n}', String(step)))}</p>
+  return `<p class="first-start-step-label">${escapeHtml(fillMarks(translate('firstStart.step'), { n: String(step) }))}</p>
     <h2 id="${ids.heading}" class="first-start-heading" tabindex="-1">${escapeHtml(translate(titleKey))}</h2>
     <p class="first-start-lead">${escapeHtml(translate(leadKey))}</p>`;
 }

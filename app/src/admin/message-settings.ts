@@ -5,10 +5,10 @@
  */
 import { message, word } from '../../../contract/messages';
 import {
-  DEFAULT_TEMPLATES,
   fillTemplate,
   MESSAGE_LANGUAGE,
   type MessageFacts,
+  TEMPLATE_MAX_LENGTH,
   templateFor,
   unknownVariables,
   variableMarks,
@@ -20,16 +20,13 @@ import {
 } from '../../../contract/vocabulary';
 import { SMTP_SECURITY } from '../../../contract/wire';
 import { getSettings, saveSettings } from '../core/collection-store';
-import {
-  CURRENCY_SYMBOLS,
-  DEFAULT_CURRENCY,
-  DEFAULT_STORE_NAME,
-  type StoreSettings,
-} from '../core/record-mapper';
+import type { StoreSettings } from '../core/record-mapper';
+import { storeFacts } from '../orders/detail/status-message';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
 import { currentLocale, translate, translateOr } from '../shell/text-services';
 import { showError, showSuccess } from '../shell/toast';
+import { cardHeader } from './settings-card';
 
 export const MESSAGE_SETTINGS_IDS = Object.freeze({
   templatesForm: 'settings-templates-form',
@@ -44,8 +41,7 @@ const errorId = (status: OrderStatus) => `setting-template-${status}-error`;
 
 /** The sample the previews are filled from: the store's own name and currency. */
 function sampleFacts(status: OrderStatus): MessageFacts {
-  const settings = getSettings();
-  const currency = settings.currency ?? DEFAULT_CURRENCY;
+  const { currency, storeName } = storeFacts();
   return {
     clientName: 'Rosa Quispe',
     orderNumber: 'OT-000042',
@@ -53,14 +49,14 @@ function sampleFacts(status: OrderStatus): MessageFacts {
     model: 'Galaxy A52',
     status,
     balance: 35.5,
-    currency: CURRENCY_SYMBOLS[currency] ?? currency,
+    currency,
     link: `${location.origin}/seguimiento/…/`,
-    storeName: settings.storeName || DEFAULT_STORE_NAME,
+    storeName,
   };
 }
 
 function statusLabel(status: OrderStatus): string {
-  return ORDER_STATUS_DISPLAY[status][currentLocale() === 'en' ? 'en' : 'es'];
+  return ORDER_STATUS_DISPLAY[status][currentLocale()];
 }
 
 /** Null when the template is one we keep; else the words of its first unknown variable. */
@@ -75,20 +71,16 @@ function templateProblem(text: string): string | null {
 }
 
 function previewText(status: OrderStatus, text: string): string {
-  return fillTemplate(text.trim() === '' ? DEFAULT_TEMPLATES[status] : text, sampleFacts(status));
+  return fillTemplate(templateFor({ [status]: text }, status), sampleFacts(status));
 }
 
 function templateField(status: OrderStatus, text: string): string {
   return `<div class="form-group settings-template">
   <label class="form-label" for="${templateId(status)}">${escapeHtml(statusLabel(status))}</label>
-  <textarea id="${templateId(status)}" name="${status}" class="form-input" rows="3" maxlength="1000" aria-describedby="${previewId(status)} ${errorId(status)}">${escapeHtml(text)}</textarea>
+  <textarea id="${templateId(status)}" name="${status}" class="form-input" rows="3" maxlength="${TEMPLATE_MAX_LENGTH}" aria-describedby="${previewId(status)} ${errorId(status)}">${escapeHtml(text)}</textarea>
   <p id="${errorId(status)}" class="form-error" hidden></p>
   <p class="form-hint settings-template-preview"><strong>${escapeHtml(translateOr('settings.templatePreview', 'Vista previa'))}:</strong> <span id="${previewId(status)}" lang="${MESSAGE_LANGUAGE}">${escapeHtml(previewText(status, text))}</span></p>
 </div>`;
-}
-
-function cardHeader(glyph: string, title: string): string {
-  return `<div class="card-header"><h2 class="card-title settings-card-title">${icon(glyph, 20)}<span>${escapeHtml(title)}</span></h2></div>`;
 }
 
 export function templatesCard(): string {

@@ -35,6 +35,7 @@ import { showError, showSuccess } from '../shell/toast';
 import { exportBackup } from './backup';
 import { mailCard, templatesCard, wireMessageSettings } from './message-settings';
 import { restoreFromFile } from './restore-preview';
+import { cardHeader } from './settings-card';
 import { destroyUsersTable, openUserForm, renderUsersTable } from './users-section';
 
 /**
@@ -108,10 +109,6 @@ function currencyOptions(selected: unknown): string {
 function choiceButton(id: string, active: boolean, content: string, data: string): string {
   const look = active ? 'btn-primary' : 'btn-secondary';
   return `<button type="button" id="${id}" class="btn ${look} btn-sm" ${data} aria-pressed="${active}">${content}</button>`;
-}
-
-function cardHeader(glyph: string, title: string, extra = ''): string {
-  return `<div class="card-header"><h2 class="card-title settings-card-title">${icon(glyph, 20)}<span>${title}</span></h2>${extra}</div>`;
 }
 
 /** Off for a store that has not said: its prices leave the tax out, as they always did. */

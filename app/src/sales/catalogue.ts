@@ -11,7 +11,7 @@ import {
   updateRecord,
 } from '../core/collection-store';
 import { type Id, type Product, toNumber } from '../core/record-mapper';
-import { translate } from '../shell/text-services';
+import { fillMarks, translate } from '../shell/text-services';
 import { resolveCategoryId } from './categories';
 
 export {
@@ -149,6 +149,6 @@ export function stockBadge(stock: unknown): StockBadge {
   const units = toNumber(stock);
   if (units <= 0) return { cls: 'stock-out', text: translate('inventory.soldOut') };
   if (units <= LOW_STOCK_THRESHOLD)
-    return { cls: 'stock-low', text: translate('inventory.left').replace('{n}', String(units)) };
-  return { cls: 'stock-ok', text: translate('pos.inStock').replace('{n}', String(units)) };
+    return { cls: 'stock-low', text: fillMarks(translate('inventory.left'), { n: String(units) }) };
+  return { cls: 'stock-ok', text: fillMarks(translate('pos.inStock'), { n: String(units) }) };
 }

@@ -11,6 +11,7 @@ import { createBatchedList } from '../shell/batched-list';
 import { createDataTable, type DataTableColumn, type DataTableHandle } from '../shell/data-table';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
+import { searchedText } from '../shell/search-index';
 import { formatMoney, translate, translateOr } from '../shell/text-services';
 import { categoryLabel, filterProducts, type ProductFilter, stockBadge } from './catalogue';
 
@@ -44,20 +45,14 @@ let handlers: InventoryHandlers | null = null;
 
 const SEPARATOR = '\u0000';
 const SEARCHED = ['name', 'brand', 'model', 'code'] as const;
-const haystacks = new WeakMap<Product, string>();
 
 function fieldText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).toLowerCase();
 }
 
-function haystack(product: Product): string {
-  let text = haystacks.get(product);
-  if (text === undefined) {
-    text = SEARCHED.map((field) => fieldText(product[field])).join(SEPARATOR);
-    haystacks.set(product, text);
-  }
-  return text;
-}
+const haystack = searchedText<Product>((product) =>
+  SEARCHED.map((field) => fieldText(product[field])).join(SEPARATOR),
+);
 
 function matches(product: Product, needle: string): boolean {
   // A pasted separator must not match across two fields.
@@ -113,11 +108,6 @@ const cards = createBatchedList<Product>({
   margin: '400px',
   itemMarkup: cardMarkup,
 });
-
-/** Adds the next batch of matching cards below those already drawn. */
-export function showMoreCards(): void {
-  cards.showMore();
-}
 
 /** Draws the next batch when the end of the list nears the screen; yields the clean-up. */
 export function watchMoreCards(): () => void {

@@ -8,6 +8,7 @@ import { type Product, toNumber } from '../core/record-mapper';
 import { createBatchedList } from '../shell/batched-list';
 import { icon } from '../shell/icons';
 import { escapeHtml } from '../shell/markup';
+import { searchedText } from '../shell/search-index';
 import { fillMarks, formatMoney, translate, translateOr } from '../shell/text-services';
 import { filterProducts, productsByCategory } from './catalogue';
 
@@ -20,21 +21,14 @@ export const POS_GRID_MORE_ID = 'pos-grid-more';
  */
 export const GRID_BATCH = 24;
 
-const haystacks = new WeakMap<Product, string>();
-
 function fieldText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
 /** Name, brand and model joined by spaces and lower-cased; the code is not searched here. */
-function haystack(product: Product): string {
-  let text = haystacks.get(product);
-  if (text === undefined) {
-    text = [product.name, product.brand, product.model].map(fieldText).join(' ').toLowerCase();
-    haystacks.set(product, text);
-  }
-  return text;
-}
+const haystack = searchedText<Product>((product) =>
+  [product.name, product.brand, product.model].map(fieldText).join(' ').toLowerCase(),
+);
 
 /** The products of a category ('' for all) whose searched text holds the typed text. */
 export function posProducts(category: string, search: string): Product[] {
@@ -57,7 +51,7 @@ function cardMarkup(product: Product): string {
     `<button type="button" class="pos-product" data-id="${escapeHtml(product.id)}" aria-label="${escapeHtml(fillMarks(translate('pos.addToCart'), { name: product.name }))}">` +
     `<span class="pos-product-name">${name}</span>${makerLine}` +
     `<span class="pos-product-price">${escapeHtml(formatMoney(toNumber(product.salePrice)))}</span>` +
-    `<span class="pos-product-stock">${escapeHtml(translate('pos.inStock').replace('{n}', String(toNumber(product.stock))))}</span>` +
+    `<span class="pos-product-stock">${escapeHtml(fillMarks(translate('pos.inStock'), { n: String(toNumber(product.stock)) }))}</span>` +
     '</button>'
   );
 }
@@ -94,11 +88,6 @@ const grid = createBatchedList<Product>({
 /** Draws the first batch of a list into the grid. */
 export function showProducts(products: readonly Product[]): void {
   grid.show(products.filter(isSellable), products.length === 0 ? noResultsMarkup() : '');
-}
-
-/** Adds the next batch of the list shown to the grid. */
-export function showMoreProducts(): void {
-  grid.showMore();
 }
 
 /** Draws the next batch when the end of the grid nears the screen; yields the clean-up. */

@@ -238,9 +238,8 @@ function onScan(text: string): void {
     addScannedToCart(product);
     return;
   }
-  const scan = parseQRData(text);
-  if (scan.type === 'product') addToCart(scan.id);
-  else showInfo(translate('pos.notAProduct'));
+  // A product label whose product this shop does not hold adds nothing and says nothing.
+  if (parseQRData(text).type !== 'product') showInfo(translate('pos.notAProduct'));
 }
 
 function checkTypedCode(text: string): string | null {

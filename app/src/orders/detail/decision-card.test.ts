@@ -60,7 +60,7 @@ describe('the customer’s answer on the order detail', () => {
     expect(image?.hidden).toBe(true);
     expect(image?.alt).toBe(`Firma del cliente: ${HOSTILE}`);
     api.mockResolvedValue(new Response(new Uint8Array([0x89, 0x50]), { status: 200 }));
-    const release = bindDecisionCard(7, root);
+    const release = bindDecisionCard(root);
     await vi.waitFor(() => expect(image?.hidden).toBe(false));
     expect(api).toHaveBeenCalledWith('GET', '/ordenes/7/firma/', undefined, { raw: true });
     expect(image?.getAttribute('src')).toBe('blob:quelvo/firma');
@@ -76,7 +76,7 @@ describe('the customer’s answer on the order detail', () => {
       firma_url: '/api/ordenes/7/firma/',
     });
     api.mockResolvedValue(new Response('{}', { status: 404 }));
-    const release = bindDecisionCard(7, root);
+    const release = bindDecisionCard(root);
     await vi.waitFor(() => expect(api).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(root.querySelector('img')?.hidden).toBe(true);

@@ -4,7 +4,7 @@
  * only with the user's credentials, like a photo, so it is fetched into a local object URL
  * that the binding owns and revokes when the drawing is released.
  */
-import type { Id, Order } from '../../core/record-mapper';
+import type { Order } from '../../core/record-mapper';
 import { escapeHtml } from '../../shell/markup';
 import type { Cleanup } from '../../shell/page';
 import { translateOr } from '../../shell/text-services';
@@ -38,7 +38,7 @@ ${signature}
 }
 
 /** Fetches the drawn signature into its image; the clean-up revokes the local URL. */
-export function bindDecisionCard(_orderId: Id, root: HTMLElement): Cleanup {
+export function bindDecisionCard(root: HTMLElement): Cleanup {
   const image = root.querySelector<HTMLImageElement>(`#${DECISION_IDS.signature}`);
   const address = image?.dataset.signatureUrl;
   if (!image || !address) return () => {};

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { resetCollectionStore, upsertRecord } from '../../core/collection-store';
 import { CHAT_BASE_URL } from '../../core/config';
 import { type Client, fromApiRecord, type Order } from '../../core/record-mapper';
-import { chatLink, customerMessage, laborAmount } from './order-actions-ui';
+import { laborAmount } from './order-actions-ui';
+import { chatLink } from './order-message-card';
+import { statusMessage } from './status-message';
 import { trackingAddress } from './tracking-card';
 
 function order(fields: Record<string, unknown> = {}): Order {
@@ -44,12 +46,12 @@ describe('the customer message', () => {
       'Hola Rosa, le informamos que su equipo Apple (Orden: OT-004) tiene el estado: Cancelado. Siga su orden aquí: ',
     ],
   ])('%s', (_case, fields, expected) => {
-    expect(customerMessage(order(fields), CLIENT)).toBe(expected);
+    expect(statusMessage(order(fields), CLIENT)).toBe(expected);
   });
 
   it('ends with the whole address of the tracking page the order has', () => {
     const token = 'ab'.repeat(16);
-    const text = customerMessage(order({ portal_url: `/seguimiento/${token}/` }), CLIENT);
+    const text = statusMessage(order({ portal_url: `/seguimiento/${token}/` }), CLIENT);
     expect(text).toBe(
       `${HELLO} tiene el estado: Listo. Saldo por pagar: S/ 0.00. Siga su orden aquí: ${location.origin}/seguimiento/${token}/`,
     );
@@ -62,11 +64,11 @@ describe('the customer message', () => {
       moneda: '$',
       plantillas_mensaje: { listo: '{nombre}: su {equipo} está {estado}; debe {saldo}. {tienda}' },
     });
-    expect(customerMessage(order({ saldo: '12' }), CLIENT)).toBe(
+    expect(statusMessage(order({ saldo: '12' }), CLIENT)).toBe(
       'Rosa: su Apple iPhone 12 está Listo; debe $ 12.00. Taller Lince',
     );
     // Another status still has ours.
-    expect(customerMessage(order({ estado: 'entregado' }), CLIENT)).toBe(
+    expect(statusMessage(order({ estado: 'entregado' }), CLIENT)).toBe(
       `${HELLO} tiene el estado: Entregado. Gracias por confiar en Taller Lince.`,
     );
   });

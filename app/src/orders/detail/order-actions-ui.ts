@@ -3,7 +3,7 @@
  * store, never from the markup, goes through the order operations, and after a change has the
  * view draw itself again from the store.
  */
-import { type Client, type Order, sameId } from '../../core/record-mapper';
+import { type Order, sameId } from '../../core/record-mapper';
 import { externalWindow } from '../../platform/external-window';
 import { printWindow } from '../../platform/print-window';
 import { renderQrCode } from '../../sales/qr/qr-code';
@@ -164,23 +164,13 @@ export async function confirmRemovePart(context: DetailContext, partId: string):
   context.rerender();
 }
 
-/**
- * The message to the customer: the store's template of the order's status, in the store's
- * words whatever the interface language. It never carries the unlock value.
- */
-export function customerMessage(order: Order, client: Client): string {
-  return statusMessage(order, client);
-}
-
-export { chatLink };
-
 export function sendStatusMessage(context: DetailContext): void {
   const order = findOrder(context.orderId);
   if (!order) return;
   const client = findClient(order.clientId);
   const digits = chatNumber(client);
   if (!client || !digits) return;
-  externalWindow().open(chatLink(digits, customerMessage(order, client)));
+  externalWindow().open(chatLink(digits, statusMessage(order, client)));
 }
 
 /** The order's QR label in a small dialog; the label carries only the order id. */

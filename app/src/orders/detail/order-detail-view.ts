@@ -119,7 +119,7 @@ function bindDetail(id: string): void {
   // The checklist, unlock and photos cards load on their own once bound, and so does the
   // signature of the customer's answer.
   const extrasCleanup = bindOrderExtraCards(order, root);
-  const decisionCleanup = order.id === undefined ? () => {} : bindDecisionCard(order.id, root);
+  const decisionCleanup = bindDecisionCard(root);
   bindingCleanup = () => {
     decisionCleanup();
     extrasCleanup();

@@ -7,7 +7,7 @@ import { type Id, type Product, sameId, toNumber } from '../../core/record-mappe
 import { filterProducts } from '../../sales/catalogue';
 import { escapeHtml } from '../../shell/markup';
 import { openModal } from '../../shell/modal';
-import { formatMoney, translate, translateOr } from '../../shell/text-services';
+import { fillMarks, formatMoney, translate, translateOr } from '../../shell/text-services';
 import { showSuccess } from '../../shell/toast';
 import { showActionFailure } from '../action-failure';
 import { addOrderPart } from '../requests/order-actions';
@@ -58,7 +58,7 @@ function optionMarkup(product: Product, chosenId: Id | null): string {
   const details = [product.code, product.category].filter((text) => text !== '').join(' · ');
   const stockText = out
     ? translate('service.parts.outOfStock')
-    : translate('service.parts.inStock').replace('{n}', String(stock));
+    : fillMarks(translate('service.parts.inStock'), { n: String(stock) });
   const classes = ['part-option', out ? 'is-out' : '', chosen ? 'is-selected' : '']
     .filter(Boolean)
     .join(' ');

@@ -39,6 +39,10 @@ export function storeFacts() {
   };
 }
 
+/**
+ * The store's template of the order's status, in the store's words whatever the interface
+ * language. It never carries the unlock value.
+ */
 export function statusMessage(order: Order, client: Client): string {
   const store = storeFacts();
   const status = backendStatus(order);

@@ -8,7 +8,7 @@ import type { TextKey } from '../../shell/i18n/es';
 import { icon } from '../../shell/icons';
 import { escapeHtml } from '../../shell/markup';
 import type { Cleanup } from '../../shell/page';
-import { translate, translateSpanish } from '../../shell/text-services';
+import { fillMarks, translate, translateSpanish } from '../../shell/text-services';
 import { showError, showSuccess } from '../../shell/toast';
 import { failureText } from '../action-failure';
 import { ORDER_EXTRAS_IDS } from '../order-extras';
@@ -116,7 +116,7 @@ function rowMarkup(key: string, label: string, state: ChecklistStateKey): string
 }
 
 function fillCount(key: TextKey, count: number): string {
-  return translate(key).replace('{n}', String(count));
+  return fillMarks(translate(key), { n: String(count) });
 }
 
 function rows(root: ParentNode): HTMLElement[] {

@@ -87,7 +87,7 @@ interface Countdown {
 let countdown: Countdown | null = null;
 
 function countdownText(seconds: number): string {
-  return translate('service.unlock.hidesIn').replace('{n}', String(seconds));
+  return fillMarks(translate('service.unlock.hidesIn'), { n: String(seconds) });
 }
 
 /**

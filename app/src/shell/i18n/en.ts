@@ -661,7 +661,6 @@ export const en: Readonly<Record<TextKey, string>> = {
   'service.intake.advance': 'Advance',
   'service.intake.advanceMethod': 'Payment method of the advance',
   'service.intake.keys': 'Enter moves to the next field · Ctrl+Enter saves',
-  'service.intake.serialOrImei': 'IMEI or serial number',
 
   // The point of sale
   'pos.noAccess': 'You have no access to the point of sale.',

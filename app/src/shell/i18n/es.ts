@@ -667,7 +667,6 @@ export const es = {
   'service.intake.advance': 'Anticipo',
   'service.intake.advanceMethod': 'Forma de pago del anticipo',
   'service.intake.keys': 'Enter pasa al campo siguiente · Ctrl+Enter guarda',
-  'service.intake.serialOrImei': 'IMEI o N° de serie',
 
   // The point of sale
   'pos.noAccess': 'No tienes acceso al punto de venta.',
