@@ -59,7 +59,20 @@ export function describeViolations(results: AxeResults): string[] {
   );
 }
 
+/** Entrances and fades; a toast's countdown bar runs for its whole life and is not waited on. */
+const SHORT_ANIMATION_MS = 1000;
+
 export async function axeViolations(page: Page): Promise<string[]> {
+  // Colours are judged as the page settles, not on a frame of a toast fading in.
+  await page.evaluate(async (shortest) => {
+    const entering = document.getAnimations().filter((animation) => {
+      const timing = animation.effect?.getComputedTiming();
+      const total = Number(timing?.endTime ?? Number.POSITIVE_INFINITY);
+      return animation.playState === 'running' && total <= shortest;
+    });
+    const settled = Promise.all(entering.map((animation) => animation.finished.catch(() => null)));
+    await Promise.race([settled, new Promise((done) => setTimeout(done, shortest * 1.5))]);
+  }, SHORT_ANIMATION_MS);
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   return describeViolations(results);
 }
